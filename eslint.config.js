@@ -1,0 +1,72 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+// Browser services that only src/platform/ may touch. Screens and state objects
+// reach them through the platform interfaces wired at the application root.
+const platformGlobals = [
+  { name: 'navigator', message: 'Use a service from src/platform/.' },
+  { name: 'localStorage', message: 'Use a service from src/platform/.' },
+  { name: 'indexedDB', message: 'Use a service from src/platform/.' },
+  { name: 'history', message: 'Use the navigator and src/platform/.' },
+  { name: 'Worker', message: 'Workers are started by src/platform/.' },
+];
+const platformModules = {
+  patterns: [
+    { group: ['@ffmpeg/*'], message: 'Only src/platform/ and the FFmpeg worker use FFmpeg.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'coverage', '.e2e-tmp'] },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': ['error', platformModules],
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'navigator', message: 'Use src/platform/.' },
+        { object: 'window', property: 'history', message: 'Use src/platform/.' },
+        { object: 'window', property: 'localStorage', message: 'Use src/platform/.' },
+        { object: 'window', property: 'open', message: 'Use src/platform/.' },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}', 'src/ffmpeg-worker/**/*.ts', 'src/test/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+    },
+  },
+  {
+    files: ['src/ffmpeg-worker/**/*.ts'],
+    languageOptions: { globals: globals.worker },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'e2e/**/*.{js,mjs}', 'bench/**/*.mjs', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);
