@@ -19,7 +19,7 @@ const platformModules = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', '.e2e-tmp'] },
+  { ignores: ['dist', 'node_modules', 'coverage', '.e2e-tmp', '**/*.d.mts'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

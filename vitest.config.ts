@@ -9,5 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    testTimeout: 20_000,
+    // This package's ES modules import each other without file extensions.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,1 @@
+export declare function securityHeaders(options: { dev: boolean }): Record<string, string>;

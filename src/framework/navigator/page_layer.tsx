@@ -1,0 +1,40 @@
+// One page route on screen. Pages beneath the top stay mounted (their state is
+// kept) but are hidden from view and from assistive tech.
+
+import { Box } from '@mui/material';
+import { keyframes } from '@emotion/react';
+import { useState, type ReactElement } from 'react';
+import type { LayerState, RouteEntry } from './route_stack';
+import { SLIDE_UP_MS } from './navigator_controller';
+
+const slideUp = keyframes`
+  from { transform: translateY(100%); }
+  to { transform: translateY(0); }
+`;
+
+export function PageLayer(props: { readonly entry: RouteEntry; readonly state: LayerState }) {
+  const { entry, state } = props;
+  // Built once: this route's own instance of its screen.
+  const [screen] = useState<ReactElement>(entry.builder);
+  const covered = state === 'hidden' || state === 'underlay';
+  return (
+    <Box
+      data-route={entry.name}
+      inert={covered}
+      aria-hidden={covered ? true : undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        bgcolor: 'background.default',
+        visibility: state === 'hidden' ? 'hidden' : 'visible',
+        ...(entry.transition === 'slideUp' && {
+          animation: `${slideUp} ${SLIDE_UP_MS}ms linear`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }),
+      }}
+    >
+      {screen}
+    </Box>
+  );
+}

@@ -1,0 +1,180 @@
+// The services the app needs from the phone (here: the browser). Screens and
+// shared state objects see only these interfaces; the web implementations live
+// in ./web and the test fakes in ./fake, and the application root wires one set.
+
+import type { AdsSdk } from './ads/types';
+import type { ConsentPlatform } from './consent/types';
+import type { FFmpegWrapper } from './ffmpeg/types';
+
+export type { AdsSdk } from './ads/types';
+export type { ConsentPlatform } from './consent/types';
+export type { FFmpegWrapper, FFmpegSession, Statistics, JobError } from './ffmpeg/types';
+
+/** A file chosen in the system file picker. `path` is ours, e.g. "/picked/clip.mp4". */
+export interface PickedFile {
+  readonly name: string;
+  readonly path: string | null;
+  readonly size: number;
+}
+
+export interface PickResult {
+  readonly files: readonly PickedFile[];
+}
+
+export interface FilePicker {
+  /** Resolves to null when the user cancels the picker. */
+  pickFile(options: { allowedExtensions: readonly string[] }): Promise<PickResult | null>;
+}
+
+export interface Permissions {
+  requestStorage(): Promise<boolean>;
+  requestVideos(): Promise<boolean>;
+}
+
+export interface Directory {
+  readonly path: string;
+}
+
+export interface TempDirectory {
+  getTemporaryDirectory(): Promise<Directory>;
+  /** Removes temporary files whose album copy is complete; keeps the rest. */
+  removeSavedTemporaryFiles(albumFolder: string): Promise<void>;
+}
+
+export interface GallerySaver {
+  /** Copies the file at `path` into DCIM/<albumName>, keeping its name. */
+  saveVideo(path: string, albumName: string): Promise<boolean>;
+}
+
+export type EntryKind = 'file' | 'directory';
+
+export interface FolderEntry {
+  /** Full path: the folder path, "/", the entry's name. */
+  readonly path: string;
+  readonly kind: EntryKind;
+}
+
+export interface FileInfo {
+  readonly size: number;
+  readonly lastModified: number;
+}
+
+export interface FileSystem {
+  directoryExists(path: string): Promise<boolean>;
+  /** One level, in the order the file system gives. */
+  list(path: string): Promise<FolderEntry[]>;
+  read(path: string): Promise<File>;
+  stat(path: string): Promise<FileInfo | null>;
+  /** Removes a file; a file that is already gone is not an error. */
+  remove(path: string): Promise<void>;
+}
+
+export interface VideoPlayer {
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  release(): Promise<void>;
+  readonly isPlaying: boolean;
+  readonly isInitialized: boolean;
+  /** Duration in microseconds; 0 until known. */
+  readonly durationMicros: number;
+  /** Shows the player's picture inside `container`; returns the detach function. */
+  attachView(container: HTMLElement): () => void;
+}
+
+export interface VideoPlayerFactory {
+  create(path: string): VideoPlayer;
+}
+
+export interface ThumbnailOptions {
+  readonly format?: 'jpeg' | 'png';
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
+  readonly quality?: number;
+  readonly timeMs?: number;
+  readonly signal?: AbortSignal;
+}
+
+export interface Thumbnailer {
+  /** Image bytes of one frame; rejects when no frame can be had. */
+  thumbnailData(path: string, options?: ThumbnailOptions): Promise<Uint8Array>;
+}
+
+export interface Toast {
+  show(message: string): void;
+}
+
+export interface ShareFile {
+  readonly path: string;
+  readonly mimeType: string;
+}
+
+export interface ShareSheet {
+  shareFiles(files: readonly ShareFile[]): Promise<void>;
+}
+
+export interface FileOpener {
+  /** Hands the file to the phone's default app for its type. */
+  open(path: string): Promise<void>;
+  /** Hands the file to the browser as a download. */
+  download(path: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  launchUrl(url: string): Promise<void>;
+}
+
+export interface DevLog {
+  log(message: string): void;
+  debug(message: string): void;
+}
+
+export interface Clock {
+  /** Whole microseconds since the epoch, never the same value twice. */
+  nowMicros(): bigint;
+}
+
+/**
+ * The phone's back button or gesture, and leaving the app. A press is the app's
+ * to handle: the app's navigator decides whether it pops a screen, is refused by
+ * the screen on top, or leaves the app. The platform only reports presses and
+ * keeps the browser history such that the next press reaches the app again.
+ */
+export interface SystemBack {
+  /** Calls `handler` once for each system back press; returns an unsubscribe function. */
+  subscribe(handler: () => void): () => void;
+  /**
+   * The app's navigation stack holds `depth` routes now (dialogs included, at least 1).
+   * A statement of the current depth, not a delta: the navigator calls it when it starts,
+   * after every change of its stack, and after it has handled a press that did not leave
+   * the app, also when that press changed nothing (a refused back). The same depth may be
+   * reported more than once in a row.
+   */
+  setDepth(depth: number): void;
+  /**
+   * Leaves the app, as system back on the last screen does. Called instead of `setDepth`
+   * at the end of the press that leaves (the depth is then unchanged at 1); later changes
+   * of the stack, if the app is still running, are reported with `setDepth` as usual.
+   */
+  leave(): void;
+}
+
+export interface Platform {
+  readonly ffmpeg: FFmpegWrapper;
+  readonly picker: FilePicker;
+  readonly permissions: Permissions;
+  readonly tempDir: TempDirectory;
+  readonly gallery: GallerySaver;
+  readonly files: FileSystem;
+  readonly players: VideoPlayerFactory;
+  readonly thumbnails: Thumbnailer;
+  readonly toast: Toast;
+  readonly share: ShareSheet;
+  readonly opener: FileOpener;
+  readonly urls: UrlLauncher;
+  readonly ads: AdsSdk;
+  readonly consent: ConsentPlatform;
+  readonly log: DevLog;
+  readonly clock: Clock;
+  readonly back: SystemBack;
+}
