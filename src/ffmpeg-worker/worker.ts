@@ -1,0 +1,54 @@
+// The FFmpeg worker: loads the core on request and runs one job at a time.
+// Cancelling a job means terminating this worker; the client starts a new one.
+
+import type { WorkerEvent, WorkerRequest } from '../platform/ffmpeg/protocol';
+import { loadCore } from './core';
+import { runJob } from './run_job';
+
+function emit(event: WorkerEvent): void {
+  const transfer = event.type === 'result' && event.result.bytes ? [event.result.bytes.buffer] : [];
+  self.postMessage(event, { transfer });
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function handle(request: WorkerRequest): Promise<void> {
+  const { id } = request;
+  let core;
+  try {
+    core = await loadCore();
+  } catch (error) {
+    const message = `The FFmpeg core did not load: ${describe(error)}`;
+    if (request.type === 'load') emit({ type: 'loadFailed', id, message });
+    else
+      emit({
+        type: 'result',
+        id,
+        result: { returnCode: null, error: { kind: 'failed', message } },
+      });
+    return;
+  }
+  if (request.type === 'load') {
+    emit({ type: 'loaded', id });
+    return;
+  }
+  try {
+    emit({ type: 'result', id, result: await runJob(core, id, request.job, emit) });
+  } catch (error) {
+    // The core broke down (out of memory, a trap); the client drops this worker.
+    emit({
+      type: 'result',
+      id,
+      result: { returnCode: null, error: { kind: 'failed', message: describe(error) } },
+    });
+  }
+}
+
+// Requests are handled in order: a job never starts while another runs.
+let queue: Promise<void> = Promise.resolve();
+
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  queue = queue.then(() => handle(event.data));
+});

@@ -1,0 +1,67 @@
+// Messages between the FFmpeg client (web_ffmpeg.ts) and the FFmpeg worker.
+// Both sides import this module, so the names and shapes live in one place.
+// Requests carry an id; the worker's reply to a request carries the same id,
+// and so do the progress and log events of the job it runs.
+
+/** Why a job did not succeed (the same kinds the app's engine reports). */
+export type EngineError =
+  | { readonly kind: 'notAVideo'; readonly message: string }
+  | { readonly kind: 'storageFull'; readonly message: string }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/** Where the job's output goes once FFmpeg has written it into wasm memory. */
+export type JobOutput =
+  /** Copied into the OPFS folder under `name` before the result is reported. */
+  | {
+      readonly kind: 'opfs';
+      readonly memoryPath: string;
+      readonly folder: string;
+      readonly name: string;
+    }
+  /** Handed back in the result (small outputs such as a thumbnail frame). */
+  | { readonly kind: 'bytes'; readonly memoryPath: string };
+
+export interface JobInput {
+  /** Folder in FFmpeg's file system at which the file is mounted (read in place). */
+  readonly mountPoint: string;
+  /** The file's name inside mountPoint. */
+  readonly name: string;
+  readonly file: Blob;
+}
+
+export interface JobRequest {
+  /** FFmpeg's arguments, without the program name. */
+  readonly args: readonly string[];
+  readonly input: JobInput;
+  readonly output: JobOutput;
+}
+
+export type WorkerRequest =
+  | { readonly type: 'load'; readonly id: number }
+  | { readonly type: 'run'; readonly id: number; readonly job: JobRequest };
+
+export interface JobResult {
+  /** FFmpeg's return code; null when FFmpeg did not run or broke down. */
+  readonly returnCode: number | null;
+  readonly error: EngineError | null;
+  /** The output, for a job whose output kind is 'bytes' and that succeeded. */
+  readonly bytes?: Uint8Array<ArrayBuffer>;
+}
+
+export type WorkerEvent =
+  | { readonly type: 'loaded'; readonly id: number }
+  | { readonly type: 'loadFailed'; readonly id: number; readonly message: string }
+  | { readonly type: 'result'; readonly id: number; readonly result: JobResult }
+  /** `time`: media time written so far, ms; `inputDuration`: the input's length, ms (0 unknown). */
+  | {
+      readonly type: 'progress';
+      readonly id: number;
+      readonly time: number;
+      readonly inputDuration: number;
+    }
+  | {
+      readonly type: 'log';
+      readonly id: number;
+      readonly stream: 'stdout' | 'stderr';
+      readonly message: string;
+    };
