@@ -1,0 +1,66 @@
+// A platform of fakes for tests. Every service is a small fake the test can
+// drive and inspect (see the fake_* modules); `overrides` replaces any of them.
+
+import type { Platform } from '../types';
+import { FakeAdsSdk } from './fake_ads';
+import { FakeBack } from './fake_back';
+import { FakeClock } from './fake_clock';
+import { FakeConsent } from './fake_consent';
+import { FakeFFmpeg } from './fake_ffmpeg';
+import { FakeFileSystem } from './fake_file_system';
+import { FakeLog } from './fake_log';
+import { FakePermissions } from './fake_permissions';
+import { FakePicker } from './fake_picker';
+import { FakePlayerFactory } from './fake_player';
+import { FakeOpener, FakeShare, FakeUrlLauncher } from './fake_share';
+import { FakeGallery, FakeTempDir } from './fake_storage';
+import { FakeThumbnailer } from './fake_thumbnailer';
+import { FakeToast } from './fake_toast';
+
+export interface FakePlatform extends Platform {
+  readonly ffmpeg: FakeFFmpeg;
+  readonly picker: FakePicker;
+  readonly permissions: FakePermissions;
+  readonly tempDir: FakeTempDir;
+  readonly gallery: FakeGallery;
+  readonly files: FakeFileSystem;
+  readonly players: FakePlayerFactory;
+  readonly thumbnails: FakeThumbnailer;
+  readonly toast: FakeToast;
+  readonly share: FakeShare;
+  readonly opener: FakeOpener;
+  readonly urls: FakeUrlLauncher;
+  readonly ads: FakeAdsSdk;
+  readonly consent: FakeConsent;
+  readonly log: FakeLog;
+  readonly clock: FakeClock;
+  readonly back: FakeBack;
+}
+
+export function createFakePlatform(): FakePlatform;
+export function createFakePlatform<O extends Partial<Platform>>(
+  overrides: O,
+): Omit<FakePlatform, keyof O> & O;
+export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
+  const files = overrides.files ?? new FakeFileSystem();
+  const fakes: FakePlatform = {
+    ffmpeg: new FakeFFmpeg(),
+    picker: new FakePicker(),
+    permissions: new FakePermissions(),
+    tempDir: new FakeTempDir(),
+    gallery: new FakeGallery(files instanceof FakeFileSystem ? files : null),
+    files: files instanceof FakeFileSystem ? files : new FakeFileSystem(),
+    players: new FakePlayerFactory(),
+    thumbnails: new FakeThumbnailer(),
+    toast: new FakeToast(),
+    share: new FakeShare(),
+    opener: new FakeOpener(),
+    urls: new FakeUrlLauncher(),
+    ads: new FakeAdsSdk(),
+    consent: new FakeConsent(),
+    log: new FakeLog(),
+    clock: new FakeClock(),
+    back: new FakeBack(),
+  };
+  return { ...fakes, ...overrides };
+}

@@ -1,0 +1,37 @@
+// System back for tests: press() is the phone's back button; the depths the
+// navigator reported and its leave() calls are recorded.
+
+import type { SystemBack } from '../types';
+
+export class FakeBack implements SystemBack {
+  readonly depths: number[] = [];
+  leaveCount = 0;
+  private readonly handlers = new Set<() => void>();
+
+  subscribe(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  setDepth(depth: number): void {
+    this.depths.push(depth);
+  }
+
+  leave(): void {
+    this.leaveCount += 1;
+  }
+
+  get lastDepth(): number | undefined {
+    return this.depths.at(-1);
+  }
+
+  get subscribers(): number {
+    return this.handlers.size;
+  }
+
+  /** Presses back once and lets asynchronous vetoes settle. */
+  async press(): Promise<void> {
+    for (const handler of [...this.handlers]) handler();
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  }
+}

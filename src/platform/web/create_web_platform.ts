@@ -1,0 +1,59 @@
+// The platform of the web app: every service wired onto the browser. FFmpeg,
+// ads and consent come from their own modules; the picked-file registry is
+// shared with the FFmpeg wrapper, which reads picked files through it.
+
+import type { AdsSdk, ConsentPlatform, FFmpegWrapper, Platform } from '../types';
+import { ToastStore } from '../toast_store';
+import { WebClock } from './clock';
+import { ConsoleDevLog } from './dev_log';
+import { WebFileOpener } from './file_opener';
+import { WebFilePicker } from './file_picker';
+import { WebFileSystem } from './file_system';
+import { WebGallerySaver } from './gallery_saver';
+import { browserOpfsRoot, type OpfsRoot } from './opfs';
+import { WebPermissions } from './permissions';
+import { pickedFiles, type PickedFileRegistry } from './picked_files';
+import { WebShareSheet } from './share_sheet';
+import { HistorySystemBack } from './system_back';
+import { WebTempDirectory } from './temp_directory';
+import { WebThumbnailer, type FrameGrabber } from './thumbnailer';
+import { WebUrlLauncher } from './url_launcher';
+import { WebVideoPlayerFactory } from './video_player';
+
+export interface WebPlatformDeps {
+  readonly ffmpeg: FFmpegWrapper;
+  readonly ads: AdsSdk;
+  readonly consent: ConsentPlatform;
+  /** Thumbnails of what the browser cannot decode (3GP); without it those fail. */
+  readonly frameGrabber?: FrameGrabber;
+  readonly picked?: PickedFileRegistry;
+  readonly opfsRoot?: OpfsRoot;
+}
+
+export function createWebPlatform(deps: WebPlatformDeps): Platform {
+  const picked = deps.picked ?? pickedFiles;
+  const opfsRoot = deps.opfsRoot ?? browserOpfsRoot;
+  const files = new WebFileSystem({ opfsRoot, picked });
+  const readFile = (path: string) => files.read(path);
+  return {
+    ffmpeg: deps.ffmpeg,
+    picker: new WebFilePicker(picked),
+    permissions: new WebPermissions(),
+    tempDir: new WebTempDirectory(opfsRoot),
+    gallery: new WebGallerySaver({ read: readFile, opfsRoot }),
+    files,
+    players: new WebVideoPlayerFactory(readFile),
+    thumbnails: new WebThumbnailer(
+      deps.frameGrabber ? { readFile, frameGrabber: deps.frameGrabber } : { readFile },
+    ),
+    toast: new ToastStore(),
+    share: new WebShareSheet(readFile),
+    opener: new WebFileOpener(readFile),
+    urls: new WebUrlLauncher(),
+    ads: deps.ads,
+    consent: deps.consent,
+    log: new ConsoleDevLog(),
+    clock: new WebClock(),
+    back: new HistorySystemBack(),
+  };
+}

@@ -1,0 +1,50 @@
+// The share sheet: Web Share with files where the browser accepts them (Chrome
+// on Android refuses 3GP), a download of each file otherwise.
+
+import type { ShareFile, ShareSheet } from '../types';
+import { downloadBlob } from './object_urls';
+import { baseName } from './path_mapping';
+import type { ReadFile } from './video_player';
+
+interface FileSharing {
+  canShare?: (data: ShareData) => boolean;
+  share?: (data: ShareData) => Promise<void>;
+}
+
+export class WebShareSheet implements ShareSheet {
+  private readonly readFile: ReadFile;
+  private readonly sharing: FileSharing;
+
+  constructor(readFile: ReadFile, sharing: FileSharing = navigator) {
+    this.readFile = readFile;
+    this.sharing = sharing;
+  }
+
+  async shareFiles(files: readonly ShareFile[]): Promise<void> {
+    const shared = await Promise.all(
+      files.map(async (file) => {
+        const blob = await this.readFile(file.path);
+        return new File([blob], baseName(file.path), { type: file.mimeType });
+      }),
+    );
+    if (shared.length === 0) return;
+    if (await this.tryWebShare(shared)) return;
+    for (const file of shared) downloadBlob(file, file.name);
+  }
+
+  /** True when the share sheet handled the files (also when the user closed it). */
+  private async tryWebShare(files: File[]): Promise<boolean> {
+    const { canShare, share } = this.sharing;
+    if (!canShare || !share) return false;
+    const data: ShareData = { files };
+    if (!canShare.call(this.sharing, data)) return false;
+    try {
+      await share.call(this.sharing, data);
+      return true;
+    } catch (error) {
+      // The user closing the sheet is no error; any other refusal (no user
+      // gesture any more, a type refused late) falls back to the download.
+      return error instanceof DOMException && error.name === 'AbortError';
+    }
+  }
+}
