@@ -1,0 +1,98 @@
+// Draws the interstitial that is showing, over everything. Only its close
+// control ("Close ad") ends it: Escape and taps beside it do nothing. Focus
+// moves to the close control while it shows and returns afterwards.
+
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Modal from '@mui/material/Modal';
+import { useSyncExternalStore } from 'react';
+import { AdGraphic } from './ad_graphic';
+import { AdLabel } from './ad_label';
+import { adOverlay, type AdOverlay } from './ad_overlay';
+import type { AdCreative } from './creative';
+
+export function AdOverlayHost(props: { overlay?: AdOverlay }) {
+  const overlay = props.overlay ?? adOverlay;
+  const content = useSyncExternalStore(
+    (onChange) => overlay.subscribe(onChange),
+    () => overlay.content,
+  );
+  if (content === null) return null;
+  return (
+    <Modal open hideBackdrop>
+      <Box
+        role="dialog"
+        aria-modal="true"
+        aria-label="Advertisement"
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: '#101010',
+          color: '#fff',
+          fontFamily: 'Roboto, Arial, sans-serif',
+          outline: 'none',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', p: 1 }}>
+          <AdLabel />
+          <IconButton
+            aria-label="Close ad"
+            autoFocus
+            onClick={() => {
+              overlay.close();
+            }}
+            sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.12)' }}
+          >
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <InterstitialCreative creative={content.creative} />
+      </Box>
+    </Modal>
+  );
+}
+
+function InterstitialCreative(props: { creative: AdCreative }) {
+  const { creative } = props;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 4,
+        textAlign: 'center',
+      }}
+    >
+      {creative.graphic !== null && (
+        <Box sx={{ bgcolor: '#fff', borderRadius: 4, p: 2 }}>
+          <AdGraphic name={creative.graphic} accent={creative.accent} size={160} />
+        </Box>
+      )}
+      <Box sx={{ fontSize: 14, opacity: 0.75 }}>{creative.advertiser}</Box>
+      <Box component="h2" sx={{ m: 0, fontSize: 26, fontWeight: 700 }}>
+        {creative.headline}
+      </Box>
+      <Box sx={{ fontSize: 16, maxWidth: 420, opacity: 0.9 }}>{creative.body}</Box>
+      <Box
+        component="span"
+        sx={{
+          mt: 1,
+          px: 3,
+          py: 1,
+          borderRadius: 6,
+          bgcolor: creative.accent,
+          fontWeight: 700,
+        }}
+      >
+        {creative.callToAction}
+      </Box>
+    </Box>
+  );
+}
