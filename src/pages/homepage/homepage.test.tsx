@@ -1,0 +1,226 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nativeAdUnitIds } from '../../my_ad/ad_units';
+import { pickedFile } from '../../platform/fake/fake_picker';
+import { HomePage } from './homepage';
+import { renderScreens } from './screen_harness';
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+function renderHome() {
+  const harness = renderScreens(() => <p>Choose page</p>, { initialName: 'choose' });
+  act(() => {
+    void harness.navigator().pushNamed('/homepage');
+  });
+  const addVideo = async (name = 'clip.mp4') => {
+    harness.platform.picker.next = pickedFile(name);
+    fireEvent.click(screen.getByRole('button', { name: 'Add video' }));
+    await settle();
+  };
+  const convert = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Convert to 3GP' }));
+    await settle();
+  };
+  return { ...harness, addVideo, convert };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('HomePage', () => {
+  it('invites an import at first, and loads the interstitial and ad slots 2 and 3', () => {
+    const { platform, home } = renderHome();
+    expect(screen.getByRole('heading', { name: 'Velquor Converter' })).toBeInTheDocument();
+    for (const name of ['Open menu', 'About', 'Help', 'Add video']) {
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    }
+    expect(screen.getByRole('button', { name: 'Preview' })).toHaveTextContent(
+      'Import Your Video Here',
+    );
+    expect(screen.queryByRole('button', { name: 'Convert to 3GP' })).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Ad Loading...')).toBeInTheDocument();
+    expect(platform.ads.loads.map((load) => [load.kind, load.adUnitId])).toEqual([
+      ['interstitial', expect.any(String)],
+      ['native', nativeAdUnitIds[2]],
+      ['native', nativeAdUnitIds[3]],
+    ]);
+
+    const spy = vi.spyOn(home, 'playPauseVideo');
+    fireEvent.click(screen.getByRole('button', { name: 'Preview' }));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Preview' })).toHaveTextContent(
+      'Import Your Video Here',
+    );
+  });
+
+  it('previews a picked video and pauses and resumes it on a tap', async () => {
+    const { addVideo } = renderHome();
+    await addVideo();
+    const preview = screen.getByRole('button', { name: 'Preview' });
+    expect(within(preview).getByTestId('fake-player-view')).toBeInTheDocument();
+    expect(within(preview).getByTestId('PauseCircleIcon')).toBeInTheDocument();
+
+    fireEvent.click(preview);
+    expect(within(preview).getByTestId('PlayCircleIcon')).toBeInTheDocument();
+    fireEvent.keyDown(preview, { key: 'Enter' });
+    expect(within(preview).getByTestId('PauseCircleIcon')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Convert to 3GP' })).toBeInTheDocument();
+  });
+
+  it('shows the progress while a job runs and returns after "Cancel"', async () => {
+    const { platform, addVideo, convert } = renderHome();
+    platform.players.durationMicros = 90_000_000;
+    await addVideo();
+    await convert();
+
+    const ring = screen.getByRole('progressbar', { name: 'Conversion progress' });
+    expect(ring).toHaveAttribute('aria-valuenow', '0');
+    expect(screen.getByTestId('second-number')).toHaveTextContent('0');
+    expect(screen.queryByRole('button', { name: 'Convert to 3GP' })).toBeNull();
+
+    act(() => {
+      platform.ffmpeg.emitStatistics(38_340);
+    });
+    expect(ring).toHaveAttribute('aria-valuenow', '43');
+    expect(screen.getByText('43')).toBeInTheDocument();
+    expect(screen.getByTestId('second-number')).toHaveTextContent('42');
+
+    act(() => {
+      platform.ffmpeg.emitStatistics(90_900);
+    });
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+    expect(screen.getByTestId('second-number')).toHaveTextContent('100');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(platform.toast.messages).toEqual(['Cancel']);
+    expect(screen.getByRole('button', { name: 'Convert to 3GP' })).toBeInTheDocument();
+    expect(screen.queryByTestId('second-number')).toBeNull();
+  });
+
+  it('spins without a value when the duration is unknown', async () => {
+    const { platform, addVideo, convert } = renderHome();
+    await addVideo();
+    await convert();
+    act(() => {
+      platform.ffmpeg.emitStatistics(300, 0);
+    });
+    expect(screen.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
+  });
+
+  it('opens the result screen over an emptied home screen after a success', async () => {
+    const { platform, addVideo, convert, navigator } = renderHome();
+    await addVideo();
+    await convert();
+    act(() => {
+      platform.ffmpeg.finishJob(0);
+    });
+    await settle();
+    expect(navigator().routeNames).toEqual(['choose', '/homepage', '/VideoConversion']);
+    expect(screen.getByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
+  });
+
+  it('puts a ready interstitial in front of the conversion', async () => {
+    vi.useFakeTimers();
+    const { platform, home, addVideo } = renderHome();
+    await addVideo();
+    const load = platform.ads.loads.find((entry) => entry.kind === 'interstitial');
+    act(() => {
+      load?.fill();
+    });
+    const ad = platform.ads.interstitials[0];
+
+    fireEvent.click(screen.getByRole('button', { name: 'Convert to 3GP' }));
+    expect(platform.log.lines).toContain('true');
+    await act(() => vi.advanceTimersByTimeAsync(249));
+    expect(ad?.showCount).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(ad?.showCount).toBe(1);
+    expect(screen.getByRole('button', { name: 'Convert to 3GP' })).toBeInTheDocument();
+
+    act(() => {
+      ad?.dismiss();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(home.isConverting).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(home.isConverting).toBe(true);
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
+  });
+
+  it('converts at once without a ready interstitial', async () => {
+    const { platform, home, addVideo, convert } = renderHome();
+    await addVideo();
+    await convert();
+    expect(platform.log.lines).toContain('false');
+    expect(home.isConverting).toBe(true);
+  });
+
+  it('clears slot 1 and leaves on system back', async () => {
+    const { platform, ads, navigator } = renderHome();
+    ads.nativeAdLoaded = true;
+    await act(() => platform.back.press());
+    expect(ads.nativeAdLoaded).toBe(false);
+    expect(navigator().routeNames).toEqual(['choose']);
+  });
+
+  it('closes an open drawer on system back and stays', async () => {
+    const { platform, ads, navigator } = renderHome();
+    const changeFlag = vi.spyOn(ads, 'changeFlag');
+    fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    await settle();
+    await act(() => platform.back.press());
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+    });
+    expect(changeFlag).not.toHaveBeenCalled();
+    expect(navigator().routeNames).toEqual(['choose', '/homepage']);
+  });
+
+  it('opens About and help from the app bar', async () => {
+    const { navigator } = renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    await settle();
+    expect(screen.getByText('Do you want to watch video tutorial?')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'No' }));
+    await settle();
+
+    fireEvent.click(screen.getByRole('button', { name: 'About' }));
+    await settle();
+    expect(navigator().routeNames).toEqual(['choose', '/homepage', '/about']);
+  });
+
+  it('opens the drawer, whose rows leave it open', async () => {
+    const { navigator } = renderScreens(() => <HomePage />, { initialName: '/homepage' });
+    fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    await settle();
+    const drawer = screen.getByRole('dialog', { name: 'Menu' });
+    expect(within(drawer).getByText('Velquor Converter')).toBeInTheDocument();
+
+    fireEvent.click(within(drawer).getByRole('button', { name: 'Help' }));
+    await settle();
+    expect(screen.getByText('Do you want to watch video tutorial?')).toBeInTheDocument();
+    act(() => {
+      navigator().pop();
+    });
+    await settle();
+
+    fireEvent.click(within(drawer).getByRole('button', { name: 'About' }));
+    await settle();
+    expect(navigator().routeNames).toEqual(['/homepage', '/about']);
+    expect(screen.getByText('About page')).toBeVisible();
+    expect(screen.getByText('About page').closest('[aria-hidden="true"]')).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+    act(() => {
+      navigator().pop();
+    });
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  });
+});

@@ -1,0 +1,136 @@
+import AddIcon from '@mui/icons-material/Add';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Toolbar from '@mui/material/Toolbar';
+import { useEffect, useRef, useState } from 'react';
+import { AppBarTitle } from '../../app/app_bar_title';
+import { usePlatform } from '../../app/platform_context';
+import { useBackHandler, useRoute } from '../../framework/navigator';
+import { useRead, useWatch } from '../../framework/providers';
+import { AdSlot } from '../../my_ad/ad_slot';
+import { MyAds } from '../../my_ad/myads';
+import { MyDrawer } from '../../widgets/my_drawer';
+import { useOpenActions } from '../../widgets/open_actions';
+import { convertAction } from './convert_action';
+import { HomePageProvider } from './homepage_provider';
+import { MiddleControl, SecondNumber } from './middle_control';
+import { PreviewBox } from './preview_box';
+
+/** The conversion screen: import a video, preview it, convert it, follow the progress. */
+export function HomePage() {
+  const home = useWatch(HomePageProvider);
+  const ads = useRead(MyAds);
+  const { log } = usePlatform();
+  const { openAbout, openHelp } = useOpenActions();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { isCurrent } = useRoute();
+
+  // Every visit asks for a new interstitial and new ads for slots 2 and 3.
+  const initialised = useRef(false);
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    ads.interitialAdLoad();
+    void ads.loadNativeAd2();
+    void ads.loadNativeAd3();
+  }, [ads]);
+
+  useBackHandler(() => {
+    if (drawerOpen) {
+      setDrawerOpen(false);
+      return false;
+    }
+    ads.changeFlag();
+    return true;
+  });
+
+  const failed = (what: string) => (error: unknown) => {
+    log.log(`${what} failed: ${String(error)}`);
+  };
+  const onConvert = () => {
+    convertAction(ads, home, log).catch(failed('Convert'));
+  };
+  const onAdd = () => {
+    home.pickVideoFile().catch(failed('Pick'));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static" elevation={2}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open menu"
+            onClick={() => {
+              setDrawerOpen(true);
+            }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <AppBarTitle size={20}>Velquor Converter</AppBarTitle>
+          <IconButton color="inherit" aria-label="About" onClick={openAbout} sx={{ ml: 'auto' }}>
+            <InfoOutlinedIcon />
+          </IconButton>
+          <IconButton edge="end" color="inherit" aria-label="Help" onClick={openHelp}>
+            <HelpOutlineIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box
+        component="main"
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PreviewBox home={home} />
+        <Box sx={{ height: 28, flex: 'none' }} />
+        <MiddleControl home={home} onConvert={onConvert} />
+        <Box sx={{ height: 18, flex: 'none' }} />
+        <SecondNumber home={home} />
+        <Fab
+          color="primary"
+          aria-label="Add video"
+          onClick={onAdd}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <AddIcon />
+        </Fab>
+      </Box>
+
+      <AdSlot slot={2} />
+
+      <SwipeableDrawer
+        anchor="left"
+        open={drawerOpen}
+        // Drawn inside this screen's route, so a page pushed from a row covers it.
+        disablePortal
+        // Focus belongs to the page or dialog on top while this screen is covered.
+        disableEnforceFocus={!isCurrent}
+        slotProps={{ paper: { 'aria-label': 'Menu' } }}
+        onOpen={() => {
+          setDrawerOpen(true);
+        }}
+        onClose={() => {
+          setDrawerOpen(false);
+        }}
+      >
+        <MyDrawer />
+      </SwipeableDrawer>
+    </Box>
+  );
+}

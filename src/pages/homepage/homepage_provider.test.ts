@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globalNavigation } from '../../framework/global_navigation';
+import type { NavigatorApi } from '../../framework/navigator/types';
+import { ProviderRegistry } from '../../framework/provider_registry';
+import { createFakePlatform } from '../../platform/fake/create_fake_platform';
+import { pickedFile } from '../../platform/fake/fake_picker';
+import { FakeGallery } from '../../platform/fake/fake_storage';
+import { HomePageProvider } from './homepage_provider';
+
+const INPUT = '/picked/my clip.mp4';
+const OUTPUT = '/cache/1704067200000000.3gp';
+const COMMAND =
+  '-i "/picked/my clip.mp4"  -r 20 -s 352x288 -vb 400k  -acodec aac -strict experimental' +
+  ' -ac 1 -ar 8000 -ab 24k ' +
+  OUTPUT;
+
+function fakeNavigator() {
+  const pushed: string[] = [];
+  const navigator: NavigatorApi = {
+    pushNamed: (name) => {
+      pushed.push(name);
+      return new Promise(() => undefined);
+    },
+    push: () => Promise.resolve(),
+    pop: () => undefined,
+    maybePop: () => Promise.resolve(true),
+    canPop: true,
+    pushNamedAndRemoveAll: () => Promise.resolve(),
+    pushAndRemoveAll: () => Promise.resolve(),
+    pushReplacement: () => Promise.resolve(),
+    showDialog: () => Promise.resolve(),
+    handleSystemBack: () => Promise.resolve(),
+    routeNames: [],
+  };
+  return { navigator, pushed };
+}
+
+/** Lets every pending promise callback run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+let detach: () => void = () => undefined;
+let pushed: string[] = [];
+
+function setup() {
+  const platform = createFakePlatform({ gallery: new FakeGallery() });
+  platform.players.durationMicros = 90_000_000;
+  const home = new HomePageProvider(platform);
+  let notifications = 0;
+  home.addListener(() => {
+    notifications += 1;
+  });
+  const flips = vi.spyOn(home, 'changeLoadingFlag');
+  const pick = async (name = 'my clip.mp4') => {
+    platform.picker.next = pickedFile(name);
+    await home.pickVideoFile();
+    await settle();
+  };
+  const convert = async () => {
+    await home.converVideoFile();
+    await settle();
+  };
+  return {
+    platform,
+    home,
+    flips,
+    pick,
+    convert,
+    notifications: () => notifications,
+  };
+}
+
+beforeEach(() => {
+  const nav = fakeNavigator();
+  pushed = nav.pushed;
+  detach = globalNavigation.attach({ navigator: nav.navigator, registry: new ProviderRegistry() });
+});
+
+afterEach(() => {
+  detach();
+});
+
+describe('HomePageProvider', () => {
+  it('starts empty', () => {
+    const { home } = setup();
+    expect(home).toMatchObject({
+      noVideo: true,
+      isConverting: false,
+      outputPath: '',
+      progress: 0,
+      progressIndeterminate: false,
+      pickResult: null,
+      thumbnail: null,
+      loadedPath: null,
+    });
+    expect(() => home.controller).toThrow();
+  });
+
+  it('picks a video: permissions, an mp4-only picker, a thumbnail and a playing preview', async () => {
+    const { platform, home, pick, notifications } = setup();
+    await pick();
+
+    expect(platform.permissions.requests).toEqual(['storage', 'videos']);
+    expect(platform.picker.calls).toEqual([{ allowedExtensions: ['mp4'] }]);
+    expect(platform.thumbnails.calls).toEqual([
+      { path: INPUT, options: { format: 'jpeg', maxWidth: 300, quality: 100, timeMs: 0 } },
+    ]);
+    expect(home.thumbnail).toEqual(platform.thumbnails.bytes);
+    const player = platform.players.last;
+    expect(player?.path).toBe(INPUT);
+    expect(player?.calls).toEqual(['initialize', 'play']);
+    expect(player?.isPlaying).toBe(true);
+    expect(home.controller).toBe(player);
+    expect(home).toMatchObject({ noVideo: false, isConverting: false, loadedPath: INPUT });
+    expect(platform.ffmpeg.statisticsCallback).not.toBeNull();
+    expect(notifications()).toBe(2);
+  });
+
+  it('plays and pauses the preview, and does nothing without a video', async () => {
+    const { home, pick, notifications } = setup();
+    home.playPauseVideo();
+    expect(notifications()).toBe(0);
+
+    await pick();
+    home.playPauseVideo();
+    expect(home.controller.isPlaying).toBe(false);
+    home.playPauseVideo();
+    expect(home.controller.isPlaying).toBe(true);
+  });
+
+  it('keeps the loaded video after a cancelled pick, and converts it', async () => {
+    const { platform, home, pick, convert } = setup();
+    await pick();
+    const player = home.controller;
+    platform.picker.next = null;
+    await home.pickVideoFile();
+
+    expect(home.pickResult).toBeNull();
+    expect(home.noVideo).toBe(false);
+    expect(home.controller).toBe(player);
+    await convert();
+    expect(platform.ffmpeg.commands).toEqual([COMMAND]);
+  });
+
+  it('ignores a picked file without a local path', async () => {
+    const { platform, home } = setup();
+    platform.picker.next = pickedFile('x.mp4', null);
+    await home.pickVideoFile();
+    expect(home.noVideo).toBe(true);
+    expect(platform.players.players).toHaveLength(0);
+  });
+
+  it('releases the previous player when a new video is picked', async () => {
+    const { platform, pick } = setup();
+    await pick('a.mp4');
+    await pick('b.mp4');
+    const [first, second] = platform.players.players;
+    expect(first?.released).toBe(true);
+    expect(second?.released).toBe(false);
+    expect(second?.isPlaying).toBe(true);
+  });
+
+  it('drops the thumbnail of an earlier pick that answers late', async () => {
+    const { platform, home, pick } = setup();
+    platform.thumbnails.manual = true;
+    await pick('a.mp4');
+    await pick('b.mp4');
+    const [a, b] = platform.thumbnails.pending;
+    b?.resolve(new Uint8Array([2]));
+    a?.resolve(new Uint8Array([1]));
+    await settle();
+    expect(home.thumbnail).toEqual(new Uint8Array([2]));
+  });
+
+  it('does nothing on convert without a video', async () => {
+    const { platform, home, convert, notifications } = setup();
+    await convert();
+    expect(platform.tempDir.lookups).toBe(0);
+    expect(platform.ffmpeg.commands).toEqual([]);
+    expect(home.isConverting).toBe(false);
+    expect(platform.toast.messages).toEqual([]);
+    expect(notifications()).toBe(0);
+  });
+
+  it('starts one job with the fixed command and logs the input path', async () => {
+    const { platform, home, pick, convert, flips } = setup();
+    await pick();
+    await convert();
+
+    expect(platform.ffmpeg.commands).toEqual([COMMAND]);
+    expect(home.isConverting).toBe(true);
+    expect(flips).toHaveBeenCalledTimes(1);
+    expect(platform.log.lines).toContain(INPUT);
+  });
+
+  it('saves a successful result and opens the result screen', async () => {
+    const { platform, home, pick, convert, flips } = setup();
+    await pick();
+    const player = platform.players.last;
+    await convert();
+    platform.ffmpeg.emitStatistics(45_000);
+    platform.ffmpeg.finishJob(0);
+    await settle();
+
+    expect(platform.gallery.saves).toEqual([{ path: OUTPUT, albumName: 'Velquor' }]);
+    expect(home).toMatchObject({
+      noVideo: true,
+      isConverting: false,
+      progress: 0,
+      outputPath: OUTPUT,
+      thumbnail: platform.thumbnails.bytes,
+    });
+    expect(player?.released).toBe(true);
+    expect(pushed).toEqual(['/VideoConversion']);
+    expect(platform.toast.messages).toEqual([]);
+    expect(flips).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['cancelled', 255, 'Cancel'],
+    ['failed', 1, 'Error'],
+    ['without a return code', null, 'Error'],
+  ])('returns to the loaded video when the job ends %s', async (_label, code, toast) => {
+    const { platform, home, pick, convert, flips } = setup();
+    await pick();
+    await convert();
+    platform.ffmpeg.emitStatistics(45_000);
+    platform.ffmpeg.finishJob(code);
+    await settle();
+
+    expect(platform.toast.messages).toEqual([toast]);
+    expect(home).toMatchObject({ noVideo: false, isConverting: false, progress: 0.5 });
+    expect(flips).toHaveBeenCalledTimes(2);
+    expect(platform.gallery.saves).toEqual([]);
+    expect(pushed).toEqual([]);
+  });
+
+  it('logs why a job failed', async () => {
+    const { platform, pick, convert } = setup();
+    await pick();
+    await convert();
+    platform.ffmpeg.finishJob(1, { kind: 'notAVideo', message: 'Invalid data found' });
+    await settle();
+    expect(platform.log.lines).toContain('notAVideo: Invalid data found');
+  });
+
+  it('cancels through FFmpeg, and the job ends with "Cancel"', async () => {
+    const { platform, home, pick, convert } = setup();
+    await pick();
+    await convert();
+    await home.cancelConversion();
+    await settle();
+    expect(platform.ffmpeg.cancelCount).toBe(1);
+    expect(platform.toast.messages).toEqual(['Cancel']);
+    expect(home.isConverting).toBe(false);
+  });
+
+  it('ends with "Error" when the engine fails before a job exists', async () => {
+    const { platform, home, pick, convert, flips } = setup();
+    vi.spyOn(platform.ffmpeg, 'execute').mockRejectedValueOnce(new Error('core did not load'));
+    await pick();
+    await convert();
+
+    expect(platform.toast.messages).toEqual(['Error']);
+    expect(home.isConverting).toBe(false);
+    expect(flips).toHaveBeenCalledTimes(2);
+    await convert();
+    expect(home.isConverting).toBe(true);
+  });
+
+  it('says "Error" and starts nothing when the temporary directory is unavailable', async () => {
+    const { platform, home, pick, convert } = setup();
+    await pick();
+    platform.tempDir.error = new Error('no storage');
+    await convert();
+    expect(platform.toast.messages).toEqual(['Error']);
+    expect(platform.ffmpeg.commands).toEqual([]);
+    expect(home.isConverting).toBe(false);
+
+    platform.tempDir.error = null;
+    await convert();
+    expect(platform.ffmpeg.commands).toHaveLength(1);
+  });
+
+  it('refuses a second start while a job is starting or running', async () => {
+    const { platform, home, pick, convert, flips } = setup();
+    await pick();
+    await Promise.all([home.converVideoFile(), home.converVideoFile()]);
+    await settle();
+    await convert();
+    expect(platform.ffmpeg.commands).toHaveLength(1);
+    expect(flips).toHaveBeenCalledTimes(1);
+    expect(home.isConverting).toBe(true);
+  });
+
+  it('names every output anew, so a second conversion keeps the first', async () => {
+    const { platform, pick, convert } = setup();
+    await pick();
+    await convert();
+    platform.ffmpeg.finishJob(255);
+    await settle();
+    await convert();
+    const outputs = platform.ffmpeg.commands.map((command) => command.split(' ').at(-1));
+    expect(outputs).toEqual([OUTPUT, '/cache/1704067200000001.3gp']);
+  });
+
+  it('keeps the job running when a video is picked meanwhile', async () => {
+    const { platform, home, pick, convert } = setup();
+    await pick('a.mp4');
+    await convert();
+    platform.players.durationMicros = 10_000_000;
+    await pick('b.mp4');
+
+    expect(home.isConverting).toBe(true);
+    expect(platform.players.players[0]?.released).toBe(true);
+    platform.ffmpeg.emitStatistics(5_000);
+    expect(home.progress).toBe(0.5);
+
+    platform.ffmpeg.finishJob(0);
+    await settle();
+    expect(platform.players.players[1]?.released).toBe(true);
+    expect(home.noVideo).toBe(true);
+    expect(platform.gallery.saves.map((save) => save.path)).toEqual([OUTPUT]);
+  });
+
+  it.each([
+    ['refuses', false],
+    ['rejects', true],
+  ])('says so when the gallery save %s, and still opens the result', async (_label, rejects) => {
+    const { platform, pick, convert } = setup();
+    if (rejects) vi.spyOn(platform.gallery, 'saveVideo').mockRejectedValueOnce(new Error('full'));
+    else platform.gallery.result = false;
+    await pick();
+    await convert();
+    platform.ffmpeg.finishJob(0);
+    await settle();
+    expect(platform.toast.messages).toEqual(['Could not save to the album']);
+    expect(pushed).toEqual(['/VideoConversion']);
+  });
+
+  it('releases the preview player when it is disposed', async () => {
+    const { platform, home, pick } = setup();
+    await pick();
+    home.dispose();
+    expect(platform.players.last?.released).toBe(true);
+    expect(platform.ffmpeg.statisticsCallback).toBeNull();
+  });
+
+  describe('progress', () => {
+    it('follows the statistics of the running job', async () => {
+      const { platform, home, pick, convert, notifications } = setup();
+      await pick();
+      platform.ffmpeg.emitStatistics(10_000);
+      expect(home.progress).toBe(0);
+
+      await convert();
+      const before = notifications();
+      platform.ffmpeg.emitStatistics(45_000);
+      expect(home.progress).toBe(0.5);
+      expect(home.progressIndeterminate).toBe(false);
+      expect(notifications()).toBe(before + 1);
+    });
+
+    it('uses the duration FFmpeg read while the player does not know it', async () => {
+      const { platform, home, pick, convert } = setup();
+      platform.players.durationMicros = 0;
+      await pick();
+      await convert();
+      platform.ffmpeg.emitStatistics(300, 600);
+      expect(home.progress).toBe(0.5);
+    });
+
+    it('spins without a value when neither knows the duration', async () => {
+      const { platform, home, pick, convert, notifications } = setup();
+      platform.players.durationMicros = 0;
+      await pick();
+      await convert();
+      const before = notifications();
+      platform.ffmpeg.emitStatistics(300, 0);
+      platform.ffmpeg.emitStatistics(400, 0);
+      expect(home.progressIndeterminate).toBe(true);
+      expect(home.progress).toBe(0);
+      expect(notifications()).toBe(before + 1);
+
+      platform.ffmpeg.emitStatistics(400, 800);
+      expect(home.progressIndeterminate).toBe(false);
+      expect(home.progress).toBe(0.5);
+    });
+  });
+});

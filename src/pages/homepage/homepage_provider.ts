@@ -1,0 +1,264 @@
+// The conversion controller: the picked video with its preview player and
+// thumbnail, the one FFmpeg job at a time, its progress, and what happens when
+// the job ends (save into the album and show the result, or say why not).
+
+import { ChangeNotifier } from '../../framework/change_notifier';
+import { globalNavigation } from '../../framework/global_navigation';
+import type {
+  FFmpegSession,
+  PickResult,
+  Platform,
+  Statistics,
+  VideoPlayer,
+} from '../../platform/types';
+import { convertCommand } from './convert_command';
+import { jobProgress } from './progress';
+
+export const ALBUM_NAME = 'Velquor';
+export const RESULT_ROUTE = '/VideoConversion';
+
+const RETURN_CODE_SUCCESS = 0;
+const RETURN_CODE_CANCELLED = 255;
+
+export class HomePageProvider extends ChangeNotifier {
+  /** No video is loaded: nothing picked yet, or the last conversion was saved. */
+  noVideo = true;
+  /** Result of the last pick; null after a cancelled pick. */
+  pickResult: PickResult | null = null;
+  isConverting = false;
+  /** Full path of the last converted file in the temporary directory. */
+  outputPath = '';
+  progress = 0.0;
+  /** Neither the player nor FFmpeg knows the duration: the ring spins without a value. */
+  progressIndeterminate = false;
+  /** JPEG thumbnail of the last picked video. */
+  thumbnail: Uint8Array | null = null;
+  /** Path of the video in the preview: the input of the next conversion. */
+  loadedPath: string | null = null;
+
+  private player: VideoPlayer | null = null;
+  /** A job is being started or is running; covers the temporary-directory look-up. */
+  private jobActive = false;
+  /** Counts picks, so that a slow thumbnail of an earlier pick is dropped. */
+  private thumbnailRequest = 0;
+
+  constructor(private readonly platform: Platform) {
+    super();
+  }
+
+  /** The preview player; there is none before the first video is loaded. */
+  get controller(): VideoPlayer {
+    if (this.player === null) throw new Error('No video has been loaded yet');
+    return this.player;
+  }
+
+  async pickVideoFile(): Promise<void> {
+    const { permissions, picker } = this.platform;
+    // The answers are not examined: the picker and the player show what a denial means.
+    await permissions.requestStorage().catch(() => false);
+    await permissions.requestVideos().catch(() => false);
+    const result = await picker.pickFile({ allowedExtensions: ['mp4'] });
+    this.pickResult = result;
+    const path = result?.files[0]?.path ?? null;
+    if (path === null) return;
+    void this.thumbnailGenerater(path);
+    await this.loadVideo(path);
+  }
+
+  async thumbnailGenerater(path: string): Promise<void> {
+    const request = ++this.thumbnailRequest;
+    // The previous video's picture must not stand for this one.
+    this.thumbnail = null;
+    try {
+      const bytes = await this.platform.thumbnails.thumbnailData(path, {
+        format: 'jpeg',
+        maxWidth: 300,
+        quality: 100,
+        timeMs: 0,
+      });
+      if (request === this.thumbnailRequest) this.thumbnail = bytes;
+    } catch (error) {
+      this.platform.log.log(`Thumbnail failed: ${describe(error)}`);
+    }
+  }
+
+  loadVideo(path: string): Promise<void> {
+    this.platform.ffmpeg.enableStatisticsCallback((statistics) => {
+      this.statisticsCallback(statistics);
+    });
+    const previous = this.player;
+    const player = this.platform.players.create(path);
+    player.initialize().catch((error: unknown) => {
+      this.platform.log.log(`Player failed: ${describe(error)}`);
+    });
+    if (previous !== null && previous !== player) this.releasePlayer(previous);
+    this.player = player;
+    this.loadedPath = path;
+    this.noVideo = false;
+    this.playPauseVideo();
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+
+  playPauseVideo(): void {
+    const player = this.player;
+    if (this.noVideo || player === null) return;
+    const request = player.isPlaying ? player.pause() : player.play();
+    request.catch((error: unknown) => {
+      this.platform.log.log(`Playback failed: ${describe(error)}`);
+    });
+    this.notifyListeners();
+  }
+
+  /** Starts a job for the video in the preview; refused while one runs. */
+  async converVideoFile(): Promise<void> {
+    if (this.noVideo || this.jobActive) return;
+    this.jobActive = true;
+    let directory: string;
+    try {
+      directory = (await this.platform.tempDir.getTemporaryDirectory()).path;
+    } catch (error) {
+      this.jobActive = false;
+      this.platform.log.log(`Temporary directory unavailable: ${describe(error)}`);
+      this.platform.toast.show('Error');
+      return;
+    }
+    const outputPath = `${directory}/${this.platform.clock.nowMicros().toString()}.3gp`;
+    void this.converVideoFileStep2(outputPath);
+  }
+
+  async converVideoFileStep2(outputPath: string): Promise<void> {
+    // Another job is running and owns the flags.
+    if (this.isConverting) return;
+    const inputPath = this.loadedPath;
+    if (inputPath === null) {
+      this.jobActive = false;
+      return;
+    }
+    this.jobActive = true;
+    this.platform.log.log(inputPath);
+    this.changeLoadingFlag();
+
+    let session: FFmpegSession | null = null;
+    const command = convertCommand(inputPath, outputPath);
+    if (command === null) {
+      this.platform.log.log(`Input path cannot be passed to FFmpeg: ${inputPath}`);
+    } else {
+      try {
+        session = await this.platform.ffmpeg.execute(command);
+      } catch (error) {
+        // The engine failed before a job existed: the job ends without a return code.
+        this.platform.log.log(`FFmpeg failed to start: ${describe(error)}`);
+      }
+    }
+    await this.completeJob(session, outputPath);
+  }
+
+  changeLoadingFlag(): void {
+    this.isConverting = !this.isConverting;
+    this.notifyListeners();
+  }
+
+  save3gpVideo(path: string): Promise<void> {
+    this.platform.gallery.saveVideo(path, ALBUM_NAME).then(
+      (saved) => {
+        if (!saved) this.albumSaveFailed('the gallery saver refused the file');
+      },
+      (error: unknown) => {
+        this.albumSaveFailed(describe(error));
+      },
+    );
+    this.noVideo = true;
+    this.outputPath = path;
+    this.progress = 0.0;
+    this.progressIndeterminate = false;
+    this.loadedPath = null;
+    this.jobActive = false;
+    if (this.isConverting) this.changeLoadingFlag();
+    else this.notifyListeners();
+    if (this.player !== null) this.releasePlayer(this.player);
+    this.openResultScreen();
+    return Promise.resolve();
+  }
+
+  /** Asks FFmpeg to cancel every running job; the job then ends with "Cancel". */
+  async cancelConversion(): Promise<void> {
+    try {
+      await this.platform.ffmpeg.cancel();
+    } catch (error) {
+      this.platform.log.log(`Cancel failed: ${describe(error)}`);
+    }
+  }
+
+  statisticsCallback(statistics: Statistics): void {
+    if (!this.isConverting) return;
+    const value = jobProgress(
+      statistics.time,
+      this.player?.durationMicros ?? 0,
+      statistics.inputDuration,
+    );
+    if (value === null) {
+      if (this.progressIndeterminate) return;
+      this.progressIndeterminate = true;
+    } else {
+      this.progress = value;
+      this.progressIndeterminate = false;
+    }
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.platform.ffmpeg.enableStatisticsCallback(null);
+    if (this.player !== null && !this.noVideo) this.releasePlayer(this.player);
+    super.dispose();
+  }
+
+  /** Runs once per job, after it has ended. */
+  private async completeJob(session: FFmpegSession | null, outputPath: string): Promise<void> {
+    let returnCode: number | null = null;
+    if (session !== null) {
+      returnCode = await session.getReturnCode().catch(() => null);
+      const error = session.error;
+      if (error !== null) {
+        this.platform.log.log(
+          error.kind === 'cancelled' ? 'cancelled' : `${error.kind}: ${error.message}`,
+        );
+      }
+    }
+    if (returnCode === RETURN_CODE_SUCCESS) {
+      void this.save3gpVideo(outputPath);
+      return;
+    }
+    this.platform.toast.show(returnCode === RETURN_CODE_CANCELLED ? 'Cancel' : 'Error');
+    this.jobActive = false;
+    this.changeLoadingFlag();
+  }
+
+  // Pushed on the root stack whatever screen is showing; the promise only
+  // settles when the result screen goes, so it is not waited for.
+  private openResultScreen(): void {
+    const failed = (error: unknown) => {
+      this.platform.log.log(`Result screen failed to open: ${describe(error)}`);
+    };
+    try {
+      globalNavigation.get().navigator.pushNamed(RESULT_ROUTE).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  private albumSaveFailed(reason: string): void {
+    this.platform.log.log(`Album save failed: ${reason}`);
+    this.platform.toast.show('Could not save to the album');
+  }
+
+  private releasePlayer(player: VideoPlayer): void {
+    player.release().catch((error: unknown) => {
+      this.platform.log.log(`Player release failed: ${describe(error)}`);
+    });
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,97 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { nativeAdUnitIds } from '../../my_ad/ad_units';
+import { renderScreens } from '../homepage/screen_harness';
+
+const OUTPUT = '/cache/1704067200000000.3gp';
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+function renderResult(thumbnail: Uint8Array | null = new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) {
+  const harness = renderScreens(() => <p>Choose page</p>, { initialName: 'choose' });
+  harness.home.outputPath = OUTPUT;
+  harness.home.thumbnail = thumbnail;
+  act(() => {
+    void harness.navigator().pushNamed('/homepage');
+    void harness.navigator().pushNamed('/VideoConversion');
+  });
+  return harness;
+}
+
+describe('VideoConversion', () => {
+  it('tells where the copy went and shows the thumbnail', () => {
+    renderResult();
+    expect(screen.getByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
+    expect(screen.getByText('File Path')).toBeInTheDocument();
+    expect(screen.getByText('storage/DCIM/Velquor/1704067200000000.3gp')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Thumbnail of the converted video' })).toHaveAttribute(
+      'src',
+      'data:image/jpeg;base64,/9j/2Q==',
+    );
+    for (const name of ['Back', 'Play', 'Share']) {
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    }
+  });
+
+  it('shows a neutral picture when there is no thumbnail', () => {
+    renderResult(null);
+    expect(screen.getByRole('img', { name: 'No thumbnail' })).toBeInTheDocument();
+  });
+
+  it.each(['the back button', 'system back'])(
+    '%s clears the native slots and leaves a fresh home screen alone',
+    async (how) => {
+      const harness = renderResult();
+      const { ads, navigator, platform } = harness;
+      ads.nativeAdLoaded = true;
+      ads.nativeAd2Loaded = true;
+      ads.nativeAd3Loaded = true;
+      if (how === 'system back') await act(() => platform.back.press());
+      else fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      await settle();
+      expect([ads.nativeAdLoaded, ads.nativeAd2Loaded, ads.nativeAd3Loaded]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect(navigator().routeNames).toEqual(['/homepage']);
+      expect(platform.back.leaveCount).toBe(0);
+    },
+  );
+
+  it('plays the temporary file with the default app, and stays when that fails', async () => {
+    const { platform } = renderResult();
+    platform.opener.error = new Error('no app');
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await settle();
+    expect(platform.opener.opened).toEqual([OUTPUT]);
+    expect(screen.getByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
+  });
+
+  it('logs and shares the temporary file as 3GP video', async () => {
+    const { platform } = renderResult();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(platform.log.lines).toContain(OUTPUT);
+    expect(platform.share.shares).toEqual([[{ path: OUTPUT, mimeType: 'video/3gpp' }]]);
+  });
+
+  it('replaces the placeholder by ad slot 3 once it has loaded', async () => {
+    const { platform, ads } = renderResult();
+    expect(screen.getAllByText('Ad Loading...').length).toBeGreaterThan(0);
+    const before = screen.getAllByText('Ad Loading...').length;
+    const load = platform.ads.loads.find(
+      (entry) => entry.adUnitId === nativeAdUnitIds[3] && !entry.settled,
+    );
+    act(() => {
+      load?.fill();
+    });
+    await settle();
+    expect(ads.nativeAd3Loaded).toBe(true);
+    expect(screen.getAllByText('Ad Loading...').length).toBe(before - 1);
+  });
+});

@@ -1,0 +1,146 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ShareIcon from '@mui/icons-material/Share';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { AppBarTitle } from '../../app/app_bar_title';
+import { usePlatform } from '../../app/platform_context';
+import { useBackHandler, useNavigator } from '../../framework/navigator';
+import { useRead, useWatch } from '../../framework/providers';
+import { AdSlot } from '../../my_ad/ad_slot';
+import { MyAds } from '../../my_ad/myads';
+import { MemoryImage } from '../../widgets/memory_image';
+import { HomePageProvider } from '../homepage/homepage_provider';
+import { albumPathLine, mimeTypeFor } from './result_file';
+
+export const HOME_ROUTE = '/homepage';
+
+/** Shown after a successful conversion: where the copy went, and play, share, back. */
+export function VideoConversion() {
+  const home = useWatch(HomePageProvider);
+  const ads = useRead(MyAds);
+  const navigator = useNavigator();
+  const { opener, share, log } = usePlatform();
+  const { outputPath, thumbnail } = home;
+
+  const failed = (what: string) => (error: unknown) => {
+    log.log(`${what} failed: ${String(error)}`);
+  };
+
+  // Back, by the button or the system: a fresh home screen alone on the stack.
+  const backToHome = () => {
+    ads.resetAds();
+    navigator.pushNamedAndRemoveAll(HOME_ROUTE).catch(failed('Back'));
+  };
+  useBackHandler(() => {
+    backToHome();
+    return false;
+  });
+
+  const onPlay = () => {
+    opener.open(outputPath).catch(failed('Play'));
+  };
+  const onShare = () => {
+    log.log(outputPath);
+    share
+      .shareFiles([{ path: outputPath, mimeType: mimeTypeFor(outputPath) }])
+      .catch(failed('Share'));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <AppBarTitle>Successfully Saved</AppBarTitle>
+        </Toolbar>
+      </AppBar>
+
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          py: 1.5,
+        }}
+      >
+        <Typography component="h2" sx={{ fontSize: 25 }}>
+          File Path
+        </Typography>
+        <Typography sx={{ fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere', px: 2 }}>
+          {albumPathLine(outputPath)}
+        </Typography>
+        <Box
+          sx={{
+            width: '85vw',
+            height: '43dvh',
+            flex: 'none',
+            borderRadius: '25px',
+            overflow: 'hidden',
+            bgcolor: 'action.hover',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {thumbnail === null ? (
+            <MovieOutlinedIcon
+              titleAccess="No thumbnail"
+              sx={{ fontSize: 72, color: 'text.disabled' }}
+            />
+          ) : (
+            <MemoryImage
+              bytes={thumbnail}
+              alt="Thumbnail of the converted video"
+              sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
+          )}
+        </Box>
+        <Divider flexItem />
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
+          <RoundButton label="Back" onClick={backToHome}>
+            <ArrowBackIcon />
+          </RoundButton>
+          <RoundButton label="Play" onClick={onPlay}>
+            <PlayArrowIcon />
+          </RoundButton>
+          <RoundButton label="Share" onClick={onShare}>
+            <ShareIcon />
+          </RoundButton>
+        </Box>
+      </Box>
+
+      <AdSlot slot={3} />
+    </Box>
+  );
+}
+
+function RoundButton(props: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <IconButton
+      aria-label={props.label}
+      onClick={props.onClick}
+      sx={{
+        width: 60,
+        height: 60,
+        borderRadius: '30px',
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+        '&:hover': { bgcolor: 'primary.dark' },
+      }}
+    >
+      {props.children}
+    </IconButton>
+  );
+}

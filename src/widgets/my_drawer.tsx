@@ -1,0 +1,36 @@
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import icon from '../assets/icon/icon2.png';
+import { drawerCards } from './drawer_cards';
+import { useOpenActions } from './open_actions';
+
+export const DRAWER_WIDTH = 304;
+
+/** The home screen's side drawer: the app picture, the title, About and Help. */
+export function MyDrawer() {
+  const { openAbout, openHelp } = useOpenActions();
+  return (
+    <Box sx={{ width: DRAWER_WIDTH, maxWidth: '85vw', height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ height: 200, mx: '30px', my: '5px', borderRadius: '20px', overflow: 'hidden' }}>
+        <Box
+          component="img"
+          src={icon}
+          alt=""
+          sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'fill' }}
+        />
+      </Box>
+      <Typography
+        component="h2"
+        sx={{ textAlign: 'center', color: 'black', fontWeight: 'bold', fontSize: 20 }}
+      >
+        Velquor Converter
+      </Typography>
+      <Divider />
+      {drawerCards(<InfoOutlinedIcon />, openAbout, 'About')}
+      {drawerCards(<HelpOutlineIcon />, openHelp, 'Help')}
+    </Box>
+  );
+}
