@@ -1,0 +1,98 @@
+// The main menu: the app picture and the two ways on, "Converter" (the home
+// screen) and "My Library", with native ad slot 1 in the bottom bar. Loading
+// that ad, once per instance of the page, is the page's only side effect.
+
+import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
+import LoopOutlinedIcon from '@mui/icons-material/LoopOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Toolbar from '@mui/material/Toolbar';
+import { useEffect, useRef } from 'react';
+import { AppBarTitle } from '../../app/app_bar_title';
+import icon from '../../assets/icon/icon2.png';
+import { useNavigator } from '../../framework/navigator';
+import { useRead } from '../../framework/providers';
+import { AdSlot } from '../../my_ad/ad_slot';
+import { MyAds } from '../../my_ad/myads';
+import { ChooseButton } from './choose_button';
+import { useScreenSize } from './use_screen_size';
+
+export const chooseTitle = 'Velquor Converter';
+export const HOME_ROUTE = '/homepage';
+export const LIBRARY_ROUTE = 'my_library';
+
+/** Corner radius of the picture. */
+const PICTURE_RADIUS = 10;
+
+export function ChoosePage() {
+  const ads = useRead(MyAds);
+  const navigator = useNavigator();
+  const { width: W, height: H } = useScreenSize();
+
+  // The init step: runs once for this instance, not again when the page is shown again.
+  const initialised = useRef(false);
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    void ads.loadNativeAd();
+  }, [ads]);
+
+  const iconSize = 0.18 * W;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <AppBarTitle>{chooseTitle}</AppBarTitle>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          pt: `${0.1 * H}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        <Box
+          sx={{
+            width: 0.48 * W,
+            height: 0.24 * H,
+            borderRadius: `${PICTURE_RADIUS}px`,
+            overflow: 'hidden',
+            flex: 'none',
+          }}
+        >
+          <Box
+            component="img"
+            src={icon}
+            alt={chooseTitle}
+            sx={{ width: '100%', height: '100%', objectFit: 'scale-down', display: 'block' }}
+          />
+        </Box>
+        <Divider sx={{ alignSelf: 'stretch' }} />
+        <Box sx={{ width: '100%', display: 'flex', justifyContent: 'space-evenly' }}>
+          <ChooseButton
+            icon={<LoopOutlinedIcon sx={{ fontSize: iconSize }} />}
+            label="Converter"
+            onClick={() => {
+              void navigator.pushNamed(HOME_ROUTE);
+            }}
+          />
+          <ChooseButton
+            icon={<LibraryMusicIcon sx={{ fontSize: iconSize }} />}
+            label="My Library"
+            onClick={() => {
+              void navigator.pushNamed(LIBRARY_ROUTE);
+            }}
+          />
+        </Box>
+      </Box>
+      <AdSlot slot={1} />
+    </Box>
+  );
+}

@@ -1,0 +1,96 @@
+// Test support: the library screen inside the app's navigator, with the
+// library store, the ad manager and a platform of fakes.
+
+import { act, render, screen, within } from '@testing-library/react';
+import { PlatformProvider } from '../../../app/platform_context';
+import { Navigator, type NavigatorApi } from '../../../framework/navigator';
+import { ProviderRegistry } from '../../../framework/provider_registry';
+import { ProviderScope } from '../../../framework/providers';
+import { interstitialAdUnitId, libraryBannerAdUnitId } from '../../../my_ad/ad_units';
+import { MyAds } from '../../../my_ad/myads';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake/create_fake_platform';
+import { albumFolderPath, MyLibraryProvider } from '../repo/my_library_provider';
+import { MyLibrary } from './my_library';
+
+export const album = albumFolderPath;
+
+export interface LibraryHarness {
+  readonly platform: FakePlatform;
+  readonly store: MyLibraryProvider;
+  readonly ads: MyAds;
+  readonly navigator: NavigatorApi;
+}
+
+/** Shows the library screen on top of a plain first screen and waits for its first build. */
+export async function showLibrary(
+  setUp: (platform: FakePlatform, store: MyLibraryProvider) => void = () => undefined,
+): Promise<LibraryHarness> {
+  const platform = createFakePlatform();
+  const store = new MyLibraryProvider(platform.files);
+  const ads = new MyAds(platform.ads, platform.log, () => undefined);
+  setUp(platform, store);
+  const registry = new ProviderRegistry()
+    .register(MyLibraryProvider, () => store)
+    .register(MyAds, () => ads);
+  const attached: { current: NavigatorApi | null } = { current: null };
+  render(
+    <ProviderScope registry={registry}>
+      <PlatformProvider platform={platform}>
+        <Navigator
+          initial={() => <h1>Main menu</h1>}
+          routes={{ my_library: () => <MyLibrary /> }}
+          back={platform.back}
+          onAttach={(navigator) => {
+            attached.current = navigator;
+            return undefined;
+          }}
+        />
+      </PlatformProvider>
+    </ProviderScope>,
+  );
+  const navigator = attached.current;
+  if (navigator === null) throw new Error('The navigator did not attach');
+  await act(async () => {
+    void navigator.pushNamed('my_library');
+    await settle();
+  });
+  return { platform, store, ads, navigator };
+}
+
+/** Lets pending promises (listing, thumbnails, dialogs) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+/** The rows on screen, in order. */
+export function rows(): HTMLElement[] {
+  return screen.queryAllByRole('listitem');
+}
+
+export function rowNames(): string[] {
+  return rows().map((row) => within(row).getAllByRole('button')[0]?.textContent ?? '');
+}
+
+export function thumbnailStates(): (string | null)[] {
+  return rows().map(
+    (row) => row.querySelector('[data-thumbnail]')?.getAttribute('data-thumbnail') ?? null,
+  );
+}
+
+export function pendingLoad(platform: FakePlatform, adUnitId: string) {
+  return platform.ads.nextPending(adUnitId);
+}
+
+export function fillInterstitial(platform: FakePlatform): void {
+  act(() => {
+    pendingLoad(platform, interstitialAdUnitId).fill();
+  });
+}
+
+export function answerBanner(platform: FakePlatform, answer: 'fill' | 'fail'): void {
+  act(() => {
+    const load = pendingLoad(platform, libraryBannerAdUnitId);
+    if (answer === 'fill') load.fill();
+    else load.fail();
+  });
+}
