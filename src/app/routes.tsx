@@ -1,0 +1,19 @@
+// The first screen and the named routes. Every push of a name builds a new
+// instance of its screen.
+
+import type { RouteBuilder, RouteTable } from '../framework/navigator';
+import { MyAbout } from '../pages/about/my_about';
+import { HomePage } from '../pages/homepage/homepage';
+import { MyLibrary } from '../pages/list_of_videos/screen/my_library';
+import { SplashScreen } from '../pages/splash/my_splash_screen';
+import { VideoConversion } from '../pages/video_conversion/video_conversion';
+
+/** The screen the app opens on; not a named route. */
+export const firstScreen: RouteBuilder = () => <SplashScreen />;
+
+export const routes: RouteTable = {
+  '/homepage': () => <HomePage />,
+  '/VideoConversion': () => <VideoConversion />,
+  '/about': () => <MyAbout />,
+  my_library: () => <MyLibrary />,
+};

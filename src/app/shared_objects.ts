@@ -1,0 +1,27 @@
+// The three shared state objects of the app, registered in this order and each
+// created by the first look-up of its type. None refers to another at creation.
+
+import { globalNavigation } from '../framework/global_navigation';
+import { ProviderRegistry } from '../framework/provider_registry';
+import { MyAds } from '../my_ad/myads';
+import { HomePageProvider } from '../pages/homepage/homepage_provider';
+import { MyLibraryProvider } from '../pages/list_of_videos/repo/my_library_provider';
+import type { Platform } from '../platform/types';
+
+export function createSharedObjects(platform: Platform): ProviderRegistry {
+  // The ad manager starts a conversion when the user closes the interstitial; the
+  // controller is found when that happens, through the global navigation context.
+  const startConversion = () => {
+    globalNavigation
+      .get()
+      .registry.read(HomePageProvider)
+      .converVideoFile()
+      .catch((error: unknown) => {
+        platform.log.log(`Conversion failed to start: ${String(error)}`);
+      });
+  };
+  return new ProviderRegistry()
+    .register(HomePageProvider, () => new HomePageProvider(platform))
+    .register(MyLibraryProvider, () => new MyLibraryProvider(platform.files))
+    .register(MyAds, () => new MyAds(platform.ads, platform.log, startConversion));
+}

@@ -1,0 +1,59 @@
+import { createFakePlatform } from '../platform/fake/create_fake_platform';
+import { albumFolder, startApp } from './start_app';
+
+function deferred() {
+  let resolve: () => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('startApp', () => {
+  it('renders only once the ads SDK has initialised', async () => {
+    const platform = createFakePlatform();
+    const init = deferred();
+    vi.spyOn(platform.ads, 'initialize').mockReturnValue(init.promise);
+    const render = vi.fn();
+    const started = startApp(platform, render);
+    await Promise.resolve();
+    expect(render).not.toHaveBeenCalled();
+    init.resolve();
+    await started;
+    expect(render).toHaveBeenCalledOnce();
+  });
+
+  it('tidies the temporary files of the album folder without waiting for it', async () => {
+    const platform = createFakePlatform();
+    const tidy = vi
+      .spyOn(platform.tempDir, 'removeSavedTemporaryFiles')
+      .mockReturnValue(new Promise<void>(() => undefined));
+    const render = vi.fn();
+    await startApp(platform, render);
+    expect(tidy).toHaveBeenCalledWith(albumFolder);
+    expect(albumFolder).toBe('/storage/emulated/0/DCIM/Velquor');
+    expect(render).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['tidying the temporary files', 'Removing temporary files failed: full'] as const,
+    ['initialising the ads SDK', 'Ads SDK failed to initialise: full'] as const,
+  ])('logs a failure of %s and starts anyway', async (what, message) => {
+    const platform = createFakePlatform();
+    const failure = Promise.reject(new Error('full'));
+    if (what === 'tidying the temporary files') {
+      vi.spyOn(platform.tempDir, 'removeSavedTemporaryFiles').mockReturnValue(failure);
+    } else {
+      vi.spyOn(platform.ads, 'initialize').mockReturnValue(failure);
+    }
+    const log = vi.spyOn(platform.log, 'log');
+    const render = vi.fn();
+    await startApp(platform, render);
+    await vi.waitFor(() => {
+      expect(log).toHaveBeenCalledWith(message);
+    });
+    expect(render).toHaveBeenCalledOnce();
+  });
+});

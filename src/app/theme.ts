@@ -1,0 +1,92 @@
+// The app's one theme, light, also when the phone is in dark mode: colours from
+// the seed blue, the "Stylish" font at weight 400 for all text, and app bars
+// whose title is size 22, bold, black at 54 % opacity.
+
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { blue } from '@mui/material/colors';
+import { createTheme } from '@mui/material/styles';
+
+/** Material Design palette Blue 500. */
+export const seedColor = 0xff2196f3;
+
+/** The colour roles generated from the seed, light brightness. */
+export const colorScheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
+
+const role = (argb: number) => hexFromArgb(argb);
+
+export const fontFamily = '"Stylish", sans-serif';
+
+/** The title style of every app bar. */
+export const appBarTitleStyle = {
+  fontSize: 22,
+  fontWeight: 700,
+  color: 'rgba(0, 0, 0, 0.54)',
+} as const;
+
+// An app bar hands its title style down through these variables; a title that sets a
+// size of its own (sx) keeps it and takes the rest. Outside app bars h6 is plain.
+const titleVariables = {
+  '--app-bar-title-size': `${appBarTitleStyle.fontSize}px`,
+  '--app-bar-title-weight': String(appBarTitleStyle.fontWeight),
+  '--app-bar-title-color': appBarTitleStyle.color,
+  '--app-bar-title-align': 'center',
+  '--app-bar-title-grow': '1',
+};
+
+export const appTheme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: blue[500], light: blue[300], dark: blue[700], contrastText: '#fff' },
+    secondary: {
+      main: role(colorScheme.secondary),
+      contrastText: role(colorScheme.onSecondary),
+    },
+    error: { main: role(colorScheme.error), contrastText: role(colorScheme.onError) },
+    background: {
+      default: role(colorScheme.surface),
+      paper: role(colorScheme.surfaceContainerLow),
+    },
+    text: {
+      primary: role(colorScheme.onSurface),
+      secondary: role(colorScheme.onSurfaceVariant),
+    },
+    divider: role(colorScheme.outlineVariant),
+  },
+  typography: {
+    fontFamily,
+    fontWeightLight: 400,
+    fontWeightRegular: 400,
+    fontWeightMedium: 400,
+    fontWeightBold: 700,
+    h6: {
+      fontSize: 'var(--app-bar-title-size, 1.25rem)',
+      fontWeight: 'var(--app-bar-title-weight, 400)',
+      // Without the variable the colour is inherited.
+      color: 'var(--app-bar-title-color)',
+      textAlign: 'var(--app-bar-title-align, inherit)' as 'center',
+      flexGrow: 'var(--app-bar-title-grow, 0)',
+    },
+    button: { textTransform: 'none' },
+  },
+  shape: { borderRadius: 12 },
+  components: {
+    MuiAppBar: {
+      defaultProps: { color: 'default', elevation: 0 },
+      styleOverrides: {
+        root: titleVariables,
+        colorDefault: {
+          backgroundColor: role(colorScheme.surface),
+          color: role(colorScheme.onSurface),
+        },
+      },
+    },
+    MuiButton: {
+      styleOverrides: { root: { borderRadius: 20 } },
+    },
+    MuiDialog: {
+      styleOverrides: {
+        paper: { borderRadius: 28, backgroundColor: role(colorScheme.surfaceContainerHigh) },
+      },
+    },
+  },
+});
