@@ -1,0 +1,117 @@
+// Consent at start, the consent reset from the About page, and the consent gate.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
+import { makeFixtures } from './support/fixtures.mjs';
+
+let server;
+let browser;
+let fixtures;
+
+before(async () => {
+  fixtures = makeFixtures();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const needed = { debug: { consentGeography: 'required' } };
+
+async function menuShown(page) {
+  await page.getByRole('button', { name: 'My Library' }).waitFor({ timeout: 15_000 });
+}
+
+describe('consent', () => {
+  test('first start asks; the decision is kept; the reset asks again', async () => {
+    const { context, page } = await newPhone(browser, needed);
+    try {
+      await page.goto(server.url);
+      await page.getByText('Loading ...').waitFor();
+      await page.getByRole('button', { name: 'Consent', exact: true }).click();
+      await menuShown(page);
+
+      await page.reload();
+      await menuShown(page);
+      assert.equal(await page.getByRole('button', { name: 'Do not consent' }).count(), 0);
+
+      await page.getByRole('button', { name: 'Converter' }).click();
+      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByText('1.1.0').waitFor();
+      await page.getByText('Change privacy preferences').click();
+      await page.getByText('Do you want to change in GDPR').waitFor();
+      await page.getByRole('button', { name: 'Yes' }).click();
+      await page.getByRole('button', { name: 'Do not consent' }).waitFor();
+      await page.getByRole('button', { name: 'Consent', exact: true }).click();
+      await menuShown(page);
+
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(500);
+      const onApp = page.url().startsWith(server.url);
+      if (onApp) {
+        assert.equal(await page.getByText('Change privacy preferences').count(), 0);
+        assert.equal(await page.getByText('1.1.0').count(), 0);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a corrupt stored decision leads to the consent gate', async () => {
+    const { context, page } = await newPhone(browser, needed);
+    try {
+      await context.addInitScript(() => {
+        localStorage.setItem('IABTCF_gdprApplies', 'not a number');
+        localStorage.setItem('IABTCF_PurposeConsents', '{corrupt');
+      });
+      await page.goto(server.url);
+      // The consent platform cannot tell the status: no form, then the gate.
+      await page.getByText('😇 Loading please wait 😇').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: "Let's Continue" }).waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: "Let's Continue" }).click();
+      await menuShown(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Do not consent" still lets the user convert, with non-personalised ads', async () => {
+    const { context, page } = await newPhone(browser, {
+      debug: { consentGeography: 'required', adFill: 'fill', adLatencyMs: 20 },
+    });
+    try {
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'Do not consent' }).click();
+      await menuShown(page);
+      await page.getByRole('button', { name: 'Converter' }).click();
+      await page.getByRole('button', { name: 'Add video' }).waitFor();
+      await page.getByText('Ad', { exact: true }).filter({ visible: true }).first().waitFor();
+      const name = await convertWithAds(page, fixtures.clip);
+      assert.match(name, /^\d{16}\.3gp$/);
+      const stored = await page.evaluate(() => Object.keys(localStorage));
+      assert.ok(!stored.some((key) => key.startsWith('velquor.ads.id')), `keys: ${stored}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+async function convertWithAds(page, file) {
+  const convert = page.getByRole('button', { name: 'Convert to 3GP' });
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add video' }).click();
+  await (await chooser).setFiles(file);
+  await convert.click();
+  await closeAd
+    .or(page.getByRole('button', { name: 'Cancel' }))
+    .first()
+    .waitFor();
+  if (await closeAd.isVisible()) await closeAd.click();
+  await page.getByText('Successfully Saved').waitFor({ timeout: 120_000 });
+  const line = await page.getByText(/^storage\/DCIM\/Velquor\//).textContent();
+  return (line ?? '').replace('storage/DCIM/Velquor/', '');
+}

@@ -1,0 +1,161 @@
+// A whole conversion on screen, with the real FFmpeg core in the browser.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
+import { make3gp, makeFixtures, probe } from './support/fixtures.mjs';
+import {
+  ALBUM,
+  copyOutOfOpfs,
+  expectSaved,
+  listOpfs,
+  openHome,
+  pickVideo,
+  waitForOpfsEntry,
+} from './support/app.mjs';
+
+const JOB_TIMEOUT = 120_000;
+
+let server;
+let browser;
+let fixtures;
+
+before(async () => {
+  fixtures = makeFixtures();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const waitForAlbumEntry = (page, name) => waitForOpfsEntry(page, ALBUM, name);
+
+describe('converting on screen', () => {
+  test('a picked MP4 whose name holds spaces and quotes becomes the 3GP the app promises', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await openHome(page, server.url);
+      await page.getByText('Import Your Video Here').waitFor();
+      await pickVideo(page, fixtures.clip);
+      const preview = page.getByRole('button', { name: 'Preview' });
+      await preview.locator('video').waitFor();
+      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      await page.getByRole('progressbar').first().waitFor();
+      await page.getByRole('button', { name: 'Cancel' }).waitFor();
+      const name = await expectSaved(page);
+      assert.match(name, /^\d{16}\.3gp$/);
+      assert.ok((await listOpfs(page, 'cache')).includes(name), 'the temporary file is kept');
+      await waitForAlbumEntry(page, name);
+      const info = probe(await copyOutOfOpfs(page, ALBUM, name));
+      const video = info.streams.find((s) => s.codec_type === 'video');
+      const audio = info.streams.find((s) => s.codec_type === 'audio');
+      assert.equal(video.codec_name, 'h263');
+      assert.equal(`${video.width}x${video.height}`, '352x288');
+      assert.equal(video.avg_frame_rate, '20/1');
+      assert.equal(audio.codec_name, 'aac');
+      assert.equal(audio.channels, 1);
+      assert.equal(audio.sample_rate, '8000');
+      assert.match(info.format.format_name, /3gp/);
+      // Bit rates as FFmpeg's own rate control makes them from the same arguments.
+      const native = probe(make3gp());
+      const rate = (i, type) => Number(i.streams.find((s) => s.codec_type === type).bit_rate);
+      for (const type of ['video', 'audio']) {
+        const ratio = rate(info, type) / rate(native, type);
+        assert.ok(ratio > 0.85 && ratio < 1.15, `${type} bit rate ${ratio} of native`);
+      }
+
+      // Back from the result screen: a fresh, empty home screen.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Import Your Video Here').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('cancel stops the job, and converting again succeeds', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await openHome(page, server.url);
+      await pickVideo(page, fixtures.long);
+      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('alert').filter({ hasText: 'Cancel' }).waitFor();
+      await page.getByRole('button', { name: 'Convert to 3GP' }).waitFor();
+      assert.deepEqual(await listOpfs(page, ALBUM), []);
+
+      await pickVideo(page, fixtures.clip);
+      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      const name = await expectSaved(page);
+      await waitForAlbumEntry(page, name);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('bad inputs end in "Error" and the app keeps working', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await openHome(page, server.url);
+      for (const bad of [fixtures.notAVideo, fixtures.empty, fixtures.truncated]) {
+        await pickVideo(page, bad);
+        await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+        await page
+          .getByRole('alert')
+          .filter({ hasText: 'Error' })
+          .waitFor({ timeout: JOB_TIMEOUT });
+        await page.getByRole('button', { name: 'Convert to 3GP' }).waitFor();
+        await page.getByRole('alert').filter({ hasText: 'Error' }).waitFor({ state: 'detached' });
+      }
+      assert.deepEqual(await listOpfs(page, ALBUM), []);
+      await pickVideo(page, fixtures.clip);
+      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      await expectSaved(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a video without audio, or audio without video, still gives a clear end', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await openHome(page, server.url);
+      for (const input of [fixtures.noAudio, fixtures.noVideo]) {
+        await pickVideo(page, input);
+        await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+        const saved = page.getByText('Successfully Saved');
+        const error = page.getByRole('alert').filter({ hasText: 'Error' });
+        await saved.or(error).first().waitFor({ timeout: JOB_TIMEOUT });
+        if (await saved.isVisible()) {
+          await page.getByRole('button', { name: 'Back' }).click();
+        } else {
+          await error.waitFor({ state: 'detached' });
+        }
+        await page.getByRole('button', { name: 'Add video' }).waitFor();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a ready interstitial stands in front of the conversion', async () => {
+    const { context, page } = await newPhone(browser, {
+      debug: { adFill: 'fill', adLatencyMs: 50 },
+    });
+    try {
+      await openHome(page, server.url);
+      await pickVideo(page, fixtures.clip);
+      await page.waitForTimeout(500); // the interstitial has loaded
+      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      const close = page.getByRole('button', { name: 'Close ad' });
+      await close.waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Cancel' }).count(), 0);
+      await close.click();
+      await page.getByRole('button', { name: 'Cancel' }).waitFor();
+      await expectSaved(page);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,96 @@
+// The library lists the album in OPFS, with thumbnails grabbed by FFmpeg.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
+import { makeFixtures, make3gp } from './support/fixtures.mjs';
+import {
+  ALBUM,
+  convertOnce,
+  listOpfs,
+  openHome,
+  openLibrary,
+  openMenu,
+  writeOpfs,
+} from './support/app.mjs';
+
+let server;
+let browser;
+let fixtures;
+
+before(async () => {
+  fixtures = makeFixtures();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+function rowNames(page) {
+  return page.getByRole('listitem').locator('[title]').allTextContents();
+}
+
+describe('the library', () => {
+  test('lists two real conversions in file-system order with thumbnails; delete sticks', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await openHome(page, server.url);
+      const first = await convertOnce(page, fixtures.clip);
+      await page.getByRole('button', { name: 'Back' }).click();
+      const second = await convertOnce(page, fixtures.clip);
+      assert.notEqual(first, second);
+
+      await openMenu(page, server.url);
+      await openLibrary(page);
+      const order = await listOpfs(page, ALBUM);
+      assert.deepEqual([...order].sort(), [first, second].sort());
+      assert.deepEqual(await rowNames(page), order);
+      for (const name of order) {
+        const row = page.getByRole('listitem').filter({ hasText: name });
+        await row.locator('[data-thumbnail="image"]').waitFor({ timeout: 60_000 });
+      }
+
+      const doomed = order[0];
+      const row = page.getByRole('listitem').filter({ hasText: doomed });
+      await row.getByRole('button', { name: 'More actions' }).click();
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await page.getByText('Delete this video?').waitFor();
+      await page.getByRole('button', { name: 'Delete' }).click();
+      await row.waitFor({ state: 'detached' });
+
+      await page.reload();
+      await openLibrary(page);
+      assert.deepEqual(await rowNames(page), order.slice(1));
+      assert.deepEqual(await listOpfs(page, ALBUM), order.slice(1));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a 200-entry album opens and scrolls with only the visible rows built', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await openMenu(page, server.url);
+      const bytes = readFileSync(make3gp());
+      const names = Array.from({ length: 200 }, (_, i) => `${String(i).padStart(4, '0')}.3gp`);
+      await writeOpfs(page, ALBUM, names, bytes);
+      await openLibrary(page);
+      const order = await listOpfs(page, ALBUM);
+      assert.equal(order.length, 200);
+      const built = await page.getByRole('listitem').count();
+      assert.ok(built > 0 && built < 40, `${built} rows built at the top`);
+      const list = page.getByTestId('virtual-list');
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      const last = order.at(-1);
+      await page.getByRole('listitem').filter({ hasText: last }).waitFor();
+      assert.ok((await page.getByRole('listitem').count()) < 40);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,113 @@
+// Drives the app as a person would, through its visible controls.
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fixtureDir } from './fixtures.mjs';
+
+export const ALBUM = 'DCIM/Velquor';
+
+/** Starts the app and waits for the main menu (past the splash screen). */
+export async function openMenu(page, url) {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'My Library' }).waitFor({ timeout: 15_000 });
+}
+
+/** Starts the app and opens the converter from the main menu. */
+export async function openHome(page, url) {
+  await openMenu(page, url);
+  await page.getByRole('button', { name: 'Converter' }).click();
+  await page.getByRole('button', { name: 'Add video' }).waitFor();
+}
+
+export async function openLibrary(page) {
+  await page.getByRole('button', { name: 'My Library' }).click();
+  await page.getByRole('heading', { name: 'My Library' }).waitFor();
+}
+
+/** Waits for the result screen and returns the name of the saved file. */
+export async function expectSaved(page, timeout = 120_000) {
+  await page.getByText('Successfully Saved').waitFor({ timeout });
+  const line = await page.getByText(/^storage\/DCIM\/Velquor\//).textContent();
+  return (line ?? '').replace('storage/DCIM/Velquor/', '');
+}
+
+/** Converts `file` from the home screen and returns the album name of the result. */
+export async function convertOnce(page, file) {
+  await pickVideo(page, file);
+  await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+  const name = await expectSaved(page);
+  await waitForOpfsEntry(page, ALBUM, name);
+  return name;
+}
+
+export async function waitForOpfsEntry(page, folder, name) {
+  for (let i = 0; i < 100; i += 1) {
+    if ((await listOpfs(page, folder)).includes(name)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${name} never reached ${folder}`);
+}
+
+/** Writes the same bytes under each of `names` into an OPFS folder. */
+export async function writeOpfs(page, folder, names, bytes) {
+  await page.evaluate(
+    async ({ path, files, base64 }) => {
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      let dir = await navigator.storage.getDirectory();
+      for (const part of path.split('/'))
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      for (const name of files) {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(data);
+        await writable.close();
+      }
+    },
+    { path: folder, files: names, base64: Buffer.from(bytes).toString('base64') },
+  );
+}
+
+/** Picks `file` with the add button, as the system file picker would. */
+export async function pickVideo(page, file) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add video' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Names of the files in an OPFS folder, in the order the file system gives. */
+export async function listOpfs(page, folder) {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of path.split('/')) {
+      try {
+        dir = await dir.getDirectoryHandle(part);
+      } catch {
+        return [];
+      }
+    }
+    const names = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names;
+  }, folder);
+}
+
+/** Copies an OPFS file out of the browser into the fixtures folder and returns its path. */
+export async function copyOutOfOpfs(page, folder, name) {
+  const base64 = await page.evaluate(
+    async ({ path, file }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of path.split('/')) dir = await dir.getDirectoryHandle(part);
+      const blob = await (await dir.getFileHandle(file)).getFile();
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(binary);
+    },
+    { path: folder, file: name },
+  );
+  const outDir = join(fixtureDir, '..', 'out');
+  mkdirSync(outDir, { recursive: true });
+  const target = join(outDir, name);
+  writeFileSync(target, Buffer.from(base64, 'base64'));
+  return target;
+}

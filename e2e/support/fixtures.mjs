@@ -1,0 +1,114 @@
+// Small videos made with the machine's ffmpeg when the tests start.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const fixtureDir = fileURLToPath(new URL('../../.e2e-tmp/fixtures/', import.meta.url));
+
+function ffmpeg(args) {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+    stdio: 'inherit',
+  });
+}
+
+const h264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p'];
+
+/** Makes every fixture once per run and returns their paths. */
+export function makeFixtures() {
+  mkdirSync(fixtureDir, { recursive: true });
+  const path = (name) => join(fixtureDir, name);
+  const clip = path('holiday "beach" clip.mp4');
+  if (!existsSync(clip)) {
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=640x360:rate=25',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=44100',
+      '-t',
+      '3',
+      ...h264,
+      '-c:a',
+      'aac',
+      '-ac',
+      '2',
+      '-shortest',
+      clip,
+    ]);
+  }
+  const long = path('long clip.mp4');
+  if (!existsSync(long)) {
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=1280x720:rate=30',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=330:sample_rate=48000',
+      '-t',
+      '40',
+      ...h264,
+      '-c:a',
+      'aac',
+      '-shortest',
+      long,
+    ]);
+  }
+  const noAudio = path('no audio.mp4');
+  if (!existsSync(noAudio)) {
+    ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25', '-t', '2', ...h264, noAudio]);
+  }
+  const noVideo = path('no video.mp4');
+  if (!existsSync(noVideo)) {
+    ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=500', '-t', '2', '-c:a', 'aac', noVideo]);
+  }
+  const notAVideo = path('notes.mp4');
+  writeFileSync(notAVideo, 'This is a text file, not a video.\n'.repeat(20));
+  const empty = path('empty.mp4');
+  writeFileSync(empty, '');
+  const truncated = path('truncated.mp4');
+  const whole = readFileSync(clip);
+  writeFileSync(truncated, whole.subarray(0, Math.floor(whole.length / 3)));
+  return { clip, long, noAudio, noVideo, notAVideo, empty, truncated };
+}
+
+/** ffprobe's view of a file: the streams and the container. */
+export function probe(file) {
+  const out = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(out);
+}
+
+/** A small 3GP made by the machine's ffmpeg, as the app would make it. */
+export function make3gp() {
+  const { clip } = makeFixtures();
+  const out = join(fixtureDir, 'native.3gp');
+  if (!existsSync(out)) {
+    ffmpeg(
+      [
+        '-i',
+        clip,
+        '-r',
+        '20',
+        '-s',
+        '352x288',
+        '-vb',
+        '400k',
+        '-acodec',
+        'aac',
+        '-strict',
+        'experimental',
+      ].concat(['-ac', '1', '-ar', '8000', '-ab', '24k', out]),
+    );
+  }
+  return out;
+}
