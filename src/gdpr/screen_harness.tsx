@@ -1,19 +1,14 @@
 // Test support: shows one screen inside the app's navigator, with the shared
-// ad manager and only the platform services these screens use (consent, log,
-// URL launcher).
+// ad manager, and the consent, log and URL launcher fakes at hand.
 
-import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi, type Mock } from 'vitest';
-import { PlatformProvider } from '../app/platform_context';
-import { Navigator, type NavigatorApi } from '../framework/navigator';
-import { createFakeSystemBack } from '../framework/navigator/fake_system_back';
-import { ProviderRegistry } from '../framework/provider_registry';
-import { ProviderScope } from '../framework/providers';
+import type { NavigatorApi } from '../framework/navigator';
 import { MyAds } from '../my_ad/myads';
-import { FakeAdsSdk } from '../platform/fake/fake_ads';
+import { createFakePlatform } from '../platform/fake/create_fake_platform';
 import { FakeConsent } from '../platform/fake/fake_consent';
-import type { DevLog, Platform, UrlLauncher } from '../platform/types';
+import type { DevLog, UrlLauncher } from '../platform/types';
+import { renderInNavigator } from '../test/render_in_navigator';
 
 export interface Harness {
   readonly navigator: NavigatorApi;
@@ -39,27 +34,15 @@ export function showScreen(
   const urls = {
     launchUrl: vi.fn<UrlLauncher['launchUrl']>(options.launchUrl ?? (() => Promise.resolve())),
   };
-  const platform = { consent, log, urls } as Partial<Platform> as Platform;
-  const ads = new MyAds(new FakeAdsSdk(), log, () => undefined);
-  const registry = new ProviderRegistry().register(MyAds, () => ads);
-  const attached: { current: NavigatorApi | null } = { current: null };
-  const view = render(
-    <ProviderScope registry={registry}>
-      <PlatformProvider platform={platform}>
-        <Navigator
-          initial={screen}
-          routes={{}}
-          back={createFakeSystemBack()}
-          onAttach={(navigator) => {
-            attached.current = navigator;
-            return undefined;
-          }}
-        />
-      </PlatformProvider>
-    </ProviderScope>,
-  );
-  const navigator = attached.current;
-  if (navigator === null) throw new Error('The navigator did not attach');
+  const platform = createFakePlatform({ consent, log, urls });
+  const ads = new MyAds(platform.ads, log, () => undefined);
+  const { navigator, unmount } = renderInNavigator({
+    platform,
+    initial: screen,
+    register: (registry) => {
+      registry.register(MyAds, () => ads);
+    },
+  });
   return {
     navigator,
     consent,
@@ -67,8 +50,6 @@ export function showScreen(
     log,
     urls,
     logged: () => [...messages],
-    unmount: () => {
-      view.unmount();
-    },
+    unmount,
   };
 }

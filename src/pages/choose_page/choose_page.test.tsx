@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformProvider } from '../../app/platform_context';
-import { Navigator, useBackHandler, type NavigatorApi } from '../../framework/navigator';
-import { ProviderRegistry } from '../../framework/provider_registry';
-import { ProviderScope, useRead } from '../../framework/providers';
+import { useBackHandler } from '../../framework/navigator';
+import { useRead } from '../../framework/providers';
 import { nativeAdUnitIds } from '../../my_ad/ad_units';
 import { MyAds } from '../../my_ad/myads';
 import { createFakePlatform } from '../../platform/fake/create_fake_platform';
+import { renderInNavigator } from '../../test/render_in_navigator';
 import { ChoosePage } from './choose_page';
 
 /** Stands in for the home screen: leaving it by back clears slot 1's flag, as the real one does. */
@@ -22,29 +21,18 @@ function HomeStandIn() {
 function showChoosePage() {
   const platform = createFakePlatform();
   const ads = new MyAds(platform.ads, platform.log, () => undefined);
-  const registry = new ProviderRegistry().register(MyAds, () => ads);
-  const attached: { current: NavigatorApi | null } = { current: null };
-  render(
-    <ProviderScope registry={registry}>
-      <PlatformProvider platform={platform}>
-        <Navigator
-          initial={() => <ChoosePage />}
-          routes={{
-            '/homepage': () => <HomeStandIn />,
-            my_library: () => <h1>Library screen</h1>,
-            choose: () => <ChoosePage />,
-          }}
-          back={platform.back}
-          onAttach={(navigator) => {
-            attached.current = navigator;
-            return undefined;
-          }}
-        />
-      </PlatformProvider>
-    </ProviderScope>,
-  );
-  const navigator = attached.current;
-  if (navigator === null) throw new Error('The navigator did not attach');
+  const { navigator } = renderInNavigator({
+    platform,
+    initial: () => <ChoosePage />,
+    routes: {
+      '/homepage': () => <HomeStandIn />,
+      my_library: () => <h1>Library screen</h1>,
+      choose: () => <ChoosePage />,
+    },
+    register: (registry) => {
+      registry.register(MyAds, () => ads);
+    },
+  });
   const slot1Loads = () => platform.ads.loads.filter((l) => l.adUnitId === nativeAdUnitIds[1]);
   const fillSlot1 = () => {
     act(() => {

@@ -1,14 +1,12 @@
 // Test support: the library screen inside the app's navigator, with the
 // library store, the ad manager and a platform of fakes.
 
-import { act, render, screen, within } from '@testing-library/react';
-import { PlatformProvider } from '../../../app/platform_context';
-import { Navigator, type NavigatorApi } from '../../../framework/navigator';
-import { ProviderRegistry } from '../../../framework/provider_registry';
-import { ProviderScope } from '../../../framework/providers';
+import { act, screen, within } from '@testing-library/react';
+import type { NavigatorApi } from '../../../framework/navigator';
 import { interstitialAdUnitId, libraryBannerAdUnitId } from '../../../my_ad/ad_units';
 import { MyAds } from '../../../my_ad/myads';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake/create_fake_platform';
+import { renderInNavigator } from '../../../test/render_in_navigator';
 import { albumFolderPath, MyLibraryProvider } from '../repo/my_library_provider';
 import { MyLibrary } from './my_library';
 
@@ -29,27 +27,14 @@ export async function showLibrary(
   const store = new MyLibraryProvider(platform.files);
   const ads = new MyAds(platform.ads, platform.log, () => undefined);
   setUp(platform, store);
-  const registry = new ProviderRegistry()
-    .register(MyLibraryProvider, () => store)
-    .register(MyAds, () => ads);
-  const attached: { current: NavigatorApi | null } = { current: null };
-  render(
-    <ProviderScope registry={registry}>
-      <PlatformProvider platform={platform}>
-        <Navigator
-          initial={() => <h1>Main menu</h1>}
-          routes={{ my_library: () => <MyLibrary /> }}
-          back={platform.back}
-          onAttach={(navigator) => {
-            attached.current = navigator;
-            return undefined;
-          }}
-        />
-      </PlatformProvider>
-    </ProviderScope>,
-  );
-  const navigator = attached.current;
-  if (navigator === null) throw new Error('The navigator did not attach');
+  const { navigator } = renderInNavigator({
+    platform,
+    initial: () => <h1>Main menu</h1>,
+    routes: { my_library: () => <MyLibrary /> },
+    register: (registry) => {
+      registry.register(MyLibraryProvider, () => store).register(MyAds, () => ads);
+    },
+  });
   await act(async () => {
     void navigator.pushNamed('my_library');
     await settle();
