@@ -1,23 +1,10 @@
 // Consent at start, the consent reset from the About page, and the consent gate.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
-import { makeFixtures } from './support/fixtures.mjs';
+import { newPhone } from './support/browser.mjs';
+import { appSuite } from './support/suite.mjs';
 
-let server;
-let browser;
-let fixtures;
-
-before(async () => {
-  fixtures = makeFixtures();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = appSuite();
 
 const needed = { debug: { consentGeography: 'required' } };
 
@@ -27,9 +14,9 @@ async function menuShown(page) {
 
 describe('consent', () => {
   test('first start asks; the decision is kept; the reset asks again', async () => {
-    const { context, page } = await newPhone(browser, needed);
+    const { context, page } = await newPhone(suite.browser, needed);
     try {
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await page.getByText('Loading ...').waitFor();
       await page.getByRole('button', { name: 'Consent', exact: true }).click();
       await menuShown(page);
@@ -50,7 +37,7 @@ describe('consent', () => {
 
       await page.goBack().catch(() => undefined);
       await page.waitForTimeout(500);
-      const onApp = page.url().startsWith(server.url);
+      const onApp = page.url().startsWith(suite.server.url);
       if (onApp) {
         assert.equal(await page.getByText('Change privacy preferences').count(), 0);
         assert.equal(await page.getByText('1.1.0').count(), 0);
@@ -61,13 +48,13 @@ describe('consent', () => {
   });
 
   test('a corrupt stored decision leads to the consent gate', async () => {
-    const { context, page } = await newPhone(browser, needed);
+    const { context, page } = await newPhone(suite.browser, needed);
     try {
       await context.addInitScript(() => {
         localStorage.setItem('IABTCF_gdprApplies', 'not a number');
         localStorage.setItem('IABTCF_PurposeConsents', '{corrupt');
       });
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       // The consent platform cannot tell the status: no form, then the gate.
       await page.getByText('😇 Loading please wait 😇').waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: "Let's Continue" }).waitFor({ timeout: 10_000 });
@@ -79,17 +66,17 @@ describe('consent', () => {
   });
 
   test('"Do not consent" still lets the user convert, with non-personalised ads', async () => {
-    const { context, page } = await newPhone(browser, {
+    const { context, page } = await newPhone(suite.browser, {
       debug: { consentGeography: 'required', adFill: 'fill', adLatencyMs: 20 },
     });
     try {
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await page.getByRole('button', { name: 'Do not consent' }).click();
       await menuShown(page);
       await page.getByRole('button', { name: 'Converter' }).click();
       await page.getByRole('button', { name: 'Add video' }).waitFor();
       await page.getByText('Ad', { exact: true }).filter({ visible: true }).first().waitFor();
-      const name = await convertWithAds(page, fixtures.clip);
+      const name = await convertWithAds(page, suite.fixtures.clip);
       assert.match(name, /^\d{16}\.3gp$/);
       const stored = await page.evaluate(() => Object.keys(localStorage));
       assert.ok(!stored.some((key) => key.startsWith('velquor.ads.id')), `keys: ${stored}`);

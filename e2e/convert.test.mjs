@@ -1,8 +1,8 @@
 // A whole conversion on screen, with the real FFmpeg core in the browser.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
-import { make3gp, makeFixtures, probe } from './support/fixtures.mjs';
+import { newPhone } from './support/browser.mjs';
+import { make3gp, probe } from './support/fixtures.mjs';
 import {
   ALBUM,
   copyOutOfOpfs,
@@ -14,31 +14,19 @@ import {
 } from './support/app.mjs';
 
 const JOB_TIMEOUT = 120_000;
+import { appSuite } from './support/suite.mjs';
 
-let server;
-let browser;
-let fixtures;
-
-before(async () => {
-  fixtures = makeFixtures();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = appSuite();
 
 const waitForAlbumEntry = (page, name) => waitForOpfsEntry(page, ALBUM, name);
 
 describe('converting on screen', () => {
   test('a picked MP4 whose name holds spaces and quotes becomes the 3GP the app promises', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
-      await openHome(page, server.url);
+      await openHome(page, suite.server.url);
       await page.getByText('Import Your Video Here').waitFor();
-      await pickVideo(page, fixtures.clip);
+      await pickVideo(page, suite.fixtures.clip);
       const preview = page.getByRole('button', { name: 'Preview' });
       await preview.locator('video').waitFor();
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
@@ -75,17 +63,17 @@ describe('converting on screen', () => {
   });
 
   test('cancel stops the job, and converting again succeeds', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
-      await openHome(page, server.url);
-      await pickVideo(page, fixtures.long);
+      await openHome(page, suite.server.url);
+      await pickVideo(page, suite.fixtures.long);
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByRole('alert').filter({ hasText: 'Cancel' }).waitFor();
       await page.getByRole('button', { name: 'Convert to 3GP' }).waitFor();
       assert.deepEqual(await listOpfs(page, ALBUM), []);
 
-      await pickVideo(page, fixtures.clip);
+      await pickVideo(page, suite.fixtures.clip);
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
       const name = await expectSaved(page);
       await waitForAlbumEntry(page, name);
@@ -95,10 +83,14 @@ describe('converting on screen', () => {
   });
 
   test('bad inputs end in "Error" and the app keeps working', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
-      await openHome(page, server.url);
-      for (const bad of [fixtures.notAVideo, fixtures.empty, fixtures.truncated]) {
+      await openHome(page, suite.server.url);
+      for (const bad of [
+        suite.fixtures.notAVideo,
+        suite.fixtures.empty,
+        suite.fixtures.truncated,
+      ]) {
         await pickVideo(page, bad);
         await page.getByRole('button', { name: 'Convert to 3GP' }).click();
         await page
@@ -109,7 +101,7 @@ describe('converting on screen', () => {
         await page.getByRole('alert').filter({ hasText: 'Error' }).waitFor({ state: 'detached' });
       }
       assert.deepEqual(await listOpfs(page, ALBUM), []);
-      await pickVideo(page, fixtures.clip);
+      await pickVideo(page, suite.fixtures.clip);
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
       await expectSaved(page);
     } finally {
@@ -118,10 +110,10 @@ describe('converting on screen', () => {
   });
 
   test('a video without audio, or audio without video, still gives a clear end', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
-      await openHome(page, server.url);
-      for (const input of [fixtures.noAudio, fixtures.noVideo]) {
+      await openHome(page, suite.server.url);
+      for (const input of [suite.fixtures.noAudio, suite.fixtures.noVideo]) {
         await pickVideo(page, input);
         await page.getByRole('button', { name: 'Convert to 3GP' }).click();
         const saved = page.getByText('Successfully Saved');
@@ -140,12 +132,12 @@ describe('converting on screen', () => {
   });
 
   test('a ready interstitial stands in front of the conversion', async () => {
-    const { context, page } = await newPhone(browser, {
+    const { context, page } = await newPhone(suite.browser, {
       debug: { adFill: 'fill', adLatencyMs: 50 },
     });
     try {
-      await openHome(page, server.url);
-      await pickVideo(page, fixtures.clip);
+      await openHome(page, suite.server.url);
+      await pickVideo(page, suite.fixtures.clip);
       await page.waitForTimeout(500); // the interstitial has loaded
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
       const close = page.getByRole('button', { name: 'Close ad' });

@@ -1,9 +1,9 @@
 // The library lists the album in OPFS, with thumbnails grabbed by FFmpeg.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
-import { makeFixtures, make3gp } from './support/fixtures.mjs';
+import { newPhone } from './support/browser.mjs';
+import { make3gp } from './support/fixtures.mjs';
 import {
   ALBUM,
   convertOnce,
@@ -13,21 +13,9 @@ import {
   openMenu,
   writeOpfs,
 } from './support/app.mjs';
+import { appSuite } from './support/suite.mjs';
 
-let server;
-let browser;
-let fixtures;
-
-before(async () => {
-  fixtures = makeFixtures();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = appSuite();
 
 function rowNames(page) {
   return page.getByRole('listitem').locator('[title]').allTextContents();
@@ -35,15 +23,15 @@ function rowNames(page) {
 
 describe('the library', () => {
   test('lists two real conversions in file-system order with thumbnails; delete sticks', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
-      await openHome(page, server.url);
-      const first = await convertOnce(page, fixtures.clip);
+      await openHome(page, suite.server.url);
+      const first = await convertOnce(page, suite.fixtures.clip);
       await page.getByRole('button', { name: 'Back' }).click();
-      const second = await convertOnce(page, fixtures.clip);
+      const second = await convertOnce(page, suite.fixtures.clip);
       assert.notEqual(first, second);
 
-      await openMenu(page, server.url);
+      await openMenu(page, suite.server.url);
       await openLibrary(page);
       const order = await listOpfs(page, ALBUM);
       assert.deepEqual([...order].sort(), [first, second].sort());
@@ -71,9 +59,9 @@ describe('the library', () => {
   });
 
   test('a 200-entry album opens and scrolls with only the visible rows built', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(suite.browser);
     try {
-      await openMenu(page, server.url);
+      await openMenu(page, suite.server.url);
       const bytes = readFileSync(make3gp());
       const names = Array.from({ length: 200 }, (_, i) => `${String(i).padStart(4, '0')}.3gp`);
       await writeOpfs(page, ALBUM, names, bytes);
