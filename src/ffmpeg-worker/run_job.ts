@@ -3,6 +3,7 @@
 
 import type { EngineError, JobRequest, JobResult, WorkerEvent } from '../platform/ffmpeg/protocol';
 import type { Core } from './core';
+import { mountInput } from './input_mount';
 import { JobLog } from './job_log';
 import { saveToOpfs } from './opfs_output';
 
@@ -84,11 +85,7 @@ export async function runJob(
   const { input, output } = job;
   ensureFolder(core, input.mountPoint);
   ensureFolder(core, parentOf(output.memoryPath));
-  core.FS.mount(
-    core.FS.filesystems.WORKERFS,
-    { blobs: [{ name: input.name, data: input.file }] },
-    input.mountPoint,
-  );
+  mountInput(core, input);
   const log = new JobLog();
   let returnCode: number;
   try {
@@ -96,6 +93,7 @@ export async function runJob(
   } finally {
     core.FS.unmount(input.mountPoint);
   }
+  emit({ type: 'delivering', id });
   if (returnCode !== 0) {
     removeQuietly(core, output.memoryPath);
     return { returnCode, error: log.failure(returnCode) };

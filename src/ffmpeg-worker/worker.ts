@@ -18,11 +18,11 @@ async function handle(request: WorkerRequest): Promise<void> {
   const { id } = request;
   let core;
   try {
-    core = await loadCore();
+    core = await loadCore(request.engine);
   } catch (error) {
     const message = `The FFmpeg core did not load: ${describe(error)}`;
-    if (request.type === 'load') emit({ type: 'loadFailed', id, message });
-    else
+    emit({ type: 'loadFailed', id, message });
+    if (request.type === 'run')
       emit({
         type: 'result',
         id,
@@ -34,6 +34,9 @@ async function handle(request: WorkerRequest): Promise<void> {
     emit({ type: 'loaded', id });
     return;
   }
+  emit({ type: 'started', id });
+  // A job that stops reporting, for the client's watchdog in browser tests.
+  if (request.stall === true) return new Promise<never>(() => undefined);
   try {
     emit({ type: 'result', id, result: await runJob(core, id, request.job, emit) });
   } catch (error) {

@@ -24,6 +24,16 @@ describe('debug settings', () => {
       defaultDebugSettings,
     ],
     ['latency too long', '{"adLatencyMs":1e9}', defaultDebugSettings],
+    [
+      'engine set',
+      '{"engine":"single","engineWatchdogMs":3000,"engineStall":true}',
+      { ...defaultDebugSettings, engine: 'single', engineWatchdogMs: 3000, engineStall: true },
+    ],
+    [
+      'bad engine values',
+      '{"engine":"fast","engineWatchdogMs":1,"engineStall":"yes"}',
+      defaultDebugSettings,
+    ],
   ])('%s', (_name, text, expected) => {
     expect(parseDebugSettings(text)).toEqual(expected);
   });

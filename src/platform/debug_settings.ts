@@ -6,10 +6,18 @@
 export type AdFill = 'fill' | 'noFill';
 export type ConsentGeography = 'required' | 'notRequired';
 
+export type EngineSetting = 'auto' | 'single' | 'multi';
+
 export interface DebugSettings {
   readonly adFill: AdFill;
   readonly adLatencyMs: number;
   readonly consentGeography: ConsentGeography;
+  /** The FFmpeg core conversions run on ('auto': the fastest the page allows). */
+  readonly engine?: EngineSetting;
+  /** The engine's watchdog time, ms. */
+  readonly engineWatchdogMs?: number;
+  /** The first attempt of every conversion stops reporting, for the watchdog. */
+  readonly engineStall?: boolean;
 }
 
 export const DEBUG_SETTINGS_KEY = 'velquor.debug';
@@ -36,8 +44,16 @@ export function parseDebugSettings(text: string | null): DebugSettings {
     return defaultDebugSettings;
   }
   const record = value as Record<string, unknown>;
-  const { adFill, adLatencyMs, consentGeography } = record;
+  const { adFill, adLatencyMs, consentGeography, engine, engineWatchdogMs, engineStall } = record;
   return {
+    ...(engine === 'auto' || engine === 'single' || engine === 'multi' ? { engine } : {}),
+    ...(typeof engineWatchdogMs === 'number' &&
+    Number.isFinite(engineWatchdogMs) &&
+    engineWatchdogMs >= 100 &&
+    engineWatchdogMs <= 600_000
+      ? { engineWatchdogMs }
+      : {}),
+    ...(engineStall === true ? { engineStall } : {}),
     adFill: adFill === 'fill' || adFill === 'noFill' ? adFill : defaultDebugSettings.adFill,
     adLatencyMs:
       typeof adLatencyMs === 'number' &&

@@ -26,7 +26,7 @@ import { PreviewBox } from './preview_box';
 export function HomePage() {
   const home = useWatch(HomePageProvider);
   const ads = useRead(MyAds);
-  const { log } = usePlatform();
+  const { log, ffmpeg } = usePlatform();
   const { openAbout, openHelp } = useOpenActions();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { isCurrent } = useRoute();
@@ -36,10 +36,12 @@ export function HomePage() {
   useEffect(() => {
     if (initialised.current) return;
     initialised.current = true;
+    // The engine loads in the background, so that a conversion never waits for it.
+    ffmpeg.preload();
     ads.interitialAdLoad();
     void ads.loadNativeAd2();
     void ads.loadNativeAd3();
-  }, [ads]);
+  }, [ads, ffmpeg]);
 
   useBackHandler(() => {
     if (drawerOpen) {

@@ -36,9 +36,20 @@ export interface JobRequest {
   readonly output: JobOutput;
 }
 
+/** Which build of FFmpeg a worker runs: one thread, or threads on shared memory. */
+export type EngineKind = 'single' | 'multi';
+
 export type WorkerRequest =
-  | { readonly type: 'load'; readonly id: number }
-  | { readonly type: 'run'; readonly id: number; readonly job: JobRequest };
+  /** `engine`: the core to load; the single-thread one when absent. */
+  | { readonly type: 'load'; readonly id: number; readonly engine?: EngineKind }
+  | {
+      readonly type: 'run';
+      readonly id: number;
+      readonly job: JobRequest;
+      readonly engine?: EngineKind;
+      /** Browser tests only: the job starts and then never reports again. */
+      readonly stall?: boolean;
+    };
 
 export interface JobResult {
   /** FFmpeg's return code; null when FFmpeg did not run or broke down. */
@@ -50,7 +61,12 @@ export interface JobResult {
 
 export type WorkerEvent =
   | { readonly type: 'loaded'; readonly id: number }
+  /** Also sent for a job whose core did not load, before its result. */
   | { readonly type: 'loadFailed'; readonly id: number; readonly message: string }
+  /** The core of a job is loaded and FFmpeg starts on it. */
+  | { readonly type: 'started'; readonly id: number }
+  /** FFmpeg is done with the job; its output is being delivered. */
+  | { readonly type: 'delivering'; readonly id: number }
   | { readonly type: 'result'; readonly id: number; readonly result: JobResult }
   /** `time`: media time written so far, ms; `inputDuration`: the input's length, ms (0 unknown). */
   | {

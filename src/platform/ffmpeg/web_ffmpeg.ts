@@ -1,13 +1,23 @@
 // The web FFmpeg wrapper: runs one job at a time in the FFmpeg worker, hands
 // the statistics of a conversion to the one global listener, and cancels by
-// terminating the worker (the next job starts a new one and loads the core
-// again). Every job ends in a session; nothing here rejects or hangs when the
-// worker or the core fails.
+// terminating the worker (a new one is started and loads the core again at
+// once, so the next job does not wait). Every job ends in a session; nothing
+// here rejects or hangs when the worker or the core fails.
+//
+// A conversion runs on the multi-thread core where the page allows it (see
+// engine_choice.ts), with thread counts that fit its pool. It falls back to
+// the single-thread core when the multi-thread one does not load or the
+// worker breaks down, and a watchdog ends a job that stops reporting
+// statistics and runs it once more on the single-thread core.
 
+import { browserEnvironment, chooseEngine, type EngineEnvironment } from './engine_choice';
+import type { EnginePreference } from './engine_choice';
+import type { DebugSettings } from '../debug_settings';
 import { startEngineWorker, type EngineWorker, type EngineWorkerFactory } from './engine_worker';
 import { planConversion } from './job_plan';
-import type { JobRequest, JobResult, WorkerEvent } from './protocol';
+import type { EngineKind, JobRequest, JobResult, WorkerEvent } from './protocol';
 import { splitArguments } from './split_arguments';
+import { threadBudget, withThreadBudget } from './thread_budget';
 import type { FFmpegSession, FFmpegWrapper, JobError, Statistics } from './types';
 
 export interface WebFFmpegOptions {
@@ -19,12 +29,31 @@ export interface WebFFmpegOptions {
   readonly createWorker?: EngineWorkerFactory;
   /** Receives FFmpeg's log lines and the engine's own diagnostics. */
   readonly onLog?: (line: string) => void;
+  /** Which core to use; 'auto' (the default) picks the fastest one the page allows. */
+  readonly engine?: EnginePreference;
+  /** The browser's abilities; read from the browser when absent. */
+  readonly environment?: EngineEnvironment;
+  /** A running job that reports no statistics for this long is ended (ms). */
+  readonly watchdogMs?: number;
+  /** A core that is not loaded after this long counts as failed to load (ms). */
+  readonly loadTimeoutMs?: number;
+  /** Browser tests only: the first attempt of every job stops reporting. */
+  readonly stallFirstAttempt?: boolean;
 }
+
+export const DEFAULT_WATCHDOG_MS = 20_000;
+export const DEFAULT_LOAD_TIMEOUT_MS = 180_000;
 
 type Outcome = JobResult | 'cancelled';
 
 interface RunningJob {
-  readonly id: number;
+  /** Id of the current attempt's request. */
+  id: number;
+  engine: EngineKind;
+  /** The watchdog already retried it once. */
+  retried: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  readonly job: JobRequest;
   readonly reportsStatistics: boolean;
   readonly finish: (outcome: Outcome) => void;
 }
@@ -37,17 +66,31 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const failure = (message: string): JobResult => ({
+  returnCode: null,
+  error: { kind: 'failed', message },
+});
+
 export class WebFFmpeg implements FFmpegWrapper {
   private readonly options: WebFFmpegOptions;
   private readonly createWorker: EngineWorkerFactory;
+  private readonly environment: EngineEnvironment;
   private worker: EngineWorker | null = null;
+  private workerEngine: EngineKind = 'single';
   private running: RunningJob | null = null;
   private statistics: ((statistics: Statistics) => void) | null = null;
+  private multiFailed = false;
   private nextId = 1;
 
   constructor(options: WebFFmpegOptions) {
     this.options = options;
     this.createWorker = options.createWorker ?? startEngineWorker;
+    this.environment = options.environment ?? browserEnvironment();
+  }
+
+  /** The core the next conversion runs on. */
+  get engine(): EngineKind {
+    return chooseEngine(this.options.engine ?? 'auto', this.environment, this.multiFailed);
   }
 
   async execute(command: string): Promise<FFmpegSession> {
@@ -68,45 +111,120 @@ export class WebFFmpeg implements FFmpegWrapper {
   }
 
   cancel(): Promise<void> {
-    const job = this.running;
-    if (job) {
-      this.dropWorker();
-      job.finish('cancelled');
-    }
+    this.running?.finish('cancelled');
     return Promise.resolve();
   }
 
   preload(): void {
-    if (this.worker) return;
+    const engine = this.engine;
+    if (this.worker && this.workerEngine === engine) return;
     try {
-      this.ensureWorker().post({ type: 'load', id: this.nextId++ });
+      this.ensureWorker(engine).post({ type: 'load', id: this.nextId++, engine });
     } catch (error) {
-      this.options.onLog?.(`FFmpeg worker did not start: ${describe(error)}`);
+      this.log(`FFmpeg worker did not start: ${describe(error)}`);
     }
   }
 
   private run(job: JobRequest, reportsStatistics: boolean): Promise<Outcome> {
     return new Promise((resolve) => {
-      const id = this.nextId++;
-      const finish = (outcome: Outcome) => {
-        if (this.running?.id !== id) return;
-        this.running = null;
-        // A core that failed a job may be left in a bad state: start afresh.
-        if (outcome === 'cancelled' || outcome.returnCode !== 0) this.dropWorker();
-        resolve(outcome);
+      const running: RunningJob = {
+        id: 0,
+        engine: this.engine,
+        retried: false,
+        timer: null,
+        job,
+        reportsStatistics,
+        finish: (outcome) => {
+          if (this.running !== running) return;
+          this.running = null;
+          this.disarm(running);
+          // A core that failed a job may be left in a bad state: start afresh,
+          // and have the next core loading before anyone asks for it.
+          if (outcome === 'cancelled' || outcome.returnCode !== 0) {
+            this.dropWorker();
+            this.preload();
+          }
+          resolve(outcome);
+        },
       };
-      this.running = { id, reportsStatistics, finish };
-      try {
-        this.ensureWorker().post({ type: 'run', id, job });
-      } catch (error) {
-        const message = `FFmpeg worker did not start: ${describe(error)}`;
-        finish({ returnCode: null, error: { kind: 'failed', message } });
-      }
+      this.running = running;
+      this.attempt(running, running.engine);
     });
   }
 
-  private ensureWorker(): EngineWorker {
-    if (this.worker) return this.worker;
+  private attempt(running: RunningJob, engine: EngineKind): void {
+    const id = this.nextId++;
+    running.id = id;
+    running.engine = engine;
+    const { job } = running;
+    const budget = engine === 'multi' ? threadBudget(this.environment.hardwareConcurrency) : null;
+    const args = budget ? withThreadBudget(job.args, budget) : job.args;
+    this.log(
+      budget
+        ? `FFmpeg job on the multi-thread core: ${budget.decoderThreads} decoder and ${budget.filterThreads} filter threads`
+        : 'FFmpeg job on the single-thread core',
+    );
+    const stall = this.options.stallFirstAttempt === true && !running.retried;
+    // Loading the core does not count against the watchdog, but is not waited for forever.
+    this.arm(running, this.options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS, () => {
+      this.coreFailed(running, `The FFmpeg core (${engine}) did not load in time`);
+    });
+    try {
+      this.ensureWorker(engine).post({
+        type: 'run',
+        id,
+        job: { ...job, args },
+        engine,
+        ...(stall ? { stall } : {}),
+      });
+    } catch (error) {
+      running.finish(failure(`FFmpeg worker did not start: ${describe(error)}`));
+    }
+  }
+
+  /** The core of `running` did not load or its worker broke down: the single-thread core takes over. */
+  private coreFailed(running: RunningJob, message: string): void {
+    this.log(message);
+    if (running.engine === 'multi') {
+      this.multiFailed = true;
+      this.dropWorker();
+      this.attempt(running, 'single');
+    } else {
+      running.finish(failure(message));
+    }
+  }
+
+  private watchdog(running: RunningJob): void {
+    const ms = this.options.watchdogMs ?? DEFAULT_WATCHDOG_MS;
+    this.arm(running, ms, () => {
+      this.log(`FFmpeg reported nothing for ${ms} ms on the ${running.engine} core`);
+      this.dropWorker();
+      if (running.retried) {
+        running.finish(failure('FFmpeg stopped responding'));
+        return;
+      }
+      running.retried = true;
+      if (running.engine === 'multi') this.multiFailed = true;
+      this.attempt(running, 'single');
+    });
+  }
+
+  private arm(running: RunningJob, ms: number, onTimeout: () => void): void {
+    this.disarm(running);
+    running.timer = setTimeout(() => {
+      running.timer = null;
+      if (this.running === running) onTimeout();
+    }, ms);
+  }
+
+  private disarm(running: RunningJob): void {
+    if (running.timer !== null) clearTimeout(running.timer);
+    running.timer = null;
+  }
+
+  private ensureWorker(engine: EngineKind): EngineWorker {
+    if (this.worker && this.workerEngine === engine) return this.worker;
+    this.dropWorker();
     const worker: EngineWorker = this.createWorker({
       onEvent: (event) => {
         if (this.worker === worker) this.handleEvent(event);
@@ -116,6 +234,7 @@ export class WebFFmpeg implements FFmpegWrapper {
       },
     });
     this.worker = worker;
+    this.workerEngine = engine;
     return worker;
   }
 
@@ -125,16 +244,30 @@ export class WebFFmpeg implements FFmpegWrapper {
       case 'result':
         job?.finish(event.result);
         break;
+      case 'started':
+        if (job) this.watchdog(job);
+        break;
       case 'progress':
+        if (job?.timer != null) this.watchdog(job);
         if (job?.reportsStatistics) {
           this.statistics?.({ time: event.time, inputDuration: event.inputDuration });
         }
         break;
+      case 'delivering':
+        if (job) this.disarm(job);
+        break;
       case 'log':
-        this.options.onLog?.(event.message);
+        this.log(event.message);
         break;
       case 'loadFailed':
-        this.options.onLog?.(event.message);
+        if (job) this.coreFailed(job, event.message);
+        else {
+          this.log(event.message);
+          if (this.workerEngine === 'multi') {
+            this.multiFailed = true;
+            this.dropWorker();
+          }
+        }
         break;
       case 'loaded':
         break;
@@ -144,8 +277,8 @@ export class WebFFmpeg implements FFmpegWrapper {
   private handleCrash(message: string): void {
     const job = this.running;
     this.dropWorker();
-    this.options.onLog?.(message);
-    job?.finish({ returnCode: null, error: { kind: 'failed', message } });
+    if (job) this.coreFailed(job, message);
+    else this.log(message);
   }
 
   private dropWorker(): void {
@@ -153,4 +286,19 @@ export class WebFFmpeg implements FFmpegWrapper {
     this.worker = null;
     worker?.terminate();
   }
+
+  private log(line: string): void {
+    this.options.onLog?.(line);
+  }
+}
+
+/** The engine's options from the app's debug settings (browser tests set them). */
+export function engineDebugOptions(
+  settings: Pick<DebugSettings, 'engine' | 'engineWatchdogMs' | 'engineStall'>,
+): Pick<WebFFmpegOptions, 'engine' | 'watchdogMs' | 'stallFirstAttempt'> {
+  return {
+    engine: settings.engine ?? 'auto',
+    ...(settings.engineWatchdogMs !== undefined ? { watchdogMs: settings.engineWatchdogMs } : {}),
+    ...(settings.engineStall === true ? { stallFirstAttempt: true } : {}),
+  };
 }

@@ -1,0 +1,184 @@
+// The conversion benchmark: converts each fixture through the app's own
+// engine in headless Chromium, driving the real screens, and with the
+// machine's ffmpeg and the same arguments in the same run, then writes the
+// table to bench/results.md. Run it with `npm run bench` (it builds first).
+// BENCH_RUNS sets the runs per fixture (3), BENCH_SKIP_LARGE=1 leaves out the
+// 1 GB clip (converted once per engine), BENCH_ENGINES picks the engine
+// settings to measure ("auto,single").
+/* global document, window, MutationObserver -- code run in the page */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser, newPhone, startServer } from '../e2e/support/browser.mjs';
+import { openHome, pickVideo } from '../e2e/support/app.mjs';
+import { benchFixtures } from './fixtures.mjs';
+import { browserPssMb, samplePeak } from './memory.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
+const engines = (process.env.BENCH_ENGINES ?? 'auto,single').split(',');
+const options = '-r 20 -s 352x288 -vb 400k -acodec aac -strict experimental -ac 1 -ar 8000 -ab 24k';
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+function nativeRun(input, output) {
+  const start = performance.now();
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    input,
+    ...options.split(' '),
+    output,
+  ]);
+  return performance.now() - start;
+}
+
+/** One conversion on screen; times are from the click on "Convert to 3GP". */
+async function appRun(browser, url, fixture, engine) {
+  const idle = browserPssMb();
+  const { context, page, logs } = await newPhone(browser, { debug: { engine } });
+  try {
+    await openHome(page, url);
+    await pickVideo(page, fixture.path);
+    const convert = page.getByRole('button', { name: 'Convert to 3GP' });
+    await convert.waitFor();
+    // Give the background load of the core the time a person takes to look at the preview.
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      const marks = { click: 0, progress: 0, saved: 0 };
+      window.__bench = marks;
+      document.addEventListener('click', () => (marks.click ||= performance.now()), true);
+      new MutationObserver(() => {
+        const now = performance.now();
+        if (
+          !marks.progress &&
+          Number(
+            document
+              .querySelector('[aria-label="Conversion progress"][aria-valuenow]')
+              ?.getAttribute('aria-valuenow') ?? 0,
+          ) >= 1
+        )
+          marks.progress = now;
+        if (!marks.saved && document.body.innerText.includes('Successfully Saved'))
+          marks.saved = now;
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    const sampler = samplePeak(200);
+    await convert.click();
+    await page.getByText('Successfully Saved').waitFor({ timeout: 30 * 60_000 });
+    const peak = sampler.stop();
+    const marks = await page.evaluate(() => window.__bench);
+    const retried = logs.some((l) => l.includes('FFmpeg reported nothing'));
+    return {
+      total: marks.saved - marks.click,
+      firstProgress: marks.progress ? marks.progress - marks.click : NaN,
+      peak,
+      aboveIdle: peak - idle,
+      retried,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function warmStart(browser, url) {
+  const { context, page } = await newPhone(browser);
+  try {
+    await openHome(page, url); // the first visit fills the caches
+    const times = [];
+    for (let i = 0; i < 3; i += 1) {
+      const start = performance.now();
+      await openHome(page, url);
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  } finally {
+    await context.close();
+  }
+}
+
+const fixtures = benchFixtures({ skipLarge });
+const out = mkdtempSync(join(tmpdir(), 'velquor-bench-'));
+const server = await startServer();
+const browser = await launchBrowser();
+const rows = [];
+let warm;
+try {
+  warm = await warmStart(browser, server.url);
+  console.log(`warm start to the home screen: ${seconds(warm)}`);
+  for (const fixture of fixtures) {
+    const count = fixture.large ? 1 : runs;
+    const native = [];
+    for (let i = 0; i < count; i += 1)
+      native.push(nativeRun(fixture.path, join(out, 'native.3gp')));
+    const nativeMs = median(native);
+    console.log(`${fixture.label}: native ${seconds(nativeMs)}`);
+    for (const engine of engines) {
+      const results = [];
+      for (let i = 0; i < count; i += 1) {
+        const result = await appRun(browser, server.url, fixture, engine);
+        console.log(
+          `  ${engine} run ${i + 1}: ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB`,
+        );
+        results.push(result);
+      }
+      const appMs = median(results.map((r) => r.total));
+      rows.push({
+        fixture: `${fixture.label} (${(fixture.bytes / 1e6).toFixed(0)} MB)`,
+        engine: results.some((r) => r.retried) ? `${engine} (watchdog retried)` : engine,
+        runs: count,
+        nativeMs,
+        appMs,
+        firstProgress: median(results.map((r) => r.firstProgress)),
+        peak: Math.max(...results.map((r) => r.peak)),
+        aboveIdle: Math.max(...results.map((r) => r.aboveIdle)),
+      });
+    }
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(out, { recursive: true, force: true });
+}
+
+const chromium = execFileSync(process.env.CHROMIUM_PATH ?? 'chromium', ['--version'], {
+  encoding: 'utf8',
+}).trim();
+const ffmpegVersion = execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split('\n')[0];
+const table = [
+  '| Fixture | Engine | Runs | Native (median) | App (median) | App / native | Click to first progress (ring at 1 %) | Peak PSS | Peak above idle browser |',
+  '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+  ...rows.map(
+    (r) =>
+      `| ${r.fixture} | ${r.engine} | ${r.runs} | ${seconds(r.nativeMs)} | ${seconds(r.appMs)} | ${(r.appMs / r.nativeMs).toFixed(2)}× | ${seconds(r.firstProgress)} | ${r.peak.toFixed(0)} MB | ${r.aboveIdle.toFixed(0)} MB |`,
+  ),
+];
+const text = [
+  '# Conversion benchmark',
+  '',
+  `Run on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ${chromium} headless, ${ffmpegVersion}.`,
+  '',
+  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated); "single" is the single-thread core that pages without isolation and phones with 4 GB or less use. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser before the app was opened.',
+  '',
+  ...table,
+  '',
+  `Warm start to an interactive home screen (second visit: main menu, then the converter with "Add video"): ${seconds(warm)} (median of 3).`,
+  '',
+];
+writeFileSync(fileURLToPath(new URL('results.md', import.meta.url)), text.join('\n'));
+console.log(text.join('\n'));

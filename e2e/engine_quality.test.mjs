@@ -1,0 +1,194 @@
+// Every engine path of the converter, in the browser: each one's output is
+// the 3GP the app promises and loses no more than 0.2 dB of PSNR against the
+// machine's ffmpeg running the same command; the multi-thread core does not
+// hang on a page that claims many cores; a stalled job is ended by the
+// watchdog and succeeds on its retry; cancel works on every path.
+/* global self -- read in the page */
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
+import { fixtureDir, makeFixtures, make3gp, probe } from './support/fixtures.mjs';
+import {
+  ALBUM,
+  copyOutOfOpfs,
+  expectSaved,
+  listOpfs,
+  openHome,
+  pickVideo,
+  waitForOpfsEntry,
+} from './support/app.mjs';
+
+let server;
+let browser;
+let fixtures;
+
+before(async () => {
+  fixtures = makeFixtures();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/**
+ * The source scaled to 352x288, at the frames a 20 fps output keeps: native
+ * ffmpeg's own `-r 20 -s 352x288`, uncompressed.
+ */
+function reference(source) {
+  const path = join(fixtureDir, `${basename(source)}.reference.y4m`);
+  if (!existsSync(path)) {
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-an'],
+      ...['-r', '20', '-s', '352x288', '-pix_fmt', 'yuv420p', path],
+    ]);
+  }
+  return path;
+}
+
+/** Average PSNR (dB) of the video of `file` against `source`'s reference. */
+function psnrOf(file, source) {
+  const run = spawnSync(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-nostats', '-i', file, '-i', reference(source)],
+      ...['-filter_complex', '[0:v][1:v]psnr', '-f', 'null', '-'],
+    ],
+    { encoding: 'utf8' },
+  );
+  const match = /PSNR .*average:([\d.]+)/.exec(run.stderr);
+  assert.ok(run.status === 0 && match, `no PSNR for ${file}:\n${run.stderr}`);
+  return Number(match[1]);
+}
+
+function assertPromised3gp(file) {
+  const info = probe(file);
+  const video = info.streams.find((s) => s.codec_type === 'video');
+  const audio = info.streams.find((s) => s.codec_type === 'audio');
+  assert.equal(video.codec_name, 'h263');
+  assert.equal(`${video.width}x${video.height}`, '352x288');
+  assert.equal(video.avg_frame_rate, '20/1');
+  assert.equal(audio.codec_name, 'aac');
+  assert.equal(audio.channels, 1);
+  assert.equal(audio.sample_rate, '8000');
+  assert.match(info.format.format_name, /3gp/);
+}
+
+/** A phone whose page claims `cores` cores. */
+async function phone(debug, cores) {
+  const phone = await newPhone(browser, { debug });
+  if (cores !== undefined) {
+    await phone.context.addInitScript((count) => {
+      Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => count });
+    }, cores);
+  }
+  return phone;
+}
+
+const usedCore = (logs, kind) =>
+  logs.some((l) => l.includes(`FFmpeg job on the ${kind}-thread core`));
+
+async function convert(page, file, timeout = 120_000) {
+  await pickVideo(page, file);
+  await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+  const name = await expectSaved(page, timeout);
+  await waitForOpfsEntry(page, ALBUM, name);
+  return copyOutOfOpfs(page, ALBUM, name);
+}
+
+describe('engine paths', () => {
+  for (const engine of ['single', 'multi']) {
+    test(`the ${engine}-thread core makes the promised 3GP at native quality`, async () => {
+      const { context, page, logs } = await phone({ engine });
+      try {
+        await openHome(page, server.url);
+        assert.equal(await page.evaluate(() => self.crossOriginIsolated), true);
+        const output = await convert(page, fixtures.clip);
+        assert.ok(
+          usedCore(logs, engine),
+          `no job on the ${engine}-thread core:\n${logs.join('\n')}`,
+        );
+        assertPromised3gp(output);
+        const ours = psnrOf(output, fixtures.clip);
+        const native = psnrOf(make3gp(), fixtures.clip);
+        assert.ok(native > 30, `native PSNR ${native} dB: the reference is off`);
+        assert.ok(ours >= native - 0.2, `PSNR ${ours} dB against native ${native} dB`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const cores of [16, 32]) {
+    test(`a multi-thread job on a page that claims ${cores} cores ends`, async () => {
+      const { context, page, logs } = await phone({ engine: 'multi' }, cores);
+      try {
+        await openHome(page, server.url);
+        assert.equal(await page.evaluate(() => navigator.hardwareConcurrency), cores);
+        // The watchdog (20 s) would retry a deadlocked job on the single-thread core.
+        assertPromised3gp(await convert(page, fixtures.long));
+        assert.ok(usedCore(logs, 'multi'));
+        assert.ok(!usedCore(logs, 'single'), `the job was retried:\n${logs.join('\n')}`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('a stalled job ends within the watchdog time and its retry succeeds', async () => {
+    const watchdogMs = 3000;
+    const debug = { engine: 'multi', engineStall: true, engineWatchdogMs: watchdogMs };
+    const { context, page, logs } = await phone(debug);
+    try {
+      await openHome(page, server.url);
+      await pickVideo(page, fixtures.clip);
+      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      const start = Date.now();
+      const name = await expectSaved(page, 60_000);
+      assert.ok(logs.some((l) => l.includes(`FFmpeg reported nothing for ${watchdogMs} ms`)));
+      assert.ok(usedCore(logs, 'single'), 'the retry runs on the single-thread core');
+      assert.ok(Date.now() - start < 45_000);
+      await waitForOpfsEntry(page, ALBUM, name);
+      assertPromised3gp(await copyOutOfOpfs(page, ALBUM, name));
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [path, debug] of [
+    ['single-thread', { engine: 'single' }],
+    ['multi-thread', { engine: 'multi' }],
+    ['retry', { engine: 'multi', engineStall: true, engineWatchdogMs: 1000 }],
+  ]) {
+    test(`cancel works on the ${path} path`, async () => {
+      const { context, page, logs } = await phone(debug);
+      try {
+        await openHome(page, server.url);
+        await pickVideo(page, fixtures.long);
+        await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+        if (path === 'retry') {
+          for (let i = 0; i < 100 && !usedCore(logs, 'single'); i += 1)
+            await page.waitForTimeout(100);
+          assert.ok(usedCore(logs, 'single'), 'the watchdog retried the job');
+        } else {
+          await page.locator('[aria-label="Conversion progress"][aria-valuenow]').waitFor();
+        }
+        await page.getByRole('button', { name: 'Cancel' }).click();
+        await page.getByRole('alert').filter({ hasText: 'Cancel' }).waitFor();
+        await page.getByRole('button', { name: 'Convert to 3GP' }).waitFor();
+        assert.deepEqual(await listOpfs(page, ALBUM), []);
+        // The engine is ready for the next job.
+        await pickVideo(page, fixtures.clip);
+        await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+        await expectSaved(page);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

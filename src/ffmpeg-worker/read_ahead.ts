@@ -1,0 +1,64 @@
+// A read-ahead cache for an input file that FFmpeg reads in small pieces: it
+// reads large chunks of the file and serves the small reads from them, so
+// the file is never copied whole and each read of the file is a big one. A
+// few chunks are kept, most recently used first, so that a demuxer going back
+// and forth between two places of the file (audio and video far apart) does
+// not read the same chunk again and again.
+
+/** Reads bytes `start` (inclusive) to `end` (exclusive) of the file. */
+export type RangeReader = (start: number, end: number) => Uint8Array;
+
+export const DEFAULT_CHUNK_SIZE = 4 * 1024 * 1024;
+
+interface Chunk {
+  readonly start: number;
+  readonly bytes: Uint8Array;
+}
+
+export class ReadAheadCache {
+  private readonly chunks: Chunk[] = [];
+
+  constructor(
+    private readonly size: number,
+    private readonly readRange: RangeReader,
+    private readonly chunkSize: number = DEFAULT_CHUNK_SIZE,
+    private readonly maxChunks = 2,
+  ) {}
+
+  /**
+   * Copies up to `length` bytes at `position` into `target` at `offset` and
+   * returns how many it copied: fewer only at the end of the file.
+   */
+  read(target: Uint8Array, offset: number, length: number, position: number): number {
+    let copied = 0;
+    while (copied < length) {
+      const at = position + copied;
+      if (at >= this.size) break;
+      const chunk = this.chunkAt(at);
+      const from = at - chunk.start;
+      const count = Math.min(length - copied, chunk.bytes.byteLength - from);
+      if (count <= 0) break;
+      target.set(chunk.bytes.subarray(from, from + count), offset + copied);
+      copied += count;
+    }
+    return copied;
+  }
+
+  private chunkAt(position: number): Chunk {
+    const index = this.chunks.findIndex(
+      (c) => position >= c.start && position < c.start + c.bytes.byteLength,
+    );
+    if (index >= 0) {
+      const [hit] = this.chunks.splice(index, 1);
+      if (hit) {
+        this.chunks.unshift(hit);
+        return hit;
+      }
+    }
+    const end = Math.min(this.size, position + this.chunkSize);
+    const chunk = { start: position, bytes: this.readRange(position, end) };
+    this.chunks.unshift(chunk);
+    if (this.chunks.length > this.maxChunks) this.chunks.length = this.maxChunks;
+    return chunk;
+  }
+}
