@@ -50,7 +50,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'src/ffmpeg-worker/**/*.ts', 'src/test/**/*.{ts,tsx}'],
+    files: [
+      'src/platform/**/*.{ts,tsx}',
+      'src/ffmpeg-worker/**/*.ts',
+      'src/sw/**/*.ts',
+      'src/test/**/*.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-imports': 'off',
       'no-restricted-globals': 'off',
@@ -60,6 +65,10 @@ export default tseslint.config(
   {
     files: ['src/ffmpeg-worker/**/*.ts'],
     languageOptions: { globals: globals.worker },
+  },
+  {
+    files: ['src/sw/**/*.ts'],
+    languageOptions: { globals: globals.serviceworker },
   },
   {
     files: ['scripts/**/*.mjs', 'e2e/**/*.{js,mjs}', 'bench/**/*.mjs', '*.config.{js,ts}'],

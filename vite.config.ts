@@ -1,9 +1,83 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { securityHeaders } from './scripts/headers.mjs';
+import {
+  SHARE_TARGET_ACCEPT,
+  SHARE_TARGET_FIELD,
+  SHARE_TARGET_PATH,
+} from './scripts/share_target.mjs';
+
+/** Above the FFmpeg core's wasm (about 32 MB), which must be precached too. */
+const MAX_PRECACHED_FILE = 64 * 1024 * 1024;
+
+// The built page carries its Content Security Policy itself as well, for hosts
+// that send no headers before the service worker serves it. A <meta> policy
+// cannot hold frame-ancestors, so that one stays with the headers.
+function contentSecurityPolicyMeta(): Plugin {
+  const policy = (securityHeaders({ dev: false })['Content-Security-Policy'] ?? '')
+    .split('; ')
+    .filter((directive) => !directive.startsWith('frame-ancestors'))
+    .join('; ');
+  return {
+    name: 'velquor-csp-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'service_worker.ts',
+      // Registered by the app itself (src/platform/web/service_worker_registration.ts).
+      injectRegister: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,woff,png,svg,ico,webmanifest}'],
+        maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE,
+      },
+      manifest: {
+        id: '/',
+        name: 'Velquor Converter',
+        short_name: 'Velquor',
+        description: 'Turn an MP4 video into a small 3GP file.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: '#2196f3',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+        share_target: {
+          action: SHARE_TARGET_PATH,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: SHARE_TARGET_FIELD, accept: SHARE_TARGET_ACCEPT }] },
+        },
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/core'] },
   build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 1024 },

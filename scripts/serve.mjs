@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { securityHeaders } from './headers.mjs';
+import { SHARE_TARGET_PATH } from './share_target.mjs';
 
 const root = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
 const port = Number(process.env.PORT ?? 4173);
@@ -44,6 +45,13 @@ async function resolveFile(urlPath) {
 }
 
 const server = createServer((req, res) => {
+  if (req.method === 'POST' && (req.url ?? '').split('?')[0] === SHARE_TARGET_PATH) {
+    // The service worker takes shares; without one (site data cleared) the
+    // video cannot be kept, so the app simply opens.
+    req.resume();
+    res.writeHead(303, { ...headers, Location: '/' }).end();
+    return;
+  }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, headers).end();
     return;

@@ -1,5 +1,10 @@
 import { createFakePlatform } from '../platform/fake/create_fake_platform';
+import { registerServiceWorker } from '../platform/web/service_worker_registration';
 import { albumFolder, startApp } from './start_app';
+
+vi.mock('../platform/web/service_worker_registration', () => ({
+  registerServiceWorker: vi.fn(),
+}));
 
 function deferred() {
   let resolve: () => void = () => undefined;
@@ -55,5 +60,21 @@ describe('startApp', () => {
       expect(log).toHaveBeenCalledWith(message);
     });
     expect(render).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['registers', 'the built app', true],
+    ['does not register', 'the dev server', false],
+  ] as const)('%s the service worker in %s', async (_does, _where, prod) => {
+    const register = vi.mocked(registerServiceWorker);
+    register.mockClear();
+    vi.stubEnv('PROD', prod);
+    try {
+      const platform = createFakePlatform();
+      await startApp(platform, vi.fn());
+      expect(register.mock.calls).toEqual(prod ? [[platform.log]] : []);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

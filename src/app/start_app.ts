@@ -1,7 +1,9 @@
-// Start-up: tidy the temporary directory in the background, wait for the ads
-// SDK, then hand the root to the renderer.
+// Start-up: register the service worker of the built app, tidy the temporary
+// directory in the background, wait for the ads SDK, then hand the root to the
+// renderer.
 
 import type { Platform } from '../platform/types';
+import { registerServiceWorker } from '../platform/web/service_worker_registration';
 
 export const albumFolder = '/storage/emulated/0/DCIM/Velquor';
 
@@ -10,6 +12,8 @@ function describe(error: unknown): string {
 }
 
 export async function startApp(platform: Platform, render: () => void): Promise<void> {
+  // Only the built app has a service worker; the dev server has none.
+  if (import.meta.env.PROD) registerServiceWorker(platform.log);
   // Temporary files of earlier runs whose album copy is complete; not waited for.
   platform.tempDir.removeSavedTemporaryFiles(albumFolder).catch((error: unknown) => {
     platform.log.log(`Removing temporary files failed: ${describe(error)}`);

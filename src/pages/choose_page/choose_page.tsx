@@ -1,6 +1,7 @@
 // The main menu: the app picture and the two ways on, "Converter" (the home
 // screen) and "My Library", with native ad slot 1 in the bottom bar. Loading
-// that ad, once per instance of the page, is the page's only side effect.
+// that ad, once per instance of the page, is the page's only side effect, but
+// for a video shared into the app, which opens on the home screen from here.
 
 import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import LoopOutlinedIcon from '@mui/icons-material/LoopOutlined';
@@ -16,6 +17,7 @@ import { useRead } from '../../framework/providers';
 import { AdSlot } from '../../my_ad/ad_slot';
 import { MyAds } from '../../my_ad/myads';
 import { ChooseButton } from './choose_button';
+import { useOpenSharedVideo } from './open_shared_video';
 import { useScreenSize } from './use_screen_size';
 
 export const chooseTitle = 'Velquor Converter';
@@ -37,6 +39,7 @@ export function ChoosePage() {
     initialised.current = true;
     void ads.loadNativeAd();
   }, [ads]);
+  useOpenSharedVideo(HOME_ROUTE);
 
   const iconSize = 0.18 * W;
   return (

@@ -1,0 +1,116 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { useWatch } from '../../framework/providers';
+import { MyAds } from '../../my_ad/myads';
+import { createFakePlatform } from '../../platform/fake/create_fake_platform';
+import type { PickedFile } from '../../platform/types';
+import { renderInNavigator } from '../../test/render_in_navigator';
+import { HomePageProvider } from '../homepage/homepage_provider';
+import { ChoosePage } from './choose_page';
+import { openSharedVideo } from './open_shared_video';
+
+const shared: PickedFile = { name: 'beach.mp4', path: '/picked/beach.mp4', size: 2048 };
+
+/** Lets every pending promise callback run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+describe('openSharedVideo', () => {
+  function deps(file: PickedFile | null, menuOnTop = true) {
+    const platform = createFakePlatform();
+    platform.sharedInbox.pending = file;
+    const home = new HomePageProvider(platform);
+    const load = vi.spyOn(home, 'loadPickedFile');
+    const lookUp = vi.fn(() => home);
+    const openHome = vi.fn();
+    return {
+      run: () =>
+        openSharedVideo({
+          inbox: platform.sharedInbox,
+          home: lookUp,
+          openHome,
+          menuOnTop: () => menuOnTop,
+        }),
+      lookUp,
+      load,
+      openHome,
+    };
+  }
+
+  it('without a share touches neither the controller nor the navigation', async () => {
+    const { run, lookUp, openHome } = deps(null);
+    expect(await run()).toBe(false);
+    expect(lookUp).not.toHaveBeenCalled();
+    expect(openHome).not.toHaveBeenCalled();
+  });
+
+  it('loads the shared video and opens the home screen', async () => {
+    const { run, load, openHome } = deps(shared);
+    expect(await run()).toBe(true);
+    expect(load).toHaveBeenCalledWith(shared);
+    expect(openHome).toHaveBeenCalledOnce();
+  });
+
+  it('only loads the video when the user has gone on from the menu meanwhile', async () => {
+    const { run, load, openHome } = deps(shared, false);
+    expect(await run()).toBe(true);
+    expect(load).toHaveBeenCalledWith(shared);
+    expect(openHome).not.toHaveBeenCalled();
+  });
+});
+
+/** Stands in for the home screen: shows what the controller has loaded. */
+function HomeStandIn() {
+  const home = useWatch(HomePageProvider);
+  return <h1>Home screen with {home.loadedPath ?? 'nothing'}</h1>;
+}
+
+function showMenu(file: PickedFile | Error | null) {
+  const platform = createFakePlatform();
+  if (file instanceof Error)
+    vi.spyOn(platform.sharedInbox, 'takeSharedVideo').mockRejectedValue(file);
+  else platform.sharedInbox.pending = file;
+  const createHome = vi.fn(() => new HomePageProvider(platform));
+  const { navigator, registry } = renderInNavigator({
+    platform,
+    initial: () => <ChoosePage />,
+    routes: { '/homepage': () => <HomeStandIn /> },
+    register: (registry) => {
+      registry
+        .register(HomePageProvider, createHome)
+        .register(MyAds, () => new MyAds(platform.ads, platform.log, () => undefined));
+    },
+  });
+  return { platform, navigator, registry, createHome };
+}
+
+describe('the menu with a shared video', () => {
+  it('opens the home screen over itself with the video loaded and playing', async () => {
+    const { platform, navigator } = showMenu(shared);
+    await act(settle);
+    expect(navigator.routeNames).toEqual(['', '/homepage']);
+    expect(
+      screen.getByRole('heading', { name: 'Home screen with /picked/beach.mp4' }),
+    ).toBeInTheDocument();
+    const player = platform.players.last;
+    expect(player?.path).toBe('/picked/beach.mp4');
+    expect(player?.isPlaying).toBe(true);
+    expect(platform.thumbnails.calls.map((call) => call.path)).toEqual(['/picked/beach.mp4']);
+  });
+
+  it('stays as it is without one, and leaves the controller uncreated', async () => {
+    const { platform, navigator, createHome } = showMenu(null);
+    await act(settle);
+    expect(platform.sharedInbox.takes).toBe(1);
+    expect(navigator.routeNames).toEqual(['']);
+    expect(createHome).not.toHaveBeenCalled();
+  });
+
+  it('logs a share that cannot be read and stays on the menu', async () => {
+    const { platform, navigator } = showMenu(new Error('no storage'));
+    await act(settle);
+    expect(navigator.routeNames).toEqual(['']);
+    expect(platform.log.lines).toEqual(['Opening the shared video failed: Error: no storage']);
+  });
+});

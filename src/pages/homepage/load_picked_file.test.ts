@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../platform/fake/create_fake_platform';
+import { HomePageProvider } from './homepage_provider';
+
+/** Lets every pending promise callback run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+describe('HomePageProvider.loadPickedFile', () => {
+  it('loads a given file as a pick does: result, thumbnail, playing preview, next input', async () => {
+    const platform = createFakePlatform();
+    const home = new HomePageProvider(platform);
+    const file = { name: 'beach.mp4', path: '/picked/beach.mp4', size: 2048 };
+    await home.loadPickedFile(file);
+    await settle();
+
+    expect(home.pickResult).toEqual({ files: [file] });
+    expect(home.noVideo).toBe(false);
+    expect(home.loadedPath).toBe('/picked/beach.mp4');
+    expect(home.controller.isPlaying).toBe(true);
+    expect(home.thumbnail).toEqual(platform.thumbnails.bytes);
+    expect(platform.picker.calls).toEqual([]);
+
+    await home.converVideoFile();
+    await settle();
+    expect(platform.ffmpeg.commands).toHaveLength(1);
+    expect(platform.ffmpeg.commands[0]).toMatch(/^-i "\/picked\/beach\.mp4" /);
+  });
+
+  it('loads nothing for a file without a path of ours', async () => {
+    const platform = createFakePlatform();
+    const home = new HomePageProvider(platform);
+    await home.loadPickedFile({ name: 'beach.mp4', path: null, size: 2048 });
+    expect(home.noVideo).toBe(true);
+    expect(home.pickResult).toEqual({ files: [{ name: 'beach.mp4', path: null, size: 2048 }] });
+    expect(platform.players.players).toEqual([]);
+  });
+});

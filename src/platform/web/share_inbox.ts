@@ -1,0 +1,48 @@
+// The share inbox: the one video shared into the app that the app has not
+// taken yet, kept in Cache Storage, where both the service worker (which
+// receives the share) and the page (which opens it) can reach it. A newer
+// share replaces an older one that is still waiting.
+
+import { cleanPickedName } from './picked_files';
+
+export const SHARE_INBOX_CACHE = 'velquor-share-inbox';
+const PENDING_KEY = '/share-inbox/pending';
+const NAME_HEADER = 'X-Velquor-File-Name';
+const FALLBACK_TYPE = 'video/mp4';
+
+/** Keeps `file` as the shared video waiting for the app, under a clean form of `name`. */
+export async function keepSharedVideo(
+  storage: CacheStorage,
+  file: Blob,
+  name: string,
+): Promise<void> {
+  const cache = await storage.open(SHARE_INBOX_CACHE);
+  const headers = {
+    'Content-Type': file.type || FALLBACK_TYPE,
+    // Header values are bytes; the name may hold any character.
+    [NAME_HEADER]: encodeURIComponent(cleanPickedName(name)),
+  };
+  await cache.put(PENDING_KEY, new Response(file, { headers }));
+}
+
+function nameFrom(header: string | null): string {
+  try {
+    return cleanPickedName(decodeURIComponent(header ?? ''));
+  } catch {
+    return cleanPickedName('');
+  }
+}
+
+/** Takes the waiting shared video out of the inbox; null when none waits. */
+export async function takeSharedVideoFile(storage: CacheStorage): Promise<File | null> {
+  // Looking must not create the inbox.
+  if (!(await storage.has(SHARE_INBOX_CACHE))) return null;
+  const cache = await storage.open(SHARE_INBOX_CACHE);
+  const response = await cache.match(PENDING_KEY);
+  if (response === undefined) return null;
+  const blob = await response.blob();
+  // The blob keeps the bytes readable after the entry is gone.
+  await cache.delete(PENDING_KEY);
+  const name = nameFrom(response.headers.get(NAME_HEADER));
+  return new File([blob], name, { type: blob.type || FALLBACK_TYPE });
+}

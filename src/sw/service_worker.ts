@@ -1,0 +1,51 @@
+// The service worker: precaches the whole build (the app, the FFmpeg core and
+// its wasm, the fonts, the icons), serves it with the app's security headers
+// so the app works offline, answers client routes with the app shell, and
+// receives videos shared into the app.
+//
+// A new version installs in the background and waits: it takes over only when
+// no page of the old version is open any more (the next start of the app), so
+// a running conversion never loses the files it was started with.
+
+import { clientsClaim } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  PrecacheController,
+  PrecacheRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, Router } from 'workbox-routing';
+import { SHARE_TARGET_PATH } from '../../scripts/share_target.mjs';
+import { withAppHeaders } from './app_headers';
+import { handleShareTarget } from './share_target_handler';
+
+declare const self: ServiceWorkerGlobalScope & {
+  // Replaced with the list of the build's files when the app is built.
+  readonly __WB_MANIFEST: (string | PrecacheEntry)[];
+};
+
+/** Navigations to a path whose last segment has an extension are files, not routes. */
+const FILE_PATH = /^[^?]*\/[^/?]*\.[^/?]*(\?.*)?$/;
+
+const precache = new PrecacheController();
+precache.precache(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The first version controls the page that installed it; later versions only
+// activate once every page of the version before is closed.
+clientsClaim();
+
+const router = new Router();
+router.registerRoute(new PrecacheRoute(precache));
+router.registerRoute(
+  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { denylist: [FILE_PATH] }),
+);
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method === 'POST' && new URL(request.url).pathname === SHARE_TARGET_PATH) {
+    event.respondWith(handleShareTarget(request, self.caches));
+    return;
+  }
+  const response = router.handleRequest({ event, request });
+  if (response !== undefined) event.respondWith(response.then(withAppHeaders));
+});
