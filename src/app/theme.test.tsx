@@ -4,9 +4,10 @@ import { AppBarTitle } from './app_bar_title';
 import { appBarTitleStyle, appTheme, colorScheme } from './theme';
 
 describe('appTheme', () => {
-  it('is the light scheme of the seed blue, with the blue as primary', () => {
+  it('is the light scheme of the seed blue, with the blue palette as primary', () => {
     expect(appTheme.palette.mode).toBe('light');
-    expect(appTheme.palette.primary.main.toLowerCase()).toBe('#2196f3');
+    // Blue 800: Blue 500 itself is too light for white text and for text on light surfaces.
+    expect(appTheme.palette.primary.main.toLowerCase()).toBe('#1565c0');
     // The tonal-spot scheme of Blue 500, light.
     expect(colorScheme.isDark).toBe(false);
     expect(appTheme.palette.background.default).toBe('#f8f9ff');

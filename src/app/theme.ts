@@ -36,7 +36,9 @@ const titleVariables = {
 export const appTheme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: blue[500], light: blue[300], dark: blue[700], contrastText: '#fff' },
+    // The seed's own palette, a few shades darker than the seed: white text on it, and
+    // its text on the app's light surfaces, keep a contrast of at least 4.5:1.
+    primary: { main: blue[800], light: blue[500], dark: blue[900], contrastText: '#fff' },
     secondary: {
       main: role(colorScheme.secondary),
       contrastText: role(colorScheme.onSecondary),

@@ -34,7 +34,8 @@ export function AdSlotView(props: { loaded: boolean; ad: NativeAd | null }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: 'text.disabled',
+        // Dimmed, and still readable (4.5:1).
+        color: 'text.secondary',
       }}
     >
       Ad Loading...

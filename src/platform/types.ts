@@ -26,6 +26,15 @@ export interface FilePicker {
   pickFile(options: { allowedExtensions: readonly string[] }): Promise<PickResult | null>;
 }
 
+/** Videos shared into the app from another app (the share target). */
+export interface SharedInbox {
+  /**
+   * Takes the video shared last and not yet taken, registered like a picked file
+   * (its path resolves like a pick's); null when no share waits.
+   */
+  takeSharedVideo(): Promise<PickedFile | null>;
+}
+
 export interface Permissions {
   requestStorage(): Promise<boolean>;
   requestVideos(): Promise<boolean>;
@@ -129,6 +138,18 @@ export interface DevLog {
   debug(message: string): void;
 }
 
+export interface StorageSpace {
+  /** Bytes the browser lets the app keep. */
+  readonly quota: number;
+  /** Bytes the app keeps now. */
+  readonly usage: number;
+}
+
+export interface StorageEstimator {
+  /** The browser's estimate of the app's storage; null when it cannot tell. */
+  estimate(): Promise<StorageSpace | null>;
+}
+
 export interface Clock {
   /** Whole microseconds since the epoch, never the same value twice. */
   nowMicros(): bigint;
@@ -162,6 +183,7 @@ export interface SystemBack {
 export interface Platform {
   readonly ffmpeg: FFmpegWrapper;
   readonly picker: FilePicker;
+  readonly sharedInbox: SharedInbox;
   readonly permissions: Permissions;
   readonly tempDir: TempDirectory;
   readonly gallery: GallerySaver;
@@ -176,5 +198,6 @@ export interface Platform {
   readonly consent: ConsentPlatform;
   readonly log: DevLog;
   readonly clock: Clock;
+  readonly storage: StorageEstimator;
   readonly back: SystemBack;
 }

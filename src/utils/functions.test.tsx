@@ -31,7 +31,7 @@ async function openHelp(launchFails = false) {
 describe('showDialogBoxs', () => {
   it('asks about the tutorial on a light blue surface', async () => {
     await openHelp();
-    const dialog = screen.getByRole('dialog');
+    const dialog = screen.getByRole('dialog', { name: QUESTION });
     expect(dialog).toHaveTextContent(QUESTION);
     expect(screen.getByText(QUESTION).closest('div[class*="MuiBox"]')).toHaveStyle({
       backgroundColor: HELP_DIALOG_BACKGROUND,

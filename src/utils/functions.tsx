@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import Typography from '@mui/material/Typography';
+import DialogTitle from '@mui/material/DialogTitle';
 import type { NavigatorApi } from '../framework/navigator/types';
 import type { DevLog, UrlLauncher } from '../platform/types';
 import { links } from './links';
@@ -40,9 +40,10 @@ function HelpDialog({ context }: { readonly context: HelpDialogContext }) {
   return (
     <Box sx={{ bgcolor: HELP_DIALOG_BACKGROUND }}>
       <DialogContent>
-        <Typography sx={{ color: 'black', fontSize: 18 }}>
+        {/* The question is the dialog's title: it names the dialog for assistive tech. */}
+        <DialogTitle component="p" variant="body1" sx={{ p: 0, color: 'black', fontSize: 18 }}>
           Do you want to watch video tutorial?
-        </Typography>
+        </DialogTitle>
       </DialogContent>
       <DialogActions>
         <Button onClick={onYes}>Yes</Button>

@@ -106,6 +106,19 @@ describe('Navigator', () => {
     expect(screen.getByText('home is current')).toBeInTheDocument();
   });
 
+  it('takes the focus into a page on top, and gives it back to its control when uncovered', async () => {
+    const user = userEvent.setup();
+    renderNavigator();
+    const about = screen.getByRole('button', { name: 'About' });
+    await user.click(about);
+    const page = screen.getByRole('heading', { name: 'About page' }).closest('[data-route]');
+    expect(page).toHaveAttribute('data-route', '/about');
+    expect(page).toHaveFocus();
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(about).toHaveFocus();
+  });
+
   it('builds a new instance for every push of a named route', async () => {
     const user = userEvent.setup();
     const { navigator } = renderNavigator();
@@ -184,6 +197,18 @@ describe('Navigator', () => {
       if (!(container instanceof HTMLElement)) throw new Error('no dialog');
       return container;
     };
+
+    it('takes the focus into the dialog and gives it back to the control that had it', async () => {
+      const user = userEvent.setup();
+      const { navigator } = renderNavigator();
+      const count = screen.getByRole('button', { name: 'Count 0' });
+      await user.click(count);
+      const closed = openHelp(navigator);
+      expect(screen.getByRole('dialog')).toContainElement(document.activeElement as HTMLElement);
+      await user.click(screen.getByRole('button', { name: 'Yes' }));
+      await closed;
+      expect(screen.getByRole('button', { name: 'Count 1' })).toHaveFocus();
+    });
 
     it('shows a modal over the screen, which stays visible and keeps its state', async () => {
       const user = userEvent.setup();

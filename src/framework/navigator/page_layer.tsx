@@ -6,6 +6,7 @@ import { keyframes } from '@emotion/react';
 import { useState, type ReactElement } from 'react';
 import type { LayerState, RouteEntry } from './route_stack';
 import { SLIDE_UP_MS } from './navigator_controller';
+import { usePageFocus } from './page_focus';
 
 const slideUp = keyframes`
   from { transform: translateY(100%); }
@@ -17,12 +18,18 @@ export function PageLayer(props: { readonly entry: RouteEntry; readonly state: L
   // Built once: this route's own instance of its screen.
   const [screen] = useState<ReactElement>(entry.builder);
   const covered = state === 'hidden' || state === 'underlay';
+  const { page, onFocus } = usePageFocus(state);
   return (
     <Box
+      ref={page}
       data-route={entry.name}
       inert={covered}
       aria-hidden={covered ? true : undefined}
+      // Focusable by script only: it takes the focus when the page comes on top.
+      tabIndex={-1}
+      onFocus={onFocus}
       sx={{
+        outline: 'none',
         position: 'absolute',
         inset: 0,
         overflow: 'auto',

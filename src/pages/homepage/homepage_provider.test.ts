@@ -283,6 +283,50 @@ describe('HomePageProvider', () => {
     expect(platform.ffmpeg.commands).toHaveLength(1);
   });
 
+  describe('storage space', () => {
+    // A 90-second video needs 90 × 53 000 bytes, for the temporary file and the album copy.
+    const NEEDED = 2 * 90 * 53_000;
+
+    it.each([
+      ['fits', 90_000_000, { quota: NEEDED + 10, usage: 10 }, null, true],
+      ['does not fit', 90_000_000, { quota: NEEDED + 9, usage: 10 }, null, false],
+      ['has an unknown duration', 0, { quota: 10, usage: 10 }, null, true],
+      ['has no estimate', 90_000_000, null, null, true],
+      ['has an estimate that fails', 90_000_000, null, new Error('denied'), true],
+    ])('starts the job only if it fits: a video that %s', async (...row) => {
+      const [, durationMicros, space, error, starts] = row;
+      const { platform, home, pick, convert, flips, notifications } = setup();
+      platform.players.durationMicros = durationMicros;
+      platform.storage.space = space;
+      platform.storage.error = error;
+      await pick();
+      const before = notifications();
+      await convert();
+
+      expect(platform.ffmpeg.commands).toHaveLength(starts ? 1 : 0);
+      expect(home.isConverting).toBe(starts);
+      expect(flips).toHaveBeenCalledTimes(starts ? 1 : 0);
+      if (starts) return;
+      expect(platform.toast.messages).toEqual(['Not enough storage space to convert this video']);
+      expect(platform.tempDir.lookups).toBe(0);
+      expect(notifications()).toBe(before);
+      expect(home.noVideo).toBe(false);
+    });
+
+    it('lets the user try again once there is room', async () => {
+      const { platform, home, pick, convert } = setup();
+      platform.storage.space = { quota: 1000, usage: 0 };
+      await pick();
+      await convert();
+      expect(home.isConverting).toBe(false);
+
+      platform.storage.space = { quota: NEEDED, usage: 0 };
+      await convert();
+      expect(platform.ffmpeg.commands).toEqual([COMMAND]);
+      expect(platform.toast.messages).toEqual(['Not enough storage space to convert this video']);
+    });
+  });
+
   it('refuses a second start while a job is starting or running', async () => {
     const { platform, home, pick, convert, flips } = setup();
     await pick();

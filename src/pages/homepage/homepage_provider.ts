@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../framework/change_notifier';
 import { globalNavigation } from '../../framework/global_navigation';
 import type {
   FFmpegSession,
+  PickedFile,
   PickResult,
   Platform,
   Statistics,
@@ -13,12 +14,15 @@ import type {
 } from '../../platform/types';
 import { convertCommand } from './convert_command';
 import { jobProgress } from './progress';
+import { expectedBytes, fitsInStorage } from './storage_check';
 
 export const ALBUM_NAME = 'Velquor';
 export const RESULT_ROUTE = '/VideoConversion';
 
 const RETURN_CODE_SUCCESS = 0;
 const RETURN_CODE_CANCELLED = 255;
+
+export const NOT_ENOUGH_SPACE_MESSAGE = 'Not enough storage space to convert this video';
 
 export class HomePageProvider extends ChangeNotifier {
   /** No video is loaded: nothing picked yet, or the last conversion was saved. */
@@ -63,6 +67,17 @@ export class HomePageProvider extends ChangeNotifier {
     if (path === null) return;
     void this.thumbnailGenerater(path);
     await this.loadVideo(path);
+  }
+
+  /**
+   * Loads a file the app was given another way (a video shared from another
+   * app) as a pick of it does: the pick result, the thumbnail, the playing preview.
+   */
+  async loadPickedFile(file: PickedFile): Promise<void> {
+    this.pickResult = { files: [file] };
+    if (file.path === null) return;
+    void this.thumbnailGenerater(file.path);
+    await this.loadVideo(file.path);
   }
 
   async thumbnailGenerater(path: string): Promise<void> {
@@ -114,6 +129,11 @@ export class HomePageProvider extends ChangeNotifier {
   async converVideoFile(): Promise<void> {
     if (this.noVideo || this.jobActive) return;
     this.jobActive = true;
+    if (!(await this.hasRoomForConversion())) {
+      this.jobActive = false;
+      this.platform.toast.show(NOT_ENOUGH_SPACE_MESSAGE);
+      return;
+    }
     let directory: string;
     try {
       directory = (await this.platform.tempDir.getTemporaryDirectory()).path;
@@ -211,6 +231,26 @@ export class HomePageProvider extends ChangeNotifier {
     this.platform.ffmpeg.enableStatisticsCallback(null);
     if (this.player !== null && !this.noVideo) this.releasePlayer(this.player);
     super.dispose();
+  }
+
+  /**
+   * Whether the temporary file and its album copy will fit, judged by the preview's
+   * duration; with the duration or the browser's estimate unknown, it is not judged.
+   */
+  private async hasRoomForConversion(): Promise<boolean> {
+    const duration = this.player?.durationMicros ?? 0;
+    const needed = expectedBytes(duration);
+    if (needed === null) return true;
+    const space = await this.platform.storage.estimate().catch((error: unknown) => {
+      this.platform.log.log(`Storage estimate failed: ${describe(error)}`);
+      return null;
+    });
+    if (fitsInStorage(duration, space)) return true;
+    const free = space === null ? 0 : space.quota - space.usage;
+    this.platform.log.log(
+      `Not enough storage: ${String(needed)} bytes needed, ${String(free)} free`,
+    );
+    return false;
   }
 
   /** Runs once per job, after it has ended. */

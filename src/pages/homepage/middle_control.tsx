@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
 import type { HomePageProvider } from './homepage_provider';
 import { ringLabel, ringValue, secondNumber } from './progress_numbers';
 
@@ -10,15 +11,23 @@ const buttonSx = { width: 180, height: 40, borderRadius: '10px' } as const;
 /** Under the preview: "Convert to 3GP", or the progress with "Cancel" while a job runs. */
 export function MiddleControl(props: { home: HomePageProvider; onConvert: () => void }) {
   const { home, onConvert } = props;
+  const { button, tracking } = useFocusHandoff(home.isConverting);
   if (home.noVideo) return null;
   if (!home.isConverting) {
     return (
-      <Button variant="contained" sx={{ ...buttonSx, fontSize: 18 }} onClick={onConvert}>
+      <Button
+        ref={button}
+        variant="contained"
+        sx={{ ...buttonSx, fontSize: 18 }}
+        onClick={onConvert}
+        {...tracking}
+      >
         Convert to 3GP
       </Button>
     );
   }
   const value = ringValue(home.progress);
+  const label = ringLabel(home.progress);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {home.progressIndeterminate ? (
@@ -29,21 +38,47 @@ export function MiddleControl(props: { home: HomePageProvider; onConvert: () => 
           variant="determinate"
           value={value}
           aria-valuenow={Math.round(value)}
+          aria-valuetext={`${label}%`}
         />
       )}
       <Box sx={{ height: 30 }} />
-      <Typography>{ringLabel(home.progress)}</Typography>
+      <Typography>{label}</Typography>
       <Button
+        ref={button}
         variant="contained"
         sx={buttonSx}
         onClick={() => {
           void home.cancelConversion();
         }}
+        {...tracking}
       >
         Cancel
       </Button>
     </Box>
   );
+}
+
+/**
+ * "Convert to 3GP" and "Cancel" take each other's place when a job starts or ends.
+ * When the one going had the keyboard focus, the one coming takes it, so that the
+ * focus is not dropped onto the page.
+ */
+function useFocusHandoff(converting: boolean) {
+  const button = useRef<HTMLButtonElement>(null);
+  const hadFocus = useRef(false);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (hadFocus.current && (active === null || active === document.body)) button.current?.focus();
+  }, [converting]);
+  const tracking = {
+    onFocus: () => {
+      hadFocus.current = true;
+    },
+    onBlur: () => {
+      hadFocus.current = false;
+    },
+  };
+  return { button, tracking };
 }
 
 /** The second number under the middle control, only while a job runs. */

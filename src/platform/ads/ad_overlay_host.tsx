@@ -12,6 +12,9 @@ import { AdLabel } from './ad_label';
 import { adOverlay, type AdOverlay } from './ad_overlay';
 import type { AdCreative } from './creative';
 
+/** The interstitial's text colour, also on the call-to-action pill in the ad's accent. */
+export const INTERSTITIAL_TEXT = '#fff';
+
 export function AdOverlayHost(props: { overlay?: AdOverlay }) {
   const overlay = props.overlay ?? adOverlay;
   const content = useSyncExternalStore(
@@ -31,7 +34,7 @@ export function AdOverlayHost(props: { overlay?: AdOverlay }) {
           display: 'flex',
           flexDirection: 'column',
           bgcolor: '#101010',
-          color: '#fff',
+          color: INTERSTITIAL_TEXT,
           fontFamily: 'Roboto, Arial, sans-serif',
           outline: 'none',
         }}

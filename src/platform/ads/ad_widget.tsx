@@ -10,6 +10,9 @@ import { AdLabel } from './ad_label';
 import { creativeOf, watchCreative, type AdCreative } from './creative';
 import type { BannerAd, NativeAd } from './types';
 
+/** The card every native ad and banner is drawn on. */
+export const AD_CARD_BACKGROUND = '#f7f7f4';
+
 const clip = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export function AdWidget(props: { ad: NativeAd | BannerAd }) {
@@ -34,7 +37,7 @@ export function AdWidget(props: { ad: NativeAd | BannerAd }) {
         px: banner ? 1 : 1.5,
         py: banner ? 0.5 : 1,
         overflow: 'hidden',
-        bgcolor: '#f7f7f4',
+        bgcolor: AD_CARD_BACKGROUND,
         color: '#202020',
         border: '1px solid #d6d6d0',
         borderRadius: 1,

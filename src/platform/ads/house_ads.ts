@@ -10,7 +10,7 @@ export const houseAds: readonly AdCreative[] = [
     headline: 'Small clips, big memories',
     body: 'A 3GP copy plays on almost any phone, even an old one.',
     callToAction: 'Learn more',
-    accent: '#e65100',
+    accent: '#bf360c',
     graphic: 'film',
   },
   {

@@ -11,15 +11,18 @@ import { FakeFileSystem } from './fake_file_system';
 import { FakeLog } from './fake_log';
 import { FakePermissions } from './fake_permissions';
 import { FakePicker } from './fake_picker';
+import { FakeSharedInbox } from './fake_shared_inbox';
 import { FakePlayerFactory } from './fake_player';
 import { FakeOpener, FakeShare, FakeUrlLauncher } from './fake_share';
 import { FakeGallery, FakeTempDir } from './fake_storage';
+import { FakeStorageEstimator } from './fake_storage_estimator';
 import { FakeThumbnailer } from './fake_thumbnailer';
 import { FakeToast } from './fake_toast';
 
 export interface FakePlatform extends Platform {
   readonly ffmpeg: FakeFFmpeg;
   readonly picker: FakePicker;
+  readonly sharedInbox: FakeSharedInbox;
   readonly permissions: FakePermissions;
   readonly tempDir: FakeTempDir;
   readonly gallery: FakeGallery;
@@ -34,6 +37,7 @@ export interface FakePlatform extends Platform {
   readonly consent: FakeConsent;
   readonly log: FakeLog;
   readonly clock: FakeClock;
+  readonly storage: FakeStorageEstimator;
   readonly back: FakeBack;
 }
 
@@ -46,6 +50,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
   const fakes: FakePlatform = {
     ffmpeg: new FakeFFmpeg(),
     picker: new FakePicker(),
+    sharedInbox: new FakeSharedInbox(),
     permissions: new FakePermissions(),
     tempDir: new FakeTempDir(),
     gallery: new FakeGallery(files instanceof FakeFileSystem ? files : null),
@@ -60,6 +65,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     consent: new FakeConsent(),
     log: new FakeLog(),
     clock: new FakeClock(),
+    storage: new FakeStorageEstimator(),
     back: new FakeBack(),
   };
   return { ...fakes, ...overrides };

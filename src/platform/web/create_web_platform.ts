@@ -14,6 +14,8 @@ import { browserOpfsRoot, type OpfsRoot } from './opfs';
 import { WebPermissions } from './permissions';
 import { pickedFiles, type PickedFileRegistry } from './picked_files';
 import { WebShareSheet } from './share_sheet';
+import { WebSharedInbox } from './shared_inbox';
+import { WebStorageEstimator } from './storage_estimator';
 import { HistorySystemBack } from './system_back';
 import { WebTempDirectory } from './temp_directory';
 import { WebThumbnailer, type FrameGrabber } from './thumbnailer';
@@ -38,6 +40,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
   return {
     ffmpeg: deps.ffmpeg,
     picker: new WebFilePicker(picked),
+    sharedInbox: new WebSharedInbox(picked),
     permissions: new WebPermissions(),
     tempDir: new WebTempDirectory(opfsRoot),
     gallery: new WebGallerySaver({ read: readFile, opfsRoot }),
@@ -54,6 +57,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     consent: deps.consent,
     log: new ConsoleDevLog(),
     clock: new WebClock(),
+    storage: new WebStorageEstimator(),
     back: new HistorySystemBack(),
   };
 }
