@@ -13,13 +13,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser.mjs';
 import { openHome, pickVideo } from '../e2e/support/app.mjs';
+import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
 import { benchFixtures } from './fixtures.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
 const engines = (process.env.BENCH_ENGINES ?? 'auto,single').split(',');
-const options = '-r 20 -s 352x288 -vb 400k -acodec aac -strict experimental -ac 1 -ar 8000 -ab 24k';
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,7 +37,7 @@ function nativeRun(input, output) {
     '-y',
     '-i',
     input,
-    ...options.split(' '),
+    ...CONVERSION_ARGUMENTS,
     output,
   ]);
   return performance.now() - start;

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import { newPhone } from './support/browser.mjs';
-import { expectSaved, openLibrary, openMenu, pickVideo } from './support/app.mjs';
+import { closeAdIfShown, expectSaved, openLibrary, openMenu, pickVideo } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
@@ -237,11 +237,7 @@ describe('accessibility', () => {
 
       await pickVideo(page, suite.fixtures.clip);
       await convert.click();
-      await closeAd
-        .or(page.getByRole('button', { name: 'Cancel' }))
-        .first()
-        .waitFor();
-      if (await closeAd.isVisible()) await closeAd.click();
+      await closeAdIfShown(page);
       await expectSaved(page);
       await axe.check('result screen');
 

@@ -2,6 +2,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newPhone } from './support/browser.mjs';
+import { closeAdIfShown, expectSaved, pickVideo } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
@@ -76,7 +77,10 @@ describe('consent', () => {
       await page.getByRole('button', { name: 'Converter' }).click();
       await page.getByRole('button', { name: 'Add video' }).waitFor();
       await page.getByText('Ad', { exact: true }).filter({ visible: true }).first().waitFor();
-      const name = await convertWithAds(page, suite.fixtures.clip);
+      await pickVideo(page, suite.fixtures.clip);
+      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      await closeAdIfShown(page);
+      const name = await expectSaved(page);
       assert.match(name, /^\d{16}\.3gp$/);
       const stored = await page.evaluate(() => Object.keys(localStorage));
       assert.ok(!stored.some((key) => key.startsWith('velquor.ads.id')), `keys: ${stored}`);
@@ -85,20 +89,3 @@ describe('consent', () => {
     }
   });
 });
-
-async function convertWithAds(page, file) {
-  const convert = page.getByRole('button', { name: 'Convert to 3GP' });
-  const closeAd = page.getByRole('button', { name: 'Close ad' });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add video' }).click();
-  await (await chooser).setFiles(file);
-  await convert.click();
-  await closeAd
-    .or(page.getByRole('button', { name: 'Cancel' }))
-    .first()
-    .waitFor();
-  if (await closeAd.isVisible()) await closeAd.click();
-  await page.getByText('Successfully Saved').waitFor({ timeout: 120_000 });
-  const line = await page.getByText(/^storage\/DCIM\/Velquor\//).textContent();
-  return (line ?? '').replace('storage/DCIM/Velquor/', '');
-}

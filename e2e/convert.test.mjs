@@ -2,7 +2,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newPhone } from './support/browser.mjs';
-import { make3gp, probe } from './support/fixtures.mjs';
+import { assertPromised3gp, make3gp, probe } from './support/fixtures.mjs';
 import {
   ALBUM,
   copyOutOfOpfs,
@@ -36,16 +36,7 @@ describe('converting on screen', () => {
       assert.match(name, /^\d{16}\.3gp$/);
       assert.ok((await listOpfs(page, 'cache')).includes(name), 'the temporary file is kept');
       await waitForAlbumEntry(page, name);
-      const info = probe(await copyOutOfOpfs(page, ALBUM, name));
-      const video = info.streams.find((s) => s.codec_type === 'video');
-      const audio = info.streams.find((s) => s.codec_type === 'audio');
-      assert.equal(video.codec_name, 'h263');
-      assert.equal(`${video.width}x${video.height}`, '352x288');
-      assert.equal(video.avg_frame_rate, '20/1');
-      assert.equal(audio.codec_name, 'aac');
-      assert.equal(audio.channels, 1);
-      assert.equal(audio.sample_rate, '8000');
-      assert.match(info.format.format_name, /3gp/);
+      const info = assertPromised3gp(await copyOutOfOpfs(page, ALBUM, name));
       // Bit rates as FFmpeg's own rate control makes them from the same arguments.
       const native = probe(make3gp());
       const rate = (i, type) => Number(i.streams.find((s) => s.codec_type === type).bit_rate);

@@ -4,13 +4,13 @@
 // hang on a page that claims many cores; a stalled job is ended by the
 // watchdog and succeeds on its retry; cancel works on every path.
 /* global self -- read in the page */
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
-import { fixtureDir, makeFixtures, make3gp, probe } from './support/fixtures.mjs';
+import { newPhone } from './support/browser.mjs';
+import { assertPromised3gp, fixtureDir, make3gp } from './support/fixtures.mjs';
 import {
   ALBUM,
   copyOutOfOpfs,
@@ -20,21 +20,9 @@ import {
   pickVideo,
   waitForOpfsEntry,
 } from './support/app.mjs';
+import { appSuite } from './support/suite.mjs';
 
-let server;
-let browser;
-let fixtures;
-
-before(async () => {
-  fixtures = makeFixtures();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = appSuite();
 
 /**
  * The source scaled to 352x288, at the frames a 20 fps output keeps: native
@@ -66,22 +54,9 @@ function psnrOf(file, source) {
   return Number(match[1]);
 }
 
-function assertPromised3gp(file) {
-  const info = probe(file);
-  const video = info.streams.find((s) => s.codec_type === 'video');
-  const audio = info.streams.find((s) => s.codec_type === 'audio');
-  assert.equal(video.codec_name, 'h263');
-  assert.equal(`${video.width}x${video.height}`, '352x288');
-  assert.equal(video.avg_frame_rate, '20/1');
-  assert.equal(audio.codec_name, 'aac');
-  assert.equal(audio.channels, 1);
-  assert.equal(audio.sample_rate, '8000');
-  assert.match(info.format.format_name, /3gp/);
-}
-
 /** A phone whose page claims `cores` cores. */
 async function phone(debug, cores) {
-  const phone = await newPhone(browser, { debug });
+  const phone = await newPhone(suite.browser, { debug });
   if (cores !== undefined) {
     await phone.context.addInitScript((count) => {
       Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => count });
@@ -106,16 +81,16 @@ describe('engine paths', () => {
     test(`the ${engine}-thread core makes the promised 3GP at native quality`, async () => {
       const { context, page, logs } = await phone({ engine });
       try {
-        await openHome(page, server.url);
+        await openHome(page, suite.server.url);
         assert.equal(await page.evaluate(() => self.crossOriginIsolated), true);
-        const output = await convert(page, fixtures.clip);
+        const output = await convert(page, suite.fixtures.clip);
         assert.ok(
           usedCore(logs, engine),
           `no job on the ${engine}-thread core:\n${logs.join('\n')}`,
         );
         assertPromised3gp(output);
-        const ours = psnrOf(output, fixtures.clip);
-        const native = psnrOf(make3gp(), fixtures.clip);
+        const ours = psnrOf(output, suite.fixtures.clip);
+        const native = psnrOf(make3gp(), suite.fixtures.clip);
         assert.ok(native > 30, `native PSNR ${native} dB: the reference is off`);
         assert.ok(ours >= native - 0.2, `PSNR ${ours} dB against native ${native} dB`);
       } finally {
@@ -128,10 +103,10 @@ describe('engine paths', () => {
     test(`a multi-thread job on a page that claims ${cores} cores ends`, async () => {
       const { context, page, logs } = await phone({ engine: 'multi' }, cores);
       try {
-        await openHome(page, server.url);
+        await openHome(page, suite.server.url);
         assert.equal(await page.evaluate(() => navigator.hardwareConcurrency), cores);
         // The watchdog (20 s) would retry a deadlocked job on the single-thread core.
-        assertPromised3gp(await convert(page, fixtures.long));
+        assertPromised3gp(await convert(page, suite.fixtures.long));
         assert.ok(usedCore(logs, 'multi'));
         assert.ok(!usedCore(logs, 'single'), `the job was retried:\n${logs.join('\n')}`);
       } finally {
@@ -145,8 +120,8 @@ describe('engine paths', () => {
     const debug = { engine: 'multi', engineStall: true, engineWatchdogMs: watchdogMs };
     const { context, page, logs } = await phone(debug);
     try {
-      await openHome(page, server.url);
-      await pickVideo(page, fixtures.clip);
+      await openHome(page, suite.server.url);
+      await pickVideo(page, suite.fixtures.clip);
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
       const start = Date.now();
       const name = await expectSaved(page, 60_000);
@@ -168,8 +143,8 @@ describe('engine paths', () => {
     test(`cancel works on the ${path} path`, async () => {
       const { context, page, logs } = await phone(debug);
       try {
-        await openHome(page, server.url);
-        await pickVideo(page, fixtures.long);
+        await openHome(page, suite.server.url);
+        await pickVideo(page, suite.fixtures.long);
         await page.getByRole('button', { name: 'Convert to 3GP' }).click();
         if (path === 'retry') {
           for (let i = 0; i < 100 && !usedCore(logs, 'single'); i += 1)
@@ -183,7 +158,7 @@ describe('engine paths', () => {
         await page.getByRole('button', { name: 'Convert to 3GP' }).waitFor();
         assert.deepEqual(await listOpfs(page, ALBUM), []);
         // The engine is ready for the next job.
-        await pickVideo(page, fixtures.clip);
+        await pickVideo(page, suite.fixtures.clip);
         await page.getByRole('button', { name: 'Convert to 3GP' }).click();
         await expectSaved(page);
       } finally {

@@ -23,6 +23,16 @@ export async function openLibrary(page) {
   await page.getByRole('heading', { name: 'My Library' }).waitFor();
 }
 
+/** After "Convert to 3GP": closes the interstitial when one stands in front of the job. */
+export async function closeAdIfShown(page) {
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  await closeAd
+    .or(page.getByRole('button', { name: 'Cancel' }))
+    .first()
+    .waitFor();
+  if (await closeAd.isVisible()) await closeAd.click();
+}
+
 /** Waits for the result screen and returns the name of the saved file. */
 export async function expectSaved(page, timeout = 120_000) {
   await page.getByText('Successfully Saved').waitFor({ timeout });

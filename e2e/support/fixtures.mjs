@@ -1,4 +1,5 @@
 // Small videos made with the machine's ffmpeg when the tests start.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -88,27 +89,31 @@ export function probe(file) {
   return JSON.parse(out);
 }
 
+/** The app's conversion options, for native ffmpeg runs beside the app's. */
+export const CONVERSION_ARGUMENTS =
+  '-r 20 -s 352x288 -vb 400k -acodec aac -strict experimental -ac 1 -ar 8000 -ab 24k'.split(' ');
+
+/** Checks that `file` is the 3GP the app promises; returns ffprobe's view of it. */
+export function assertPromised3gp(file) {
+  const info = probe(file);
+  const video = info.streams.find((s) => s.codec_type === 'video');
+  const audio = info.streams.find((s) => s.codec_type === 'audio');
+  assert.equal(video.codec_name, 'h263');
+  assert.equal(`${video.width}x${video.height}`, '352x288');
+  assert.equal(video.avg_frame_rate, '20/1');
+  assert.equal(audio.codec_name, 'aac');
+  assert.equal(audio.channels, 1);
+  assert.equal(audio.sample_rate, '8000');
+  assert.match(info.format.format_name, /3gp/);
+  return info;
+}
+
 /** A small 3GP made by the machine's ffmpeg, as the app would make it. */
 export function make3gp() {
   const { clip } = makeFixtures();
   const out = join(fixtureDir, 'native.3gp');
   if (!existsSync(out)) {
-    ffmpeg(
-      [
-        '-i',
-        clip,
-        '-r',
-        '20',
-        '-s',
-        '352x288',
-        '-vb',
-        '400k',
-        '-acodec',
-        'aac',
-        '-strict',
-        'experimental',
-      ].concat(['-ac', '1', '-ar', '8000', '-ab', '24k', out]),
-    );
+    ffmpeg(['-i', clip, ...CONVERSION_ARGUMENTS, out]);
   }
   return out;
 }
