@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeConsent } from '../../platform/fake/fake_consent';
 import { showScreen } from '../../gdpr/screen_harness';
@@ -89,7 +89,9 @@ describe('MyAbout', () => {
   it('the back arrow returns to the screen beneath', async () => {
     const app = await showAbout();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(app.navigator.routeNames).toHaveLength(1);
+    await waitFor(() => {
+      expect(app.navigator.routeNames).toHaveLength(1);
+    });
     expect(screen.getByText('Home page')).toBeInTheDocument();
   });
 });

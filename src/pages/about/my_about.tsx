@@ -1,10 +1,7 @@
 // The About page: the version, the three contact links, and below them the
 // consent-reset tile.
 
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
-import { AppBarTitle } from '../../app/app_bar_title';
-import { useNavigator } from '../../framework/navigator';
+import { Box } from '@mui/material';
 import { ResetGdpr } from '../../gdpr/reset_gdpr';
 import {
   subtitleTextList,
@@ -13,29 +10,15 @@ import {
   urlLists,
   none,
 } from '../../utils/consts';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { Setting_item } from './setting_item';
 
 export { Setting_item } from './setting_item';
 
 export function MyAbout() {
-  const navigator = useNavigator();
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => {
-              navigator.pop();
-            }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <AppBarTitle>About</AppBarTitle>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="About" />
       <Box component="main">
         <Box role="list">
           {titleTextList.map((title, index) => (

@@ -2,18 +2,14 @@
 // opened with the phone's default app on a tap; a banner at the bottom once it
 // has loaded.
 
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppBarTitle } from '../../../app/app_bar_title';
 import { usePlatform } from '../../../app/platform_context';
 import { useNavigator } from '../../../framework/navigator';
 import { useRead } from '../../../framework/providers';
 import { MyAds } from '../../../my_ad/myads';
+import { BackAppBar } from '../../../widgets/back_app_bar';
 import { MyLibraryProvider } from '../repo/my_library_provider';
 import { confirmDelete } from './delete_dialog';
 import { LibraryBanner } from './library_banner';
@@ -84,21 +80,7 @@ export function MyLibrary() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => {
-              void navigator.maybePop();
-            }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <AppBarTitle>My Library</AppBarTitle>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="My Library" />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         {body}
       </Box>
