@@ -1,7 +1,7 @@
 import type { ChangeNotifier } from './change_notifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any shape are keys
-export type ProviderKey<T> = abstract new (...args: any[]) => T;
+/** A shared object's class is its key, whatever its constructor takes. */
+export type ProviderKey<T> = abstract new (...args: never[]) => T;
 
 interface Registration<T> {
   readonly create: () => T;
