@@ -8,6 +8,16 @@ import {
   SHARE_TARGET_PATH,
 } from './scripts/share_target.mjs';
 
+/**
+ * The multi-thread core's files are named apart from the single-thread one's:
+ * only the single-thread core, which every device can run, is precached; the
+ * service worker keeps the other once a device has used it.
+ */
+function engineAssetName(asset: { originalFileNames?: readonly string[] }): string {
+  const multi = asset.originalFileNames?.some((name) => name.includes('@ffmpeg/core-mt/')) ?? false;
+  return multi ? 'assets/mt-[name]-[hash][extname]' : 'assets/[name]-[hash][extname]';
+}
+
 /** Above the FFmpeg core's wasm (about 32 MB), which must be precached too. */
 const MAX_PRECACHED_FILE = 64 * 1024 * 1024;
 
@@ -45,6 +55,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,wasm,woff2,woff,png,svg,ico,webmanifest}'],
+        globIgnores: ['**/mt-ffmpeg-core*'],
         maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE,
       },
       manifest: {
@@ -78,7 +89,10 @@ export default defineConfig({
       },
     }),
   ],
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    rolldownOptions: { output: { assetFileNames: engineAssetName } },
+  },
   optimizeDeps: { exclude: ['@ffmpeg/core'] },
   build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 1024 },
   server: { headers: securityHeaders({ dev: true }) },

@@ -11,7 +11,7 @@ const assets = fileURLToPath(new URL('../dist/assets/', import.meta.url));
 const LIMIT_BYTES = 300_000;
 
 /** The FFmpeg core (loaded only to convert) and the service worker are not the app's code. */
-const notOurs = [/^ffmpeg-core[.-]/, /^(sw|service[-_]worker)[.-]/, /^workbox-/];
+const notOurs = [/^(mt-)?ffmpeg-core[.-]/, /^(sw|service[-_]worker)[.-]/, /^workbox-/];
 
 function appScripts() {
   return readdirSync(assets)

@@ -47,6 +47,10 @@ describe('offline', () => {
         cached.some((path) => path.endsWith('.wasm')),
         'the FFmpeg wasm is precached',
       );
+      assert.ok(
+        !cached.some((path) => path.startsWith('/assets/mt-ffmpeg-core')),
+        'the multi-thread core is not precached',
+      );
 
       await context.setOffline(true);
       await server.stop();

@@ -45,7 +45,10 @@ export async function precachedPaths(page) {
   });
 }
 
-/** The built files the precache must hold: all of dist/ but the service worker itself. */
+/**
+ * The built files the precache must hold: all of dist/ but the service worker
+ * itself and the multi-thread core, which is kept only once a device uses it.
+ */
 export async function builtFiles() {
   const entries = await readdir(distDir, { recursive: true, withFileTypes: true });
   return entries
@@ -55,6 +58,7 @@ export async function builtFiles() {
     )
     .map((path) => path.split(sep).join('/'))
     .filter((path) => !path.startsWith('/service_worker.js'))
+    .filter((path) => !path.startsWith('/assets/mt-ffmpeg-core'))
     .sort();
 }
 

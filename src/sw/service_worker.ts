@@ -1,5 +1,6 @@
-// The service worker: precaches the whole build (the app, the FFmpeg core and
-// its wasm, the fonts, the icons), serves it with the app's security headers
+// The service worker: precaches the whole build (the app, the single-thread
+// FFmpeg core and its wasm, the fonts, the icons; the multi-thread core is
+// kept once used, see engine_cache), serves it with the app's security headers
 // so the app works offline, answers client routes with the app shell, and
 // receives videos shared into the app.
 //
@@ -17,6 +18,7 @@ import {
 import { NavigationRoute, Router } from 'workbox-routing';
 import { SHARE_TARGET_PATH } from '../../scripts/share_target.mjs';
 import { withAppHeaders } from './app_headers';
+import { engineFileKind, engineResponse } from './engine_cache';
 import { handleShareTarget } from './share_target_handler';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -44,6 +46,10 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method === 'POST' && new URL(request.url).pathname === SHARE_TARGET_PATH) {
     event.respondWith(handleShareTarget(request, self.caches));
+    return;
+  }
+  if (request.method === 'GET' && engineFileKind(request.url) !== null) {
+    event.respondWith(engineResponse(request, self.caches).then(withAppHeaders));
     return;
   }
   const response = router.handleRequest({ event, request });
