@@ -4,10 +4,11 @@
 // table to bench/results.md. Run it with `npm run bench` (it builds first).
 // BENCH_RUNS sets the runs per fixture (3), BENCH_SKIP_LARGE=1 leaves out the
 // 1 GB clip (converted once per engine), BENCH_ENGINES picks the engine
-// settings to measure ("auto,single").
+// settings to measure ("auto,single"), BENCH_START_ONLY=1 measures the warm
+// start alone and updates its line of the results.
 /* global document, window, MutationObserver -- code run in the page */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,20 +97,73 @@ async function appRun(browser, url, fixture, engine) {
   }
 }
 
+/**
+ * Warm start (second and later visits, caches filled): the first screen drawn
+ * (the app's code loaded and running), the main menu past the splash screen
+ * (whose turn and pause are fixed at 800 ms + 1250 ms), and the home screen
+ * ready after "Converter" is tapped.
+ */
 async function warmStart(browser, url) {
   const { context, page } = await newPhone(browser);
   try {
     await openHome(page, url); // the first visit fills the caches
-    const times = [];
+    const firstScreen = [];
+    const menu = [];
+    const home = [];
+    const total = [];
     for (let i = 0; i < 3; i += 1) {
       const start = performance.now();
-      await openHome(page, url);
-      times.push(performance.now() - start);
+      await page.goto(url);
+      await page.waitForFunction(
+        () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+      );
+      firstScreen.push(performance.now() - start);
+      await page.getByRole('button', { name: 'My Library' }).waitFor();
+      const atMenu = performance.now();
+      menu.push(atMenu - start);
+      await page.getByRole('button', { name: 'Converter' }).click();
+      await page.getByRole('button', { name: 'Add video' }).waitFor();
+      home.push(performance.now() - atMenu);
+      total.push(performance.now() - start);
     }
-    return median(times);
+    return {
+      firstScreen: median(firstScreen),
+      menu: median(menu),
+      home: median(home),
+      total: median(total),
+    };
   } finally {
     await context.close();
   }
+}
+
+function warmStartText(warm) {
+  return (
+    `Warm start (second visit, median of 3): first screen drawn ${seconds(warm.firstScreen)}; ` +
+    `main menu ${seconds(warm.menu)} (the splash screen's turn and pause take 2.05 s of it); ` +
+    `home screen ready ${seconds(warm.home)} after "Converter"; ${seconds(warm.total)} in all.`
+  );
+}
+
+const resultsFile = fileURLToPath(new URL('results.md', import.meta.url));
+
+if (process.env.BENCH_START_ONLY === '1') {
+  // Measures the start alone and updates that line of the last results.
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const line = warmStartText(await warmStart(browser, server.url));
+    console.log(line);
+    const lines = readFileSync(resultsFile, 'utf8').split('\n');
+    const at = lines.findIndex((l) => l.startsWith('Warm start'));
+    if (at >= 0) lines[at] = line;
+    else lines.push(line, '');
+    writeFileSync(resultsFile, lines.join('\n'));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  process.exit(0);
 }
 
 const fixtures = benchFixtures({ skipLarge });
@@ -120,7 +174,7 @@ const rows = [];
 let warm;
 try {
   warm = await warmStart(browser, server.url);
-  console.log(`warm start to the home screen: ${seconds(warm)}`);
+  console.log(warmStartText(warm));
   for (const fixture of fixtures) {
     const count = fixture.large ? 1 : runs;
     const native = [];
@@ -177,8 +231,8 @@ const text = [
   '',
   ...table,
   '',
-  `Warm start to an interactive home screen (second visit: main menu, then the converter with "Add video"): ${seconds(warm)} (median of 3).`,
+  warmStartText(warm),
   '',
 ];
-writeFileSync(fileURLToPath(new URL('results.md', import.meta.url)), text.join('\n'));
+writeFileSync(resultsFile, text.join('\n'));
 console.log(text.join('\n'));
