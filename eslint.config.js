@@ -9,6 +9,7 @@ const platformGlobals = [
   { name: 'navigator', message: 'Use a service from src/platform/.' },
   { name: 'localStorage', message: 'Use a service from src/platform/.' },
   { name: 'indexedDB', message: 'Use a service from src/platform/.' },
+  { name: 'caches', message: 'Use a service from src/platform/.' },
   { name: 'history', message: 'Use the navigator and src/platform/.' },
   { name: 'Worker', message: 'Workers are started by src/platform/.' },
 ];
