@@ -1,6 +1,7 @@
 import { createFakePlatform } from '../platform/fake/create_fake_platform';
 import { registerServiceWorker } from '../platform/web/service_worker_registration';
-import { albumFolder, startApp } from './start_app';
+import { albumFolderPath } from '../pages/list_of_videos/repo/my_library_provider';
+import { startApp } from './start_app';
 
 vi.mock('../platform/web/service_worker_registration', () => ({
   registerServiceWorker: vi.fn(),
@@ -37,8 +38,8 @@ describe('startApp', () => {
       .mockReturnValue(new Promise<void>(() => undefined));
     const render = vi.fn();
     await startApp(platform, render);
-    expect(tidy).toHaveBeenCalledWith(albumFolder);
-    expect(albumFolder).toBe('/storage/emulated/0/DCIM/Velquor');
+    expect(tidy).toHaveBeenCalledWith(albumFolderPath);
+    expect(albumFolderPath).toBe('/storage/emulated/0/DCIM/Velquor');
     expect(render).toHaveBeenCalledOnce();
   });
 

@@ -4,25 +4,21 @@
 
 import type { Platform } from '../platform/types';
 import { registerServiceWorker } from '../platform/web/service_worker_registration';
-
-export const albumFolder = '/storage/emulated/0/DCIM/Velquor';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { albumFolderPath } from '../pages/list_of_videos/repo/my_library_provider';
+import { errorMessage } from '../utils/error_message';
 
 export async function startApp(platform: Platform, render: () => void): Promise<void> {
   // Only the built app has a service worker; the dev server has none.
   if (import.meta.env.PROD) registerServiceWorker(platform.log);
   // Temporary files of earlier runs whose album copy is complete; not waited for.
-  platform.tempDir.removeSavedTemporaryFiles(albumFolder).catch((error: unknown) => {
-    platform.log.log(`Removing temporary files failed: ${describe(error)}`);
+  platform.tempDir.removeSavedTemporaryFiles(albumFolderPath).catch((error: unknown) => {
+    platform.log.log(`Removing temporary files failed: ${errorMessage(error)}`);
   });
   try {
     await platform.ads.initialize();
   } catch (error) {
     // Without the ads SDK the ads fail to load later; the app itself still starts.
-    platform.log.log(`Ads SDK failed to initialise: ${describe(error)}`);
+    platform.log.log(`Ads SDK failed to initialise: ${errorMessage(error)}`);
   }
   render();
 }

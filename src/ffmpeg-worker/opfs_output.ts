@@ -3,6 +3,7 @@
 // handle, are flushed, and the file is then renamed to its final name.
 
 import type { EngineError } from '../platform/ffmpeg/protocol';
+import { errorMessage } from '../utils/error_message';
 
 // FileSystemHandle.move() is in every browser with OPFS sync access handles,
 // but not yet in TypeScript's lib.
@@ -39,7 +40,7 @@ async function removeQuietly(folder: FileSystemDirectoryHandle, name: string): P
 
 function storageError(error: unknown): EngineError {
   const name = error instanceof DOMException ? error.name : '';
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return name === 'QuotaExceededError'
     ? { kind: 'storageFull', message: message || 'Storage is full' }
     : { kind: 'failed', message: `Could not save the output: ${message}` };

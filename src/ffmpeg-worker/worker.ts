@@ -4,14 +4,11 @@
 import type { WorkerEvent, WorkerRequest } from '../platform/ffmpeg/protocol';
 import { loadCore } from './core';
 import { runJob } from './run_job';
+import { errorMessage } from '../utils/error_message';
 
 function emit(event: WorkerEvent): void {
   const transfer = event.type === 'result' && event.result.bytes ? [event.result.bytes.buffer] : [];
   self.postMessage(event, { transfer });
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function handle(request: WorkerRequest): Promise<void> {
@@ -20,7 +17,7 @@ async function handle(request: WorkerRequest): Promise<void> {
   try {
     core = await loadCore(request.engine);
   } catch (error) {
-    const message = `The FFmpeg core did not load: ${describe(error)}`;
+    const message = `The FFmpeg core did not load: ${errorMessage(error)}`;
     emit({ type: 'loadFailed', id, message });
     if (request.type === 'run')
       emit({
@@ -44,7 +41,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     emit({
       type: 'result',
       id,
-      result: { returnCode: null, error: { kind: 'failed', message: describe(error) } },
+      result: { returnCode: null, error: { kind: 'failed', message: errorMessage(error) } },
     });
   }
 }

@@ -15,6 +15,7 @@ import type {
 import { convertCommand } from './convert_command';
 import { jobProgress } from './progress';
 import { expectedBytes, fitsInStorage } from './storage_check';
+import { errorMessage } from '../../utils/error_message';
 
 export const ALBUM_NAME = 'Velquor';
 export const RESULT_ROUTE = '/VideoConversion';
@@ -93,7 +94,7 @@ export class HomePageProvider extends ChangeNotifier {
       });
       if (request === this.thumbnailRequest) this.thumbnail = bytes;
     } catch (error) {
-      this.platform.log.log(`Thumbnail failed: ${describe(error)}`);
+      this.platform.log.log(`Thumbnail failed: ${errorMessage(error)}`);
     }
   }
 
@@ -104,7 +105,7 @@ export class HomePageProvider extends ChangeNotifier {
     const previous = this.player;
     const player = this.platform.players.create(path);
     player.initialize().catch((error: unknown) => {
-      this.platform.log.log(`Player failed: ${describe(error)}`);
+      this.platform.log.log(`Player failed: ${errorMessage(error)}`);
     });
     if (previous !== null && previous !== player) this.releasePlayer(previous);
     this.player = player;
@@ -120,7 +121,7 @@ export class HomePageProvider extends ChangeNotifier {
     if (this.noVideo || player === null) return;
     const request = player.isPlaying ? player.pause() : player.play();
     request.catch((error: unknown) => {
-      this.platform.log.log(`Playback failed: ${describe(error)}`);
+      this.platform.log.log(`Playback failed: ${errorMessage(error)}`);
     });
     this.notifyListeners();
   }
@@ -139,7 +140,7 @@ export class HomePageProvider extends ChangeNotifier {
       directory = (await this.platform.tempDir.getTemporaryDirectory()).path;
     } catch (error) {
       this.jobActive = false;
-      this.platform.log.log(`Temporary directory unavailable: ${describe(error)}`);
+      this.platform.log.log(`Temporary directory unavailable: ${errorMessage(error)}`);
       this.platform.toast.show('Error');
       return;
     }
@@ -168,7 +169,7 @@ export class HomePageProvider extends ChangeNotifier {
         session = await this.platform.ffmpeg.execute(command);
       } catch (error) {
         // The engine failed before a job existed: the job ends without a return code.
-        this.platform.log.log(`FFmpeg failed to start: ${describe(error)}`);
+        this.platform.log.log(`FFmpeg failed to start: ${errorMessage(error)}`);
       }
     }
     await this.completeJob(session, outputPath);
@@ -185,7 +186,7 @@ export class HomePageProvider extends ChangeNotifier {
         if (!saved) this.albumSaveFailed('the gallery saver refused the file');
       },
       (error: unknown) => {
-        this.albumSaveFailed(describe(error));
+        this.albumSaveFailed(errorMessage(error));
       },
     );
     this.noVideo = true;
@@ -206,7 +207,7 @@ export class HomePageProvider extends ChangeNotifier {
     try {
       await this.platform.ffmpeg.cancel();
     } catch (error) {
-      this.platform.log.log(`Cancel failed: ${describe(error)}`);
+      this.platform.log.log(`Cancel failed: ${errorMessage(error)}`);
     }
   }
 
@@ -242,7 +243,7 @@ export class HomePageProvider extends ChangeNotifier {
     const needed = expectedBytes(duration);
     if (needed === null) return true;
     const space = await this.platform.storage.estimate().catch((error: unknown) => {
-      this.platform.log.log(`Storage estimate failed: ${describe(error)}`);
+      this.platform.log.log(`Storage estimate failed: ${errorMessage(error)}`);
       return null;
     });
     if (fitsInStorage(duration, space)) return true;
@@ -278,7 +279,7 @@ export class HomePageProvider extends ChangeNotifier {
   // settles when the result screen goes, so it is not waited for.
   private openResultScreen(): void {
     const failed = (error: unknown) => {
-      this.platform.log.log(`Result screen failed to open: ${describe(error)}`);
+      this.platform.log.log(`Result screen failed to open: ${errorMessage(error)}`);
     };
     try {
       globalNavigation.get().navigator.pushNamed(RESULT_ROUTE).catch(failed);
@@ -294,11 +295,7 @@ export class HomePageProvider extends ChangeNotifier {
 
   private releasePlayer(player: VideoPlayer): void {
     player.release().catch((error: unknown) => {
-      this.platform.log.log(`Player release failed: ${describe(error)}`);
+      this.platform.log.log(`Player release failed: ${errorMessage(error)}`);
     });
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -19,6 +19,7 @@ import type { EngineKind, JobRequest, JobResult, WorkerEvent } from './protocol'
 import { splitArguments } from './split_arguments';
 import { threadBudget, withThreadBudget } from './thread_budget';
 import type { FFmpegSession, FFmpegWrapper, JobError, Statistics } from './types';
+import { errorMessage } from '../../utils/error_message';
 
 export interface WebFFmpegOptions {
   /** The picked file behind one of our paths ("/picked/<name>"); null when unknown. */
@@ -60,10 +61,6 @@ interface RunningJob {
 
 function session(returnCode: number | null, error: JobError | null): FFmpegSession {
   return { error, getReturnCode: () => Promise.resolve(returnCode) };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const failure = (message: string): JobResult => ({
@@ -121,7 +118,7 @@ export class WebFFmpeg implements FFmpegWrapper {
     try {
       this.ensureWorker(engine).post({ type: 'load', id: this.nextId++, engine });
     } catch (error) {
-      this.log(`FFmpeg worker did not start: ${describe(error)}`);
+      this.log(`FFmpeg worker did not start: ${errorMessage(error)}`);
     }
   }
 
@@ -178,7 +175,7 @@ export class WebFFmpeg implements FFmpegWrapper {
         ...(stall ? { stall } : {}),
       });
     } catch (error) {
-      running.finish(failure(`FFmpeg worker did not start: ${describe(error)}`));
+      running.finish(failure(`FFmpeg worker did not start: ${errorMessage(error)}`));
     }
   }
 

@@ -12,6 +12,7 @@ import {
 } from '../ffmpeg/engine_worker';
 import type { JobRequest, JobResult, WorkerEvent } from '../ffmpeg/protocol';
 import { abortError, ThumbnailError } from './thumbnail_error';
+import { errorMessage } from '../../utils/error_message';
 
 export interface FrameGrabRunner {
   /** The bytes of the job's output; rejects with a ThumbnailError or an AbortError. */
@@ -153,7 +154,7 @@ export class FrameGrabPool implements FrameGrabRunner {
       const worker = slot.worker ?? this.spawn(slot);
       worker.post({ type: 'run', id, job: entry.job });
     } catch (error) {
-      this.crashed(slot, error instanceof Error ? error.message : String(error));
+      this.crashed(slot, errorMessage(error));
     }
   }
 

@@ -4,6 +4,7 @@
 // A new version is only reported: it takes over at the next start by itself.
 
 import type { DevLog } from '../types';
+import { errorMessage } from '../../utils/error_message';
 
 export const SERVICE_WORKER_URL = '/service_worker.js';
 
@@ -37,10 +38,6 @@ function browserEnvironment(): ServiceWorkerEnvironment {
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function reportWaiting(registration: RegistrationLike, log: DevLog): void {
   const installing = registration.installing;
   if (installing === null) return;
@@ -68,7 +65,7 @@ export function registerServiceWorker(
         });
       })
       .catch((error: unknown) => {
-        log.log(`Service worker registration failed: ${describe(error)}`);
+        log.log(`Service worker registration failed: ${errorMessage(error)}`);
       });
   });
 }

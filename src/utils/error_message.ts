@@ -1,0 +1,4 @@
+/** The text of an error for the developer log: its message, or the thrown value as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
