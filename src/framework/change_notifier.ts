@@ -19,10 +19,6 @@ export class ChangeNotifier {
     return this.version;
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   protected notifyListeners(): void {
     if (this.disposed) return;
     this.version += 1;

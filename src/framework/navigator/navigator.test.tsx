@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { createFakeSystemBack } from './fake_system_back';
+import { FakeBack } from '../../platform/fake/fake_back';
 import { useBackHandler, useNavigator, useRoute } from './hooks';
 import { Navigator } from './navigator';
 import { SLIDE_UP_MS } from './navigator_controller';
@@ -57,7 +57,7 @@ function Vetoing(props: { readonly answer: boolean; readonly onBack: () => void 
 const routes: RouteTable = { '/homepage': () => <Home />, '/about': () => <About /> };
 
 function renderNavigator() {
-  const back = createFakeSystemBack();
+  const back = new FakeBack();
   let api: NavigatorApi | null = null;
   const detach = vi.fn();
   render(
@@ -271,7 +271,7 @@ describe('Navigator', () => {
   });
 
   it('detaches when it goes', () => {
-    const back = createFakeSystemBack();
+    const back = new FakeBack();
     const detach = vi.fn();
     const { unmount } = render(
       <Navigator initial={() => <Home />} routes={routes} back={back} onAttach={() => detach} />,

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { createFakeSystemBack } from './fake_system_back';
+import { FakeBack } from '../../platform/fake/fake_back';
 import { NavigatorController, SLIDE_UP_MS, UnknownRouteError } from './navigator_controller';
 import type { RouteBuilder } from './types';
 
@@ -15,7 +15,7 @@ function setup() {
     my_library: screen('lib'),
   };
   const controller = new NavigatorController({ initial: screen('first'), routes });
-  const back = createFakeSystemBack();
+  const back = new FakeBack();
   controller.attach(back);
   return { controller, back };
 }
@@ -222,7 +222,7 @@ describe('NavigatorController system back', () => {
 
   it('stops listening when detached', async () => {
     const controller = new NavigatorController({ initial: screen('a'), routes: {} });
-    const back = createFakeSystemBack();
+    const back = new FakeBack();
     const detach = controller.attach(back);
     void controller.push(screen('b'));
     detach();

@@ -6,7 +6,8 @@
 import { useEffect, useRef, type FocusEvent } from 'react';
 import type { LayerState } from './route_stack';
 
-const covered = (state: LayerState) => state === 'hidden' || state === 'underlay';
+/** A page beneath the top one, out of view. */
+export const covered = (state: LayerState) => state === 'hidden' || state === 'underlay';
 
 export function usePageFocus(state: LayerState) {
   const page = useRef<HTMLDivElement>(null);

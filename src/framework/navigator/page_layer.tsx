@@ -6,7 +6,7 @@ import { keyframes } from '@emotion/react';
 import { useState, type ReactElement } from 'react';
 import type { LayerState, RouteEntry } from './route_stack';
 import { SLIDE_UP_MS } from './navigator_controller';
-import { usePageFocus } from './page_focus';
+import { covered, usePageFocus } from './page_focus';
 
 const slideUp = keyframes`
   from { transform: translateY(100%); }
@@ -17,14 +17,14 @@ export function PageLayer(props: { readonly entry: RouteEntry; readonly state: L
   const { entry, state } = props;
   // Built once: this route's own instance of its screen.
   const [screen] = useState<ReactElement>(entry.builder);
-  const covered = state === 'hidden' || state === 'underlay';
+  const hidden = covered(state);
   const { page, onFocus } = usePageFocus(state);
   return (
     <Box
       ref={page}
       data-route={entry.name}
-      inert={covered}
-      aria-hidden={covered ? true : undefined}
+      inert={hidden}
+      aria-hidden={hidden ? true : undefined}
       // Focusable by script only: it takes the focus when the page comes on top.
       tabIndex={-1}
       onFocus={onFocus}

@@ -34,7 +34,6 @@ export interface WebAdsOptions {
 export class WebAdsSdk implements AdsSdk {
   private readonly server: HouseAdServer;
   private readonly overlay: AdOverlay;
-  private initialized = false;
 
   constructor(options: WebAdsOptions) {
     this.overlay = options.overlay ?? adOverlay;
@@ -48,12 +47,7 @@ export class WebAdsSdk implements AdsSdk {
     });
   }
 
-  get isInitialized(): boolean {
-    return this.initialized;
-  }
-
   initialize(): Promise<void> {
-    this.initialized = true;
     return Promise.resolve();
   }
 

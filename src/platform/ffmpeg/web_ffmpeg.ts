@@ -55,7 +55,6 @@ interface RunningJob {
   retried: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   readonly job: JobRequest;
-  readonly reportsStatistics: boolean;
   readonly finish: (outcome: Outcome) => void;
 }
 
@@ -96,7 +95,7 @@ export class WebFFmpeg implements FFmpegWrapper {
     const plan = planConversion(splitArguments(command), resolveInput, temporaryDirectory);
     if (!plan.ok) return session(1, { kind: 'failed', message: plan.message });
 
-    const outcome = await this.run(plan.job, true);
+    const outcome = await this.run(plan.job);
     if (outcome === 'cancelled') return session(255, { kind: 'cancelled' });
     const { returnCode, error } = outcome;
     if (returnCode === 0) return session(0, null);
@@ -122,7 +121,7 @@ export class WebFFmpeg implements FFmpegWrapper {
     }
   }
 
-  private run(job: JobRequest, reportsStatistics: boolean): Promise<Outcome> {
+  private run(job: JobRequest): Promise<Outcome> {
     return new Promise((resolve) => {
       const running: RunningJob = {
         id: 0,
@@ -130,7 +129,6 @@ export class WebFFmpeg implements FFmpegWrapper {
         retried: false,
         timer: null,
         job,
-        reportsStatistics,
         finish: (outcome) => {
           if (this.running !== running) return;
           this.running = null;
@@ -246,9 +244,7 @@ export class WebFFmpeg implements FFmpegWrapper {
         break;
       case 'progress':
         if (job?.timer != null) this.watchdog(job);
-        if (job?.reportsStatistics) {
-          this.statistics?.({ time: event.time, inputDuration: event.inputDuration });
-        }
+        if (job) this.statistics?.({ time: event.time, inputDuration: event.inputDuration });
         break;
       case 'delivering':
         if (job) this.disarm(job);
