@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser.mjs';
 import { openHome, pickVideo } from '../e2e/support/app.mjs';
 import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
 
@@ -210,7 +211,7 @@ try {
   rmSync(out, { recursive: true, force: true });
 }
 
-const chromium = execFileSync(process.env.CHROMIUM_PATH ?? 'chromium', ['--version'], {
+const chromium = execFileSync(findChromium(), ['--version'], {
   encoding: 'utf8',
 }).trim();
 const ffmpegVersion = execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split('\n')[0];

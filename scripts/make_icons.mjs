@@ -3,18 +3,13 @@
 // maskable-512.png with the background to the edges and the picture shrunk
 // into the safe zone (the circle of 40 % of the size that every mask keeps).
 // Run it after changing the design: `node scripts/make_icons.mjs`.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const outDir = `${repo}public/icons`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 const source = readFileSync(`${repo}design/icon2.svg`, 'utf8');
 const svg = source.slice(0, source.indexOf('</svg>') + '</svg>'.length);
@@ -41,7 +36,7 @@ const icons = [
 ];
 
 mkdirSync(outDir, { recursive: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   for (const { file, size, markup } of icons) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });

@@ -16,8 +16,8 @@ import { firstScreen, routes } from './routes';
 import { createSharedObjects } from './shared_objects';
 import { appTheme } from './theme';
 import { useDisposeOnUnmount } from './use_dispose_on_unmount';
+import { appTitle } from '../utils/consts';
 
-export const appTitle = 'Velquor Converter';
 export const appLocale = 'en-US';
 
 export interface MyAppProps {

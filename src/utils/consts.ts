@@ -17,6 +17,9 @@ export type None = typeof none;
 
 export const appVersion = '1.1.0';
 
+/** The app's title, in the task switcher and the app bars. */
+export const appTitle = 'Velquor Converter';
+
 export const titleTextList: readonly string[] = [
   'Version',
   'Feedback',

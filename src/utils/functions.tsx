@@ -24,7 +24,7 @@ export function showDialogBoxs(context: HelpDialogContext): Promise<unknown> {
 }
 
 /** Closes the dialog on top, as "No" does. */
-export function closeDialog(navigator: NavigatorApi): void {
+function closeDialog(navigator: NavigatorApi): void {
   navigator.pop();
 }
 

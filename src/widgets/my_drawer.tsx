@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import icon from '../assets/icon/icon2.png';
 import { drawerCards } from './drawer_cards';
 import { useOpenActions } from './open_actions';
+import { appTitle } from '../utils/consts';
 
 export const DRAWER_WIDTH = 304;
 
@@ -26,7 +27,7 @@ export function MyDrawer() {
         component="h2"
         sx={{ textAlign: 'center', color: 'black', fontWeight: 'bold', fontSize: 20 }}
       >
-        Velquor Converter
+        {appTitle}
       </Typography>
       <Divider />
       {drawerCards(<InfoOutlinedIcon />, openAbout, 'About')}

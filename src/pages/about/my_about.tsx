@@ -13,8 +13,6 @@ import {
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { Setting_item } from './setting_item';
 
-export { Setting_item } from './setting_item';
-
 export function MyAbout() {
   return (
     <Box sx={{ minHeight: '100%' }}>

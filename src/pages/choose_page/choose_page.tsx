@@ -19,8 +19,8 @@ import { MyAds } from '../../my_ad/myads';
 import { ChooseButton } from './choose_button';
 import { useOpenSharedVideo } from './open_shared_video';
 import { useScreenSize } from './use_screen_size';
+import { appTitle } from '../../utils/consts';
 
-export const chooseTitle = 'Velquor Converter';
 export const HOME_ROUTE = '/homepage';
 export const LIBRARY_ROUTE = 'my_library';
 
@@ -46,7 +46,7 @@ export function ChoosePage() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <AppBarTitle>{chooseTitle}</AppBarTitle>
+          <AppBarTitle>{appTitle}</AppBarTitle>
         </Toolbar>
       </AppBar>
       <Box
@@ -73,7 +73,7 @@ export function ChoosePage() {
           <Box
             component="img"
             src={icon}
-            alt={chooseTitle}
+            alt={appTitle}
             sx={{ width: '100%', height: '100%', objectFit: 'scale-down', display: 'block' }}
           />
         </Box>

@@ -21,6 +21,7 @@ import { convertAction } from './convert_action';
 import { HomePageProvider } from './homepage_provider';
 import { MiddleControl, SecondNumber } from './middle_control';
 import { PreviewBox } from './preview_box';
+import { appTitle } from '../../utils/consts';
 
 /** The conversion screen: import a video, preview it, convert it, follow the progress. */
 export function HomePage() {
@@ -76,7 +77,7 @@ export function HomePage() {
           >
             <MenuIcon />
           </IconButton>
-          <AppBarTitle size={20}>Velquor Converter</AppBarTitle>
+          <AppBarTitle size={20}>{appTitle}</AppBarTitle>
           <IconButton color="inherit" aria-label="About" onClick={openAbout} sx={{ ml: 'auto' }}>
             <InfoOutlinedIcon />
           </IconButton>

@@ -10,8 +10,6 @@ import { consentStatus, showGdprDialogBox } from './consent_step';
 import { nextScreenFor } from './next_screen';
 import { WaitingView } from './waiting_view';
 
-export { consentStatus, showGdprDialogBox } from './consent_step';
-
 export function SplashScreen() {
   const platform = usePlatform();
   // One consent step per splash screen, however often React runs the effect.

@@ -7,8 +7,7 @@ import type { ConsentStatus } from '../../platform/consent/types';
 import { GdprView } from '../../gdpr/gdpr_view';
 import { ChoosePage } from '../choose_page/choose_page';
 import icon2 from '../../assets/icon/icon2.png';
-
-export const appTitle = 'Velquor Converter';
+import { appTitle } from '../../utils/consts';
 
 export function nextScreenFor(status: ConsentStatus | null): RouteBuilder {
   if (status === 'required' || status === 'unknown') {
