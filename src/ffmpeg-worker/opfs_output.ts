@@ -2,7 +2,7 @@
 // holds a complete file: the bytes go to "<name>.part" through a sync access
 // handle, are flushed, and the file is then renamed to its final name.
 
-import type { EngineError } from '../platform/ffmpeg/protocol';
+import { PARTIAL_SUFFIX, type EngineError } from '../platform/ffmpeg/protocol';
 import { errorMessage } from '../utils/error_message';
 
 // FileSystemHandle.move() is in every browser with OPFS sync access handles,
@@ -52,7 +52,7 @@ export async function saveToOpfs(
   name: string,
   bytes: Uint8Array<ArrayBuffer>,
 ): Promise<EngineError | null> {
-  const partName = `${name}.part`;
+  const partName = name + PARTIAL_SUFFIX;
   let folder: FileSystemDirectoryHandle | null = null;
   try {
     folder = await folderHandle(folderPath);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { JobRequest } from '../ffmpeg/protocol';
 import { FfmpegThumbnailer } from './ffmpeg_thumbnailer';
 import type { FrameGrabRunner } from './frame_grab_pool';
-import { isAbortError, ThumbnailError } from './thumbnail_error';
+import { isAbortError } from '../../utils/error_message';
+import { ThumbnailError } from './thumbnail_error';
 
 interface RunningJob {
   readonly job: JobRequest;

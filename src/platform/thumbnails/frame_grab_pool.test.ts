@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EngineWorkerListener } from '../ffmpeg/engine_worker';
 import type { JobRequest, JobResult, WorkerRequest } from '../ffmpeg/protocol';
 import { FrameGrabPool } from './frame_grab_pool';
-import { isAbortError, ThumbnailError } from './thumbnail_error';
+import { isAbortError } from '../../utils/error_message';
+import { ThumbnailError } from './thumbnail_error';
 
 class FakeWorker {
   readonly posted: WorkerRequest[] = [];

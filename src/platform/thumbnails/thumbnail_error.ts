@@ -27,7 +27,3 @@ export function abortError(signal?: AbortSignal): Error {
     ? reason
     : new DOMException('The thumbnail request was cancelled', 'AbortError');
 }
-
-export function isAbortError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
-}

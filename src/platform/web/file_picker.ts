@@ -50,7 +50,7 @@ export class WebFilePicker implements FilePicker {
         'change',
         () => {
           const file = settled ? undefined : input.files?.[0];
-          finish(file ? { files: [this.describe(file)] } : null);
+          finish(file ? { files: [this.picked.pick(file)] } : null);
         },
         { once: true },
       );
@@ -59,9 +59,5 @@ export class WebFilePicker implements FilePicker {
       document.body.append(input);
       input.click();
     });
-  }
-
-  private describe(file: File) {
-    return { name: file.name, path: this.picked.register(file), size: file.size };
   }
 }

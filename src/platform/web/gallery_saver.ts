@@ -6,10 +6,10 @@
 import type { GallerySaver } from '../types';
 import { browserOpfsRoot, canMove, openFile, removeEntry, type OpfsRoot } from './opfs';
 import { baseName, isValidSegment, PathError } from './path_mapping';
+import { PARTIAL_SUFFIX } from '../ffmpeg/protocol';
 
 /** OPFS folder of copies in the making; outside every folder the app lists. */
 export const STAGING_FOLDER = 'staging';
-const PARTIAL_SUFFIX = '.part';
 
 export function isPartialName(name: string): boolean {
   return name.endsWith(PARTIAL_SUFFIX);

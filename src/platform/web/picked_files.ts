@@ -75,6 +75,11 @@ export class PickedFileRegistry {
     }
   }
 
+  /** Registers a picked file and describes it as the picker reports it. */
+  pick(file: File): { name: string; path: string; size: number } {
+    return { name: file.name, path: this.register(file), size: file.size };
+  }
+
   resolvePicked(path: string): File | null {
     return this.files.get(path) ?? null;
   }

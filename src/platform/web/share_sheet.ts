@@ -5,6 +5,7 @@ import type { ShareFile, ShareSheet } from '../types';
 import { downloadBlob } from './object_urls';
 import { baseName } from './path_mapping';
 import type { ReadFile } from './video_player';
+import { isAbortError } from '../../utils/error_message';
 
 interface FileSharing {
   canShare?: (data: ShareData) => boolean;
@@ -44,7 +45,7 @@ export class WebShareSheet implements ShareSheet {
     } catch (error) {
       // The user closing the sheet is no error; any other refusal (no user
       // gesture any more, a type refused late) falls back to the download.
-      return error instanceof DOMException && error.name === 'AbortError';
+      return isAbortError(error);
     }
   }
 }

@@ -25,6 +25,6 @@ export class WebSharedInbox implements SharedInbox {
     if (storage === undefined) return null;
     const file = await takeSharedVideoFile(storage);
     if (file === null) return null;
-    return { name: file.name, path: this.picked.register(file), size: file.size };
+    return this.picked.pick(file);
   }
 }

@@ -10,6 +10,7 @@ import type { BannerAd } from '../../../platform/ads/types';
 import type { FolderEntry, Platform } from '../../../platform/types';
 import type { MyLibraryProvider } from '../repo/my_library_provider';
 import { entryName, errorText } from './library_entry';
+import { isAbortError } from '../../../utils/error_message';
 
 /** The wait between opening an entry and showing a ready interstitial. */
 export const INTERSTITIAL_DELAY_AFTER_OPEN_MS = 5000;
@@ -30,10 +31,6 @@ export interface MyLibraryStateDeps {
   readonly platform: LibraryPlatform;
   /** Asks the user to confirm the deletion of `entry`; true to delete. */
   readonly confirmDelete: (entry: FolderEntry) => Promise<boolean>;
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
 }
 
 export class MyLibraryState extends ChangeNotifier {
@@ -94,7 +91,7 @@ export class MyLibraryState extends ChangeNotifier {
       );
       return bytes.byteLength > 0 ? bytes : null;
     } catch (error) {
-      if (!isAbort(error)) this.deps.platform.log.log(errorText(error));
+      if (!isAbortError(error)) this.deps.platform.log.log(errorText(error));
       return null;
     }
   }
