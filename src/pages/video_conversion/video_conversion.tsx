@@ -17,7 +17,8 @@ import { AdSlot } from '../../my_ad/ad_slot';
 import { MyAds } from '../../my_ad/myads';
 import { MemoryImage } from '../../widgets/memory_image';
 import { HomePageProvider } from '../homepage/homepage_provider';
-import { albumPathLine, mimeTypeFor } from './result_file';
+import { mimeTypeOf } from '../../utils/mime_types';
+import { albumPathLine } from './result_file';
 
 export const HOME_ROUTE = '/homepage';
 
@@ -49,7 +50,7 @@ export function VideoConversion() {
   const onShare = () => {
     log.log(outputPath);
     share
-      .shareFiles([{ path: outputPath, mimeType: mimeTypeFor(outputPath) }])
+      .shareFiles([{ path: outputPath, mimeType: mimeTypeOf(outputPath) }])
       .catch(failed('Share'));
   };
 

@@ -3,7 +3,7 @@
 
 import type { FileOpener } from '../types';
 import { downloadBlob, temporaryObjectUrl } from './object_urls';
-import { mimeTypeOf } from './mime_types';
+import { mimeTypeOf } from '../../utils/mime_types';
 import { baseName } from './path_mapping';
 import type { ReadFile } from './video_player';
 

@@ -1,6 +1,5 @@
 import type { MockInstance } from 'vitest';
 import { WebFileOpener } from './file_opener';
-import { mimeTypeOf } from './mime_types';
 import { WebShareSheet } from './share_sheet';
 import { UnsupportedUrlError, WebUrlLauncher } from './url_launcher';
 
@@ -24,19 +23,6 @@ let revokeUrl: MockInstance<typeof URL.revokeObjectURL>;
 beforeEach(() => {
   createUrl = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:test/1');
   revokeUrl = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-});
-
-describe('mimeTypeOf', () => {
-  it.each([
-    ['/cache/1.3gp', 'video/3gpp'],
-    ['/cache/1.3GP', 'video/3gpp'],
-    ['/picked/a.mp4', 'video/mp4'],
-    ['/cache/noextension', 'application/octet-stream'],
-    ['/cache/a.weird', 'application/octet-stream'],
-    ['/cache.d/name', 'application/octet-stream'],
-  ])('%s → %s', (path, type) => {
-    expect(mimeTypeOf(path)).toBe(type);
-  });
 });
 
 describe('WebShareSheet', () => {
