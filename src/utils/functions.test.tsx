@@ -3,14 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { renderScreens } from '../pages/homepage/screen_harness';
 import { HELP_DIALOG_BACKGROUND, showDialogBoxs } from './functions';
 import { links } from './links';
+import { settleInAct as settle } from '../test/settle';
 
 const QUESTION = 'Do you want to watch video tutorial?';
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  });
-}
 
 async function openHelp(launchFails = false) {
   const harness = renderScreens(() => <p>Home</p>, { initialName: '/homepage' });

@@ -8,14 +8,11 @@ import { renderInNavigator } from '../../test/render_in_navigator';
 import { HomePageProvider } from '../homepage/homepage_provider';
 import { ChoosePage } from './choose_page';
 import { openSharedVideo } from './open_shared_video';
+import { settle } from '../../test/settle';
 
 const shared: PickedFile = { name: 'beach.mp4', path: '/picked/beach.mp4', size: 2048 };
 
 /** Lets every pending promise callback run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
-
 describe('openSharedVideo', () => {
   function deps(file: PickedFile | null, menuOnTop = true) {
     const platform = createFakePlatform();

@@ -4,12 +4,7 @@ import { nativeAdUnitIds } from '../../my_ad/ad_units';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import { HomePage } from './homepage';
 import { renderScreens } from './screen_harness';
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  });
-}
+import { settleInAct as settle } from '../../test/settle';
 
 function renderHome() {
   const harness = renderScreens(() => <p>Choose page</p>, { initialName: 'choose' });

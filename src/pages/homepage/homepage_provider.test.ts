@@ -6,6 +6,7 @@ import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import { FakeGallery } from '../../platform/fake/fake_storage';
 import { HomePageProvider } from './homepage_provider';
+import { settle } from '../../test/settle';
 
 const INPUT = '/picked/my clip.mp4';
 const OUTPUT = '/cache/1704067200000000.3gp';
@@ -36,10 +37,6 @@ function fakeNavigator() {
 }
 
 /** Lets every pending promise callback run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
-
 let detach: () => void = () => undefined;
 let pushed: string[] = [];
 

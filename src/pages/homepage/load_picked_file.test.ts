@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import { HomePageProvider } from './homepage_provider';
+import { settle } from '../../test/settle';
 
 /** Lets every pending promise callback run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
-
 describe('HomePageProvider.loadPickedFile', () => {
   it('loads a given file as a pick does: result, thumbnail, playing preview, next input', async () => {
     const platform = createFakePlatform();

@@ -2,14 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { nativeAdUnitIds } from '../../my_ad/ad_units';
 import { renderScreens } from '../homepage/screen_harness';
+import { settleInAct as settle } from '../../test/settle';
 
 const OUTPUT = '/cache/1704067200000000.3gp';
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  });
-}
 
 function renderResult(thumbnail: Uint8Array | null = new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) {
   const harness = renderScreens(() => <p>Choose page</p>, { initialName: 'choose' });

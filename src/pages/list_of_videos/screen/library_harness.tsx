@@ -7,6 +7,7 @@ import { interstitialAdUnitId, libraryBannerAdUnitId } from '../../../my_ad/ad_u
 import { MyAds } from '../../../my_ad/myads';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake/create_fake_platform';
 import { renderInNavigator } from '../../../test/render_in_navigator';
+import { settle } from '../../../test/settle';
 import { albumFolderPath, MyLibraryProvider } from '../repo/my_library_provider';
 import { MyLibrary } from './my_library';
 
@@ -42,10 +43,7 @@ export async function showLibrary(
   return { platform, store, ads, navigator };
 }
 
-/** Lets pending promises (listing, thumbnails, dialogs) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
+export { settle };
 
 /** The rows on screen, in order. */
 export function rows(): HTMLElement[] {
