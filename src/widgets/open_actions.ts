@@ -2,8 +2,7 @@ import { useMemo } from 'react';
 import { usePlatform } from '../app/platform_context';
 import { useNavigator } from '../framework/navigator';
 import { showDialogBoxs } from '../utils/functions';
-
-export const ABOUT_ROUTE = '/about';
+import { ABOUT_ROUTE } from '../app/route_names';
 
 /** The two actions of the drawer rows and of the home screen's app bar buttons. */
 export interface OpenActions {

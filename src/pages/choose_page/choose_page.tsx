@@ -20,9 +20,7 @@ import { ChooseButton } from './choose_button';
 import { useOpenSharedVideo } from './open_shared_video';
 import { useScreenSize } from './use_screen_size';
 import { appTitle } from '../../utils/consts';
-
-export const HOME_ROUTE = '/homepage';
-export const LIBRARY_ROUTE = 'my_library';
+import { HOME_ROUTE, LIBRARY_ROUTE } from '../../app/route_names';
 
 /** Corner radius of the picture. */
 const PICTURE_RADIUS = 10;

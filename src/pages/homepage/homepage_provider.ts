@@ -16,9 +16,9 @@ import { convertCommand } from './convert_command';
 import { jobProgress } from './progress';
 import { expectedBytes, fitsInStorage } from './storage_check';
 import { errorMessage } from '../../utils/error_message';
+import { RESULT_ROUTE } from '../../app/route_names';
 
 export const ALBUM_NAME = 'Velquor';
-export const RESULT_ROUTE = '/VideoConversion';
 
 const RETURN_CODE_SUCCESS = 0;
 const RETURN_CODE_CANCELLED = 255;

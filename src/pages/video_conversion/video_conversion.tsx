@@ -19,8 +19,7 @@ import { MemoryImage } from '../../widgets/memory_image';
 import { HomePageProvider } from '../homepage/homepage_provider';
 import { mimeTypeOf } from '../../utils/mime_types';
 import { albumPathLine } from './result_file';
-
-export const HOME_ROUTE = '/homepage';
+import { HOME_ROUTE } from '../../app/route_names';
 
 /** Shown after a successful conversion: where the copy went, and play, share, back. */
 export function VideoConversion() {
