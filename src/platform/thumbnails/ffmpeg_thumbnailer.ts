@@ -16,7 +16,6 @@ export interface FfmpegThumbnailerOptions {
   /** The file behind a path (album, cache or a picked file); rejects when there is none. */
   readonly readFile: (path: string) => Promise<File>;
   readonly runner: FrameGrabRunner;
-  readonly cache?: ThumbnailCache;
 }
 
 interface SharedJob {
@@ -48,7 +47,7 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): 
 export class FfmpegThumbnailer implements Thumbnailer {
   private readonly readFile: (path: string) => Promise<File>;
   private readonly runner: FrameGrabRunner;
-  private readonly cache: ThumbnailCache;
+  private readonly cache = new ThumbnailCache();
   private readonly jobs = new Map<string, SharedJob>();
   /** Callers waiting per request (path and picture), counted from the moment they ask. */
   private readonly waiting = new Map<string, number>();
@@ -56,7 +55,6 @@ export class FfmpegThumbnailer implements Thumbnailer {
   constructor(options: FfmpegThumbnailerOptions) {
     this.readFile = options.readFile;
     this.runner = options.runner;
-    this.cache = options.cache ?? new ThumbnailCache();
   }
 
   async thumbnailData(path: string, options: ThumbnailOptions = {}): Promise<Uint8Array> {

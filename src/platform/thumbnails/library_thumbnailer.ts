@@ -3,19 +3,17 @@
 // The web thumbnailer hands them every file the browser cannot decode.
 
 import type { EngineWorkerFactory } from '../ffmpeg/engine_worker';
-import type { ThumbnailOptions } from '../types';
+import type { FrameGrabber } from '../web/thumbnailer';
 import { FfmpegThumbnailer } from './ffmpeg_thumbnailer';
 import { FrameGrabPool } from './frame_grab_pool';
 
 /** Jobs at the same time; each holds an FFmpeg core of its own. */
-export const thumbnailJobs = 2;
-
-export type FrameGrab = (path: string, options: ThumbnailOptions) => Promise<Uint8Array>;
+const thumbnailJobs = 2;
 
 export function createLibraryFrameGrabber(
   readFile: (path: string) => Promise<File>,
   startWorker?: EngineWorkerFactory,
-): FrameGrab {
+): FrameGrabber {
   const thumbnailer = new FfmpegThumbnailer({
     readFile,
     runner: new FrameGrabPool({

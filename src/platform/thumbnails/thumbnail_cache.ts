@@ -61,14 +61,6 @@ export class ThumbnailCache {
     }
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
-
-  get heldBytes(): number {
-    return this.held;
-  }
-
   private delete(key: string): void {
     const entry = this.entries.get(key);
     if (entry === undefined) return;
