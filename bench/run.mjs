@@ -13,7 +13,7 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser.mjs';
-import { openHome, pickVideo } from '../e2e/support/app.mjs';
+import { openConverter, openHome, pickVideo } from '../e2e/support/app.mjs';
 import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
@@ -122,8 +122,7 @@ async function warmStart(browser, url) {
       await page.getByRole('button', { name: 'My Library' }).waitFor();
       const atMenu = performance.now();
       menu.push(atMenu - start);
-      await page.getByRole('button', { name: 'Converter' }).click();
-      await page.getByRole('button', { name: 'Add video' }).waitFor();
+      await openConverter(page);
       home.push(performance.now() - atMenu);
       total.push(performance.now() - start);
     }

@@ -5,7 +5,14 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import { newPhone } from './support/browser.mjs';
-import { closeAdIfShown, expectSaved, openLibrary, openMenu, pickVideo } from './support/app.mjs';
+import {
+  closeAdIfShown,
+  expectSaved,
+  openLibrary,
+  openMenu,
+  pickVideo,
+  waitForMenu,
+} from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
@@ -116,7 +123,7 @@ describe('accessibility', () => {
         window.releaseSplash();
       });
 
-      await page.getByRole('button', { name: 'My Library' }).waitFor({ timeout: 15_000 });
+      await waitForMenu(page);
       await axe.check('main menu');
       axe.assertClean();
     } finally {

@@ -2,16 +2,18 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newPhone } from './support/browser.mjs';
-import { closeAdIfShown, expectSaved, pickVideo } from './support/app.mjs';
+import {
+  closeAdIfShown,
+  expectSaved,
+  openConverter,
+  pickVideo,
+  waitForMenu,
+} from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
 
 const needed = { debug: { consentGeography: 'required' } };
-
-async function menuShown(page) {
-  await page.getByRole('button', { name: 'My Library' }).waitFor({ timeout: 15_000 });
-}
 
 describe('consent', () => {
   test('first start asks; the decision is kept; the reset asks again', async () => {
@@ -20,10 +22,10 @@ describe('consent', () => {
       await page.goto(suite.server.url);
       await page.getByText('Loading ...').waitFor();
       await page.getByRole('button', { name: 'Consent', exact: true }).click();
-      await menuShown(page);
+      await waitForMenu(page);
 
       await page.reload();
-      await menuShown(page);
+      await waitForMenu(page);
       assert.equal(await page.getByRole('button', { name: 'Do not consent' }).count(), 0);
 
       await page.getByRole('button', { name: 'Converter' }).click();
@@ -34,7 +36,7 @@ describe('consent', () => {
       await page.getByRole('button', { name: 'Yes' }).click();
       await page.getByRole('button', { name: 'Do not consent' }).waitFor();
       await page.getByRole('button', { name: 'Consent', exact: true }).click();
-      await menuShown(page);
+      await waitForMenu(page);
 
       await page.goBack().catch(() => undefined);
       await page.waitForTimeout(500);
@@ -60,7 +62,7 @@ describe('consent', () => {
       await page.getByText('😇 Loading please wait 😇').waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: "Let's Continue" }).waitFor({ timeout: 10_000 });
       await page.getByRole('button', { name: "Let's Continue" }).click();
-      await menuShown(page);
+      await waitForMenu(page);
     } finally {
       await context.close();
     }
@@ -73,9 +75,8 @@ describe('consent', () => {
     try {
       await page.goto(suite.server.url);
       await page.getByRole('button', { name: 'Do not consent' }).click();
-      await menuShown(page);
-      await page.getByRole('button', { name: 'Converter' }).click();
-      await page.getByRole('button', { name: 'Add video' }).waitFor();
+      await waitForMenu(page);
+      await openConverter(page);
       await page.getByText('Ad', { exact: true }).filter({ visible: true }).first().waitFor();
       await pickVideo(page, suite.fixtures.clip);
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();

@@ -18,8 +18,6 @@ import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
 
-const waitForAlbumEntry = (page, name) => waitForOpfsEntry(page, ALBUM, name);
-
 describe('converting on screen', () => {
   test('a picked MP4 whose name holds spaces and quotes becomes the 3GP the app promises', async () => {
     const { context, page } = await newPhone(suite.browser);
@@ -35,7 +33,7 @@ describe('converting on screen', () => {
       const name = await expectSaved(page);
       assert.match(name, /^\d{16}\.3gp$/);
       assert.ok((await listOpfs(page, 'cache')).includes(name), 'the temporary file is kept');
-      await waitForAlbumEntry(page, name);
+      await waitForOpfsEntry(page, ALBUM, name);
       const info = assertPromised3gp(await copyOutOfOpfs(page, ALBUM, name));
       // Bit rates as FFmpeg's own rate control makes them from the same arguments.
       const native = probe(make3gp());
@@ -67,7 +65,7 @@ describe('converting on screen', () => {
       await pickVideo(page, suite.fixtures.clip);
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
       const name = await expectSaved(page);
-      await waitForAlbumEntry(page, name);
+      await waitForOpfsEntry(page, ALBUM, name);
     } finally {
       await context.close();
     }

@@ -13,6 +13,7 @@ import { newPhone } from './support/browser.mjs';
 import { assertPromised3gp, fixtureDir, make3gp } from './support/fixtures.mjs';
 import {
   ALBUM,
+  convertOnce,
   copyOutOfOpfs,
   expectSaved,
   listOpfs,
@@ -68,12 +69,8 @@ async function phone(debug, cores) {
 const usedCore = (logs, kind) =>
   logs.some((l) => l.includes(`FFmpeg job on the ${kind}-thread core`));
 
-async function convert(page, file, timeout = 120_000) {
-  await pickVideo(page, file);
-  await page.getByRole('button', { name: 'Convert to 3GP' }).click();
-  const name = await expectSaved(page, timeout);
-  await waitForOpfsEntry(page, ALBUM, name);
-  return copyOutOfOpfs(page, ALBUM, name);
+async function convert(page, file) {
+  return copyOutOfOpfs(page, ALBUM, await convertOnce(page, file));
 }
 
 describe('engine paths', () => {

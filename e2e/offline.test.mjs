@@ -5,7 +5,14 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
 import { makeFixtures } from './support/fixtures.mjs';
-import { ALBUM, expectSaved, openMenu, pickVideo, waitForOpfsEntry } from './support/app.mjs';
+import {
+  ALBUM,
+  expectSaved,
+  openMenu,
+  pickVideo,
+  waitForMenu,
+  waitForOpfsEntry,
+} from './support/app.mjs';
 import {
   builtFiles,
   precachedPaths,
@@ -56,7 +63,7 @@ describe('offline', () => {
       await server.stop();
       const response = await page.reload();
       assert.ok(response?.fromServiceWorker(), 'the page comes from the service worker');
-      await page.getByRole('button', { name: 'My Library' }).waitFor({ timeout: 15_000 });
+      await waitForMenu(page);
       assert.equal(await page.evaluate(() => crossOriginIsolated), true);
 
       await page.getByRole('button', { name: 'Converter' }).click();
@@ -81,7 +88,7 @@ describe('offline', () => {
       await server.stop();
       const response = await page.goto(`${server.url}/homepage`);
       assert.ok(response?.fromServiceWorker());
-      await page.getByRole('button', { name: 'My Library' }).waitFor({ timeout: 15_000 });
+      await waitForMenu(page);
     } finally {
       await context.close();
       await server.stop();
@@ -101,7 +108,7 @@ describe('offline', () => {
       assert.equal(headers['cross-origin-opener-policy'], 'same-origin');
       assert.equal(headers['cross-origin-embedder-policy'], 'require-corp');
       assert.match(headers['content-security-policy'], /script-src 'self' 'wasm-unsafe-eval'/);
-      await page.getByRole('button', { name: 'My Library' }).waitFor({ timeout: 15_000 });
+      await waitForMenu(page);
       assert.equal(await page.evaluate(() => crossOriginIsolated), true);
     } finally {
       await context.close();

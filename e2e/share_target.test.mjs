@@ -5,7 +5,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newPhone } from './support/browser.mjs';
-import { ALBUM, expectSaved, openMenu, waitForOpfsEntry } from './support/app.mjs';
+import { ALBUM, expectSaved, openMenu, waitForMenu, waitForOpfsEntry } from './support/app.mjs';
 import { builtManifest, waitForServiceWorker } from './support/offline.mjs';
 import { appSuite } from './support/suite.mjs';
 
@@ -76,7 +76,7 @@ describe('share target', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText('Import Your Video Here').waitFor();
       await page.reload();
-      await page.getByRole('button', { name: 'My Library' }).waitFor({ timeout: 15_000 });
+      await waitForMenu(page);
       await page.waitForTimeout(1000);
       assert.equal(await page.getByRole('button', { name: 'Add video' }).count(), 0);
     } finally {

@@ -5,17 +5,27 @@ import { fixtureDir } from './fixtures.mjs';
 
 export const ALBUM = 'DCIM/Velquor';
 
+/** Waits for the main menu, which follows the splash screen. */
+export async function waitForMenu(page) {
+  await page.getByRole('button', { name: 'My Library' }).waitFor({ timeout: 15_000 });
+}
+
 /** Starts the app and waits for the main menu (past the splash screen). */
 export async function openMenu(page, url) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'My Library' }).waitFor({ timeout: 15_000 });
+  await waitForMenu(page);
+}
+
+/** From the main menu, opens the converter. */
+export async function openConverter(page) {
+  await page.getByRole('button', { name: 'Converter' }).click();
+  await page.getByRole('button', { name: 'Add video' }).waitFor();
 }
 
 /** Starts the app and opens the converter from the main menu. */
 export async function openHome(page, url) {
   await openMenu(page, url);
-  await page.getByRole('button', { name: 'Converter' }).click();
-  await page.getByRole('button', { name: 'Add video' }).waitFor();
+  await openConverter(page);
 }
 
 export async function openLibrary(page) {
