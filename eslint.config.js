@@ -12,10 +12,12 @@ const platformGlobals = [
   { name: 'caches', message: 'Use a service from src/platform/.' },
   { name: 'history', message: 'Use the navigator and src/platform/.' },
   { name: 'Worker', message: 'Workers are started by src/platform/.' },
+  { name: 'VideoDecoder', message: 'Video decoding belongs to src/platform/ and its workers.' },
 ];
 const platformModules = {
   patterns: [
     { group: ['@ffmpeg/*'], message: 'Only src/platform/ and the FFmpeg worker use FFmpeg.' },
+    { group: ['mp4box'], message: 'Only the decoder worker reads MP4 files itself.' },
   ],
 };
 
@@ -54,6 +56,7 @@ export default tseslint.config(
     files: [
       'src/platform/**/*.{ts,tsx}',
       'src/ffmpeg-worker/**/*.ts',
+      'src/decoder-worker/**/*.ts',
       'src/sw/**/*.ts',
       'src/test/**/*.{ts,tsx}',
     ],
@@ -64,7 +67,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/ffmpeg-worker/**/*.ts'],
+    files: ['src/ffmpeg-worker/**/*.ts', 'src/decoder-worker/**/*.ts'],
     languageOptions: { globals: globals.worker },
   },
   {

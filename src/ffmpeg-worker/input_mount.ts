@@ -6,33 +6,8 @@
 
 import type { JobInput } from '../platform/ffmpeg/protocol';
 import type { Core } from './core';
+import { replaceRead } from './file_node';
 import { ReadAheadCache } from './read_ahead';
-
-type Read = (
-  stream: unknown,
-  buffer: Uint8Array | Int8Array,
-  offset: number,
-  length: number,
-  position: number,
-) => number;
-
-interface FileNode {
-  stream_ops: Record<string, unknown> & { read: Read };
-}
-
-interface LookupFS {
-  lookupPath(path: string): { node: unknown };
-}
-
-function hasLookup(fs: unknown): fs is LookupFS {
-  return typeof fs === 'object' && fs !== null && 'lookupPath' in fs;
-}
-
-function isFileNode(node: unknown): node is FileNode {
-  if (typeof node !== 'object' || node === null || !('stream_ops' in node)) return false;
-  const ops: unknown = node.stream_ops;
-  return typeof ops === 'object' && ops !== null && 'read' in ops;
-}
 
 function sliceReader(file: Blob): (start: number, end: number) => Uint8Array {
   const reader = new FileReaderSync();
@@ -46,20 +21,8 @@ export function mountInput(core: Core, input: JobInput): void {
     { blobs: [{ name: input.name, data: input.file }] },
     input.mountPoint,
   );
-  const fs: unknown = core.FS;
-  if (!hasLookup(fs)) return;
-  const { node } = fs.lookupPath(`${input.mountPoint}/${input.name}`);
-  if (!isFileNode(node)) return;
   const cache = new ReadAheadCache(input.file.size, sliceReader(input.file));
-  // Streams copy the node's operations when FFmpeg opens the file.
-  node.stream_ops = {
-    ...node.stream_ops,
-    read: (_stream, buffer, offset, length, position) =>
-      cache.read(
-        new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength),
-        offset,
-        length,
-        position,
-      ),
-  };
+  replaceRead(core, `${input.mountPoint}/${input.name}`, (buffer, offset, length, position) =>
+    cache.read(buffer, offset, length, position),
+  );
 }

@@ -1,8 +1,15 @@
 // Runs one FFmpeg job on a loaded core: mounts the input file in place,
 // reports progress and log lines, and delivers the output before the result.
 
-import type { EngineError, JobRequest, JobResult, WorkerEvent } from '../platform/ffmpeg/protocol';
+import type {
+  EngineError,
+  JobInput,
+  JobRequest,
+  JobResult,
+  WorkerEvent,
+} from '../platform/ffmpeg/protocol';
 import type { Core } from './core';
+import { mountFeed } from './input_feed';
 import { mountInput } from './input_mount';
 import { JobLog } from './job_log';
 import { saveToOpfs } from './opfs_output';
@@ -75,6 +82,24 @@ function execute(core: Core, id: number, job: JobRequest, emit: Emit, log: JobLo
   }
 }
 
+/** What FFmpeg prints about `input` when it opens it, line by line. */
+export function probeInput(core: Core, input: JobInput): string[] {
+  ensureFolder(core, input.mountPoint);
+  mountInput(core, input);
+  const lines: string[] = [];
+  core.setLogger(({ message }) => {
+    lines.push(message);
+  });
+  try {
+    // With no output FFmpeg stops after describing the input (return code 1).
+    core.exec('-hide_banner', '-i', `${input.mountPoint}/${input.name}`);
+  } finally {
+    core.reset();
+    core.FS.unmount(input.mountPoint);
+  }
+  return lines;
+}
+
 /** Runs `job`; the result is sent only once the output is where it belongs. */
 export async function runJob(
   core: Core,
@@ -82,18 +107,29 @@ export async function runJob(
   job: JobRequest,
   emit: Emit,
 ): Promise<JobResult> {
-  const { input, output } = job;
+  const { input, output, feed } = job;
   ensureFolder(core, input.mountPoint);
   ensureFolder(core, parentOf(output.memoryPath));
   mountInput(core, input);
+  let ring = null;
   const log = new JobLog();
   let returnCode: number;
   try {
+    if (feed) {
+      ensureFolder(core, parentOf(feed.path));
+      ring = mountFeed(core, feed);
+    }
     returnCode = execute(core, id, job, emit, log);
   } finally {
     core.FS.unmount(input.mountPoint);
+    if (feed) removeQuietly(core, feed.path);
   }
   emit({ type: 'delivering', id });
+  if (ring?.failed === true) {
+    // The frames stopped coming: whatever FFmpeg made of them is not the whole video.
+    removeQuietly(core, output.memoryPath);
+    return { returnCode: null, error: { kind: 'failed', message: 'The decoded video broke off' } };
+  }
   if (returnCode !== 0) {
     removeQuietly(core, output.memoryPath);
     return { returnCode, error: log.failure(returnCode) };

@@ -3,7 +3,7 @@
 
 import type { WorkerEvent, WorkerRequest } from '../platform/ffmpeg/protocol';
 import { loadCore } from './core';
-import { runJob } from './run_job';
+import { probeInput, runJob } from './run_job';
 import { errorMessage } from '../utils/error_message';
 
 function emit(event: WorkerEvent): void {
@@ -29,6 +29,16 @@ async function handle(request: WorkerRequest): Promise<void> {
   }
   if (request.type === 'load') {
     emit({ type: 'loaded', id });
+    return;
+  }
+  if (request.type === 'probe') {
+    let lines: string[];
+    try {
+      lines = probeInput(core, request.input);
+    } catch (error) {
+      lines = [`The probe broke down: ${errorMessage(error)}`];
+    }
+    emit({ type: 'probed', id, lines });
     return;
   }
   emit({ type: 'started', id });

@@ -6,13 +6,17 @@
 export type AdFill = 'fill' | 'noFill';
 export type ConsentGeography = 'required' | 'notRequired';
 
-export type EngineSetting = 'auto' | 'single' | 'multi';
+export type EngineSetting = 'auto' | 'single' | 'multi' | 'decoded';
 
 export interface DebugSettings {
   readonly adFill: AdFill;
   readonly adLatencyMs: number;
   readonly consentGeography: ConsentGeography;
-  /** The FFmpeg core conversions run on ('auto': the fastest the page allows). */
+  /**
+   * The FFmpeg core conversions run on ('auto': the fastest the page allows;
+   * 'single': that core decoding the video itself; 'decoded': that core with
+   * the browser decoding the video where it can).
+   */
   readonly engine?: EngineSetting;
   /** The engine's watchdog time, ms. */
   readonly engineWatchdogMs?: number;
@@ -46,7 +50,9 @@ export function parseDebugSettings(text: string | null): DebugSettings {
   const record = value as Record<string, unknown>;
   const { adFill, adLatencyMs, consentGeography, engine, engineWatchdogMs, engineStall } = record;
   return {
-    ...(engine === 'auto' || engine === 'single' || engine === 'multi' ? { engine } : {}),
+    ...(engine === 'auto' || engine === 'single' || engine === 'multi' || engine === 'decoded'
+      ? { engine }
+      : {}),
     ...(typeof engineWatchdogMs === 'number' &&
     Number.isFinite(engineWatchdogMs) &&
     engineWatchdogMs >= 100 &&

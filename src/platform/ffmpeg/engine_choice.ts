@@ -6,13 +6,16 @@
 
 import type { EngineKind } from './protocol';
 
-export type EnginePreference = 'auto' | 'single' | 'multi';
+/** 'decoded': the single-thread core, with the browser decoding the video where it can. */
+export type EnginePreference = 'auto' | 'single' | 'multi' | 'decoded';
 
 export interface EngineEnvironment {
   readonly crossOriginIsolated: boolean;
   readonly hardwareConcurrency: number;
   /** GB of memory as the browser rounds it (navigator.deviceMemory); null when unknown. */
   readonly deviceMemory: number | null;
+  /** A worker can decode video and share memory with FFmpeg; asked of the browser when absent. */
+  readonly workerDecoding?: boolean;
 }
 
 /** Devices with at most this much memory (GB) stay on the single-thread core. */
@@ -23,7 +26,8 @@ export function chooseEngine(
   environment: EngineEnvironment,
   multiFailed: boolean,
 ): EngineKind {
-  if (preference === 'single' || multiFailed || !environment.crossOriginIsolated) return 'single';
+  if (preference === 'single' || preference === 'decoded') return 'single';
+  if (multiFailed || !environment.crossOriginIsolated) return 'single';
   if (preference === 'multi') return 'multi';
   const memory = environment.deviceMemory;
   return memory !== null && memory <= SMALL_DEVICE_MEMORY_GB ? 'single' : 'multi';

@@ -29,11 +29,18 @@ export interface JobInput {
   readonly file: Blob;
 }
 
+/** A raw video file whose bytes are frames decoded outside FFmpeg, read from a frame ring. */
+export interface JobFeed {
+  readonly path: string;
+  readonly ring: SharedArrayBuffer;
+}
+
 export interface JobRequest {
   /** FFmpeg's arguments, without the program name. */
   readonly args: readonly string[];
   readonly input: JobInput;
   readonly output: JobOutput;
+  readonly feed?: JobFeed;
 }
 
 /** Which build of FFmpeg a worker runs: one thread, or threads on shared memory. */
@@ -42,6 +49,13 @@ export type EngineKind = 'single' | 'multi';
 export type WorkerRequest =
   /** `engine`: the core to load; the single-thread one when absent. */
   | { readonly type: 'load'; readonly id: number; readonly engine?: EngineKind }
+  /** FFmpeg reads the input's header and prints what it holds (answered with 'probed'). */
+  | {
+      readonly type: 'probe';
+      readonly id: number;
+      readonly input: JobInput;
+      readonly engine?: EngineKind;
+    }
   | {
       readonly type: 'run';
       readonly id: number;
@@ -68,6 +82,8 @@ export type WorkerEvent =
   /** FFmpeg is done with the job; its output is being delivered. */
   | { readonly type: 'delivering'; readonly id: number }
   | { readonly type: 'result'; readonly id: number; readonly result: JobResult }
+  /** What FFmpeg printed about a probed input, line by line. */
+  | { readonly type: 'probed'; readonly id: number; readonly lines: readonly string[] }
   /** `time`: media time written so far, ms; `inputDuration`: the input's length, ms (0 unknown). */
   | {
       readonly type: 'progress';

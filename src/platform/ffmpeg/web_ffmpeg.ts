@@ -9,11 +9,23 @@
 // the single-thread core when the multi-thread one does not load or the
 // worker breaks down, and a watchdog ends a job that stops reporting
 // statistics and runs it once more on the single-thread core.
+//
+// On the single-thread core, where the page can share memory with workers
+// and the browser has a video decoder, the browser decodes the video and
+// FFmpeg only scales and encodes it (decoded/). A file that path cannot
+// take, or a job that fails on it, runs the usual way.
 
 import { browserEnvironment, chooseEngine, type EngineEnvironment } from './engine_choice';
 import type { EnginePreference } from './engine_choice';
 import type { DebugSettings } from '../debug_settings';
 import { startEngineWorker, type EngineWorker, type EngineWorkerFactory } from './engine_worker';
+import { canDecodeOutside } from './decoded/decoded_args';
+import { DecodedSource, type SourceOutcome } from './decoded/decoded_source';
+import {
+  canDecodeInWorker,
+  startDecoderWorker,
+  type DecoderWorkerFactory,
+} from './decoded/decoder_worker';
 import { planConversion } from './job_plan';
 import type { EngineKind, JobRequest, JobResult, WorkerEvent } from './protocol';
 import { splitArguments } from './split_arguments';
@@ -28,6 +40,8 @@ export interface WebFFmpegOptions {
   readonly temporaryDirectory: string;
   /** Starts a worker; tests pass a fake. */
   readonly createWorker?: EngineWorkerFactory;
+  /** Starts a decoder worker; tests pass a fake. */
+  readonly createDecoderWorker?: DecoderWorkerFactory;
   /** Receives FFmpeg's log lines and the engine's own diagnostics. */
   readonly onLog?: (line: string) => void;
   /** Which core to use; 'auto' (the default) picks the fastest one the page allows. */
@@ -53,6 +67,8 @@ interface RunningJob {
   engine: EngineKind;
   /** The watchdog already retried it once. */
   retried: boolean;
+  /** The current attempt reads video the browser decoded. */
+  decoded: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   readonly job: JobRequest;
   readonly finish: (outcome: Outcome) => void;
@@ -77,11 +93,18 @@ export class WebFFmpeg implements FFmpegWrapper {
   private statistics: ((statistics: Statistics) => void) | null = null;
   private multiFailed = false;
   private nextId = 1;
+  private readonly decodedSource: DecodedSource;
 
   constructor(options: WebFFmpegOptions) {
     this.options = options;
     this.createWorker = options.createWorker ?? startEngineWorker;
     this.environment = options.environment ?? browserEnvironment();
+    this.decodedSource = new DecodedSource(
+      options.createDecoderWorker ?? startDecoderWorker,
+      (line) => {
+        this.log(line);
+      },
+    );
   }
 
   /** The core the next conversion runs on. */
@@ -127,12 +150,14 @@ export class WebFFmpeg implements FFmpegWrapper {
         id: 0,
         engine: this.engine,
         retried: false,
+        decoded: false,
         timer: null,
         job,
         finish: (outcome) => {
           if (this.running !== running) return;
           this.running = null;
           this.disarm(running);
+          this.decodedSource.stop();
           // A core that failed a job may be left in a bad state: start afresh,
           // and have the next core loading before anyone asks for it.
           if (outcome === 'cancelled' || outcome.returnCode !== 0) {
@@ -143,21 +168,81 @@ export class WebFFmpeg implements FFmpegWrapper {
         },
       };
       this.running = running;
-      this.attempt(running, running.engine);
+      if (this.decodesInBrowser(running)) this.probe(running);
+      else this.attempt(running, running.engine);
     });
   }
 
-  private attempt(running: RunningJob, engine: EngineKind): void {
+  private decodesInBrowser(running: RunningJob): boolean {
+    const environment = this.environment.workerDecoding ?? canDecodeInWorker();
+    return (
+      running.engine === 'single' &&
+      this.options.engine !== 'single' &&
+      environment &&
+      canDecodeOutside(running.job.args)
+    );
+  }
+
+  /** Has FFmpeg describe the input, for the browser's decoder to take over its video. */
+  private probe(running: RunningJob): void {
+    const id = this.nextId++;
+    running.id = id;
+    this.arm(running, this.options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS, () => {
+      this.coreFailed(running, 'The FFmpeg core (single) did not load in time');
+    });
+    try {
+      this.ensureWorker('single').post({
+        type: 'probe',
+        id,
+        input: running.job.input,
+        engine: 'single',
+      });
+    } catch (error) {
+      running.finish(failure(`FFmpeg worker did not start: ${errorMessage(error)}`));
+    }
+  }
+
+  private startDecoding(running: RunningJob, lines: readonly string[]): void {
+    const ms = this.options.watchdogMs ?? DEFAULT_WATCHDOG_MS;
+    this.arm(running, ms, () => {
+      this.log(`The browser decoded no frame in ${String(ms)} ms`);
+      this.attempt(running, 'single');
+    });
+    this.decodedSource.start(running.job, lines, (outcome: SourceOutcome) => {
+      if (this.running !== running) return;
+      if (outcome.kind === 'ready') {
+        this.attempt(running, 'single', outcome.job);
+      } else {
+        this.log(`FFmpeg decodes the video itself: ${outcome.reason}`);
+        this.attempt(running, 'single');
+      }
+    });
+  }
+
+  /** A job that failed on video the browser decoded runs once more the usual way. */
+  private retriesUsually(running: RunningJob, result: JobResult): boolean {
+    if (!running.decoded || running.retried || result.returnCode === 0) return false;
+    if (result.error?.kind === 'storageFull' || result.error?.kind === 'notAVideo') return false;
+    this.log(`The job failed on the decoded video (${result.error?.message ?? 'no output'})`);
+    running.retried = true;
+    this.dropWorker();
+    this.attempt(running, 'single');
+    return true;
+  }
+
+  private attempt(running: RunningJob, engine: EngineKind, decodedJob?: JobRequest): void {
     const id = this.nextId++;
     running.id = id;
     running.engine = engine;
-    const { job } = running;
+    running.decoded = decodedJob !== undefined;
+    if (!decodedJob) this.decodedSource.stop();
+    const job = decodedJob ?? running.job;
     const budget = engine === 'multi' ? threadBudget(this.environment.hardwareConcurrency) : null;
     const args = budget ? withThreadBudget(job.args, budget) : job.args;
     this.log(
       budget
         ? `FFmpeg job on the multi-thread core: ${budget.decoderThreads} decoder and ${budget.filterThreads} filter threads`
-        : 'FFmpeg job on the single-thread core',
+        : `FFmpeg job on the single-thread core${running.decoded ? ', video decoded by the browser' : ''}`,
     );
     const stall = this.options.stallFirstAttempt === true && !running.retried;
     // Loading the core does not count against the watchdog, but is not waited for forever.
@@ -237,7 +322,10 @@ export class WebFFmpeg implements FFmpegWrapper {
     const job = this.running?.id === event.id ? this.running : null;
     switch (event.type) {
       case 'result':
-        job?.finish(event.result);
+        if (job && !this.retriesUsually(job, event.result)) job.finish(event.result);
+        break;
+      case 'probed':
+        if (job) this.startDecoding(job, event.lines);
         break;
       case 'started':
         if (job) this.watchdog(job);

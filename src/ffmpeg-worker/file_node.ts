@@ -1,0 +1,58 @@
+// Reaches into FFmpeg's file system for the node of one file, to serve its
+// reads from our own code (the core's file system types do not show nodes).
+
+import type { Core } from './core';
+
+/** Copies up to `length` bytes at `position` into `buffer` at `offset`; returns the count. */
+export type NodeRead = (
+  buffer: Uint8Array,
+  offset: number,
+  length: number,
+  position: number,
+) => number;
+
+type StreamRead = (
+  stream: unknown,
+  buffer: Uint8Array | Int8Array,
+  offset: number,
+  length: number,
+  position: number,
+) => number;
+
+interface FileNode {
+  stream_ops: Record<string, unknown> & { read: StreamRead };
+}
+
+interface LookupFS {
+  lookupPath(path: string): { node: unknown };
+}
+
+function hasLookup(fs: unknown): fs is LookupFS {
+  return typeof fs === 'object' && fs !== null && 'lookupPath' in fs;
+}
+
+function isFileNode(node: unknown): node is FileNode {
+  if (typeof node !== 'object' || node === null || !('stream_ops' in node)) return false;
+  const ops: unknown = node.stream_ops;
+  return typeof ops === 'object' && ops !== null && 'read' in ops;
+}
+
+/** Serves the reads of the file at `path` with `read`; false when the core does not let us. */
+export function replaceRead(core: Core, path: string, read: NodeRead): boolean {
+  const fs: unknown = core.FS;
+  if (!hasLookup(fs)) return false;
+  const { node } = fs.lookupPath(path);
+  if (!isFileNode(node)) return false;
+  // Streams copy the node's operations when FFmpeg opens the file.
+  node.stream_ops = {
+    ...node.stream_ops,
+    read: (_stream, buffer, offset, length, position) =>
+      read(
+        new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength),
+        offset,
+        length,
+        position,
+      ),
+  };
+  return true;
+}

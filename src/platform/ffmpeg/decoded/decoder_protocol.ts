@@ -1,0 +1,32 @@
+// Messages between the engine (decoded_input.ts) and the decoder worker,
+// which decodes a picked MP4's video with the browser's decoder and hands
+// the frames FFmpeg is to encode to it through a frame ring.
+
+export type DecoderPixelFormat = 'yuv420p' | 'nv12';
+
+export interface DecodeRequest {
+  readonly type: 'decode';
+  readonly file: Blob;
+  /** Where FFmpeg puts the start of the file (its "start:"), in microseconds. */
+  readonly startMicros: number;
+  /** The video's frame rate as FFmpeg guesses it ("tbr"). */
+  readonly frameRate: number;
+  /** The file holds the video stream and nothing else. */
+  readonly onlyStream: boolean;
+}
+
+export type DecoderEvent =
+  /** This file's video is not for this path; nothing was started. */
+  | { readonly type: 'unsupported'; readonly reason: string }
+  /** The first frame is decoded; the ring fills from here on. */
+  | {
+      readonly type: 'ready';
+      readonly ring: SharedArrayBuffer;
+      readonly pixelFormat: DecoderPixelFormat;
+      readonly width: number;
+      readonly height: number;
+    }
+  /** Every frame is in the ring. */
+  | { readonly type: 'done'; readonly frames: number }
+  /** Decoding broke down; the ring is marked failed. */
+  | { readonly type: 'failed'; readonly message: string };

@@ -1,0 +1,65 @@
+// Reads what FFmpeg prints about an input ("ffmpeg -i file"): whether the
+// file is one the browser's decoder can take over from FFmpeg's (an MP4 with
+// one H.264 video stream of plain 8-bit 4:2:0 pictures, at most one audio
+// stream and nothing else, not rotated) and the numbers the frame picking
+// needs: where FFmpeg puts the file's start and the frame rate it guesses.
+
+export interface ProbeReport {
+  readonly startMicros: number;
+  readonly frameRate: number;
+  readonly streams: number;
+  /** The sample aspect ratio FFmpeg's decoder reports, when it reports one. */
+  readonly sampleAspect: readonly [number, number] | null;
+}
+
+export type ProbeResult =
+  | { readonly ok: true; readonly report: ProbeReport }
+  | { readonly ok: false; readonly reason: string };
+
+const startPattern = /^\s*Duration: .*, start: (-?)(\d+)\.(\d{6}),/;
+const streamPattern = /^\s*Stream #0:\d+.*?: (Video|Audio|Data|Subtitle|Attachment): (.*)$/;
+const videoPattern = /^h264 [^,]*\([^)]*\), (\w+)(\(([^)]*)\))?, (\d+)x(\d+)/;
+const aspectPattern = /\[SAR (\d+):(\d+) DAR \d+:\d+\]/;
+const ratePattern = /, (\d+(?:\.\d+)?)(k?) tbr/;
+
+function refuse(reason: string): ProbeResult {
+  return { ok: false, reason };
+}
+
+/** The report for the lines FFmpeg printed about input #0. */
+export function readProbe(lines: readonly string[]): ProbeResult {
+  if (!lines.some((l) => /^Input #0, mov,mp4,/.test(l))) return refuse('not an MP4 file');
+  if (lines.some((l) => l.includes('displaymatrix'))) return refuse('the video is rotated');
+  const start = lines.map((l) => startPattern.exec(l)).find((m) => m !== null);
+  if (!start) return refuse('no start time');
+  const [, sign = '', whole = '0', fraction = '0'] = start;
+  const startMicros = (sign === '-' ? -1 : 1) * (Number(whole) * 1_000_000 + Number(fraction));
+
+  const streams = lines.map((l) => streamPattern.exec(l)).filter((m) => m !== null);
+  const videos = streams.filter((m) => m[1] === 'Video');
+  const audios = streams.filter((m) => m[1] === 'Audio');
+  if (videos.length !== 1 || audios.length > 1 || videos.length + audios.length < streams.length) {
+    return refuse('the file holds other streams than one video and one audio');
+  }
+  const description = videos[0]?.[2] ?? '';
+  const video = videoPattern.exec(description);
+  if (!video) return refuse('the video is not H.264');
+  const [, pixelFormat, , properties = ''] = video;
+  // Full-range and other pixel formats convert differently when FFmpeg scales them.
+  if (pixelFormat !== 'yuv420p' || /\bpc\b/.test(properties)) {
+    return refuse(`the pictures are ${pixelFormat ?? 'unknown'}`);
+  }
+  const rate = ratePattern.exec(description);
+  if (!rate) return refuse('no frame rate');
+  const frameRate = Number(rate[1]) * (rate[2] === 'k' ? 1000 : 1);
+  const aspect = aspectPattern.exec(description);
+  return {
+    ok: true,
+    report: {
+      startMicros,
+      frameRate,
+      streams: streams.length,
+      sampleAspect: aspect ? [Number(aspect[1]), Number(aspect[2])] : null,
+    },
+  };
+}
