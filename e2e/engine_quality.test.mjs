@@ -68,23 +68,29 @@ async function phone(debug, cores) {
 
 const usedCore = (logs, kind) =>
   logs.some((l) => l.includes(`FFmpeg job on the ${kind}-thread core`));
+const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
+
+/** The engine setting of each path, the core it runs on, and whether the browser decodes. */
+const paths = [
+  { engine: 'single', core: 'single', decoded: false },
+  { engine: 'multi', core: 'multi', decoded: false },
+  { engine: 'decoded', core: 'single', decoded: true },
+];
 
 async function convert(page, file) {
   return copyOutOfOpfs(page, ALBUM, await convertOnce(page, file));
 }
 
 describe('engine paths', () => {
-  for (const engine of ['single', 'multi']) {
-    test(`the ${engine}-thread core makes the promised 3GP at native quality`, async () => {
+  for (const { engine, core, decoded } of paths) {
+    test(`the ${engine} path makes the promised 3GP at native quality`, async () => {
       const { context, page, logs } = await phone({ engine });
       try {
         await openHome(page, suite.server.url);
         assert.equal(await page.evaluate(() => self.crossOriginIsolated), true);
         const output = await convert(page, suite.fixtures.clip);
-        assert.ok(
-          usedCore(logs, engine),
-          `no job on the ${engine}-thread core:\n${logs.join('\n')}`,
-        );
+        assert.ok(usedCore(logs, core), `no job on the ${core}-thread core:\n${logs.join('\n')}`);
+        assert.equal(decodedByBrowser(logs), decoded, logs.join('\n'));
         assertPromised3gp(output);
         const ours = psnrOf(output, suite.fixtures.clip);
         const native = psnrOf(make3gp(), suite.fixtures.clip);
@@ -135,6 +141,7 @@ describe('engine paths', () => {
   for (const [path, debug] of [
     ['single-thread', { engine: 'single' }],
     ['multi-thread', { engine: 'multi' }],
+    ['browser-decoded', { engine: 'decoded' }],
     ['retry', { engine: 'multi', engineStall: true, engineWatchdogMs: 1000 }],
   ]) {
     test(`cancel works on the ${path} path`, async () => {
@@ -149,6 +156,11 @@ describe('engine paths', () => {
           assert.ok(usedCore(logs, 'single'), 'the watchdog retried the job');
         } else {
           await page.locator('[aria-label="Conversion progress"][aria-valuenow]').waitFor();
+          if (path === 'browser-decoded') {
+            for (let i = 0; i < 100 && !decodedByBrowser(logs); i += 1)
+              await page.waitForTimeout(100);
+            assert.ok(decodedByBrowser(logs), logs.join('\n'));
+          }
         }
         await page.getByRole('button', { name: 'Cancel' }).click();
         await page.getByRole('alert').filter({ hasText: 'Cancel' }).waitFor();

@@ -1,0 +1,72 @@
+import { readProbe } from './probe_report';
+
+const input = "Input #0, mov,mp4,m4a,3gp,3g2,mj2, from '/input/clip.mp4':";
+const duration = (start: string) => `  Duration: 00:00:20.00, start: ${start}, bitrate: 2808 kb/s`;
+const video = (details: string) =>
+  `  Stream #0:0[0x1](und): Video: h264 (High) (avc1 / 0x31637661), ${details}, 2662 kb/s, 30 fps, 30 tbr, 15360 tbn (default)`;
+const plainVideo = video('yuv420p(progressive), 1280x720 [SAR 1:1 DAR 16:9]');
+const audio =
+  '  Stream #0:1[0x2](und): Audio: aac (LC) (mp4a / 0x6134706D), 48000 Hz, stereo, fltp, 128 kb/s (default)';
+
+describe('readProbe', () => {
+  it('reads the start, the frame rate, the streams and the aspect of a phone clip', () => {
+    expect(readProbe([input, duration('0.000000'), plainVideo, audio])).toEqual({
+      ok: true,
+      report: { startMicros: 0, frameRate: 30, streams: 2, sampleAspect: [1, 1] },
+    });
+  });
+
+  it.each([
+    ['a negative start', duration('-0.021333'), -21333],
+    ['a late start', duration('1.500000'), 1_500_000],
+  ])('reads %s', (_name, line, micros) => {
+    const result = readProbe([input, line, plainVideo]);
+    expect(result.ok && result.report.startMicros).toBe(micros);
+  });
+
+  it('reads frame rates FFmpeg prints with decimals or in thousands, and no aspect', () => {
+    const odd = plainVideo.replace('30 tbr', '29.97 tbr').replace(' [SAR 1:1 DAR 16:9]', '');
+    const fast = plainVideo.replace('30 tbr', '1k tbr');
+    const a = readProbe([input, duration('0.000000'), odd]);
+    const b = readProbe([input, duration('0.000000'), fast]);
+    expect(a.ok && [a.report.frameRate, a.report.sampleAspect]).toEqual([29.97, null]);
+    expect(b.ok && b.report.frameRate).toBe(1000);
+  });
+
+  it.each([
+    ['not an MP4', ["Input #0, matroska,webm, from 'x':", duration('0.000000'), plainVideo]],
+    ['no start', [input, plainVideo]],
+    ['no video', [input, duration('0.000000'), audio]],
+    ['two videos', [input, duration('0.000000'), plainVideo, plainVideo]],
+    [
+      'a data stream',
+      [
+        input,
+        duration('0.000000'),
+        plainVideo,
+        '  Stream #0:2[0x3](eng): Data: none (tmcd / 0x64636D74)',
+      ],
+    ],
+    [
+      'HEVC',
+      [input, duration('0.000000'), plainVideo.replace('h264 (High) (avc1', 'hevc (Main) (hvc1')],
+    ],
+    ['10-bit pictures', [input, duration('0.000000'), video('yuv420p10le(tv), 1280x720')]],
+    ['full-range pictures', [input, duration('0.000000'), video('yuvj420p(pc, bt709), 1280x720')]],
+    [
+      'full range said in the properties',
+      [input, duration('0.000000'), video('yuv420p(pc, bt709), 1280x720')],
+    ],
+    [
+      'a rotated video',
+      [input, duration('0.000000'), plainVideo, '      displaymatrix: rotation of -90.00 degrees'],
+    ],
+  ])('refuses a file with %s', (_name, lines) => {
+    expect(readProbe(lines).ok).toBe(false);
+  });
+
+  it('takes TV-range pictures with colour properties', () => {
+    const tagged = video('yuv420p(tv, bt709, progressive), 1920x1080 [SAR 1:1 DAR 16:9]');
+    expect(readProbe([input, duration('0.000000'), tagged, audio]).ok).toBe(true);
+  });
+});
