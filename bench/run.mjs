@@ -4,7 +4,7 @@
 // table to bench/results.md. Run it with `npm run bench` (it builds first).
 // BENCH_RUNS sets the runs per fixture (3), BENCH_SKIP_LARGE=1 leaves out the
 // 1 GB clip (converted once per engine), BENCH_ENGINES picks the engine
-// settings to measure ("auto,single"), BENCH_START_ONLY=1 measures the warm
+// settings to measure ("auto,decoded,single"), BENCH_START_ONLY=1 measures the warm
 // start alone and updates its line of the results.
 /* global document, window, MutationObserver -- code run in the page */
 import { execFileSync } from 'node:child_process';
@@ -21,7 +21,7 @@ import { browserPssMb, samplePeak } from './memory.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
-const engines = (process.env.BENCH_ENGINES ?? 'auto,single').split(',');
+const engines = (process.env.BENCH_ENGINES ?? 'auto,decoded,single').split(',');
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -86,12 +86,14 @@ async function appRun(browser, url, fixture, engine) {
     const peak = sampler.stop();
     const marks = await page.evaluate(() => window.__bench);
     const retried = logs.some((l) => l.includes('FFmpeg reported nothing'));
+    const decodedByBrowser = logs.some((l) => l.includes('video decoded by the browser'));
     return {
       total: marks.saved - marks.click,
       firstProgress: marks.progress ? marks.progress - marks.click : NaN,
       peak,
       aboveIdle: peak - idle,
       retried,
+      decodedByBrowser,
     };
   } finally {
     await context.close();
@@ -194,7 +196,13 @@ try {
       const appMs = median(results.map((r) => r.total));
       rows.push({
         fixture: `${fixture.label} (${(fixture.bytes / 1e6).toFixed(0)} MB)`,
-        engine: results.some((r) => r.retried) ? `${engine} (watchdog retried)` : engine,
+        engine: [
+          engine,
+          ...(results.some((r) => r.retried) ? ['(watchdog retried)'] : []),
+          ...(engine === 'decoded' && results.some((r) => !r.decodedByBrowser)
+            ? ['(FFmpeg decoded)']
+            : []),
+        ].join(' '),
         runs: count,
         nativeMs,
         appMs,
@@ -227,7 +235,7 @@ const text = [
   '',
   `Run on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ${chromium} headless, ${ffmpegVersion}.`,
   '',
-  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated); "single" is the single-thread core that pages without isolation and phones with 4 GB or less use. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser before the app was opened.',
+  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated); "decoded" is the single-thread core with the browser decoding the video (WebCodecs), which phones with 4 GB or less use on an isolated page; "single" is the single-thread core decoding the video itself, as on pages without isolation. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser before the app was opened.',
   '',
   ...table,
   '',
