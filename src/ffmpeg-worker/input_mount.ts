@@ -34,7 +34,7 @@ function isFileNode(node: unknown): node is FileNode {
   return typeof ops === 'object' && ops !== null && 'read' in ops;
 }
 
-function sliceReader(file: Blob): (start: number, end: number) => Uint8Array {
+export function sliceReader(file: Blob): (start: number, end: number) => Uint8Array {
   const reader = new FileReaderSync();
   return (start, end) => new Uint8Array(reader.readAsArrayBuffer(file.slice(start, end)));
 }

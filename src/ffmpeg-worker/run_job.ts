@@ -2,8 +2,10 @@
 // reports progress and log lines, and delivers the output before the result.
 
 import type { EngineError, JobRequest, JobResult, WorkerEvent } from '../platform/ffmpeg/protocol';
+import { lowerDecoderThreads } from '../platform/ffmpeg/thread_budget';
 import type { Core } from './core';
-import { mountInput } from './input_mount';
+import { mp4BitRate } from './input_bitrate';
+import { mountInput, sliceReader } from './input_mount';
 import { JobLog } from './job_log';
 import { saveToOpfs } from './opfs_output';
 
@@ -58,7 +60,20 @@ async function deliver(core: Core, job: JobRequest): Promise<JobResult> {
   return error ? { returnCode: 1, error } : { returnCode: 0, error: null };
 }
 
-function execute(core: Core, id: number, job: JobRequest, emit: Emit, log: JobLog): number {
+/** The job's arguments with the decoder threads its input needs (see thread_budget.ts). */
+function argsForInput(id: number, job: JobRequest, emit: Emit): string[] {
+  const bitRate = mp4BitRate(job.input.file.size, sliceReader(job.input.file));
+  const args = lowerDecoderThreads(job.args, bitRate);
+  const at = args.indexOf('-i') - 1;
+  if (bitRate !== null && args[at] !== job.args[at]) {
+    const rate = (bitRate / 1e6).toFixed(1);
+    const message = `Decoder threads lowered to ${args[at] ?? ''} for ${rate} Mbit/s`;
+    emit({ type: 'log', id, stream: 'stderr', message });
+  }
+  return args;
+}
+
+function execute(core: Core, id: number, args: readonly string[], emit: Emit, log: JobLog): number {
   core.setLogger(({ type, message }) => {
     log.add(message);
     emit({ type: 'log', id, stream: type === 'stdout' ? 'stdout' : 'stderr', message });
@@ -69,7 +84,7 @@ function execute(core: Core, id: number, job: JobRequest, emit: Emit, log: JobLo
     emit({ type: 'progress', id, time: Math.floor(time / 1000), inputDuration: log.inputDuration });
   });
   try {
-    return core.exec(...job.args);
+    return core.exec(...args);
   } finally {
     core.reset();
   }
@@ -86,10 +101,11 @@ export async function runJob(
   ensureFolder(core, input.mountPoint);
   ensureFolder(core, parentOf(output.memoryPath));
   mountInput(core, input);
+  const args = argsForInput(id, job, emit);
   const log = new JobLog();
   let returnCode: number;
   try {
-    returnCode = execute(core, id, job, emit, log);
+    returnCode = execute(core, id, args, emit, log);
   } finally {
     core.FS.unmount(input.mountPoint);
   }
