@@ -60,7 +60,15 @@ async function deliver(core: Core, job: JobRequest): Promise<JobResult> {
   return error ? { returnCode: 1, error } : { returnCode: 0, error: null };
 }
 
-/** The job's arguments with the decoder threads its input needs (see thread_budget.ts). */
+// FFmpeg reports every 500 ms by default, so that the ring only moved half a
+// second after the first frame; reports every 100 ms cost nothing next to a
+// frame's work.
+const statsPeriod = ['-stats_period', '0.1'];
+
+/**
+ * The job's arguments with the decoder threads its input needs (see
+ * thread_budget.ts) and frequent progress reports.
+ */
 function argsForInput(id: number, job: JobRequest, emit: Emit): string[] {
   const bitRate = mp4BitRate(job.input.file.size, sliceReader(job.input.file));
   const args = lowerDecoderThreads(job.args, bitRate);
@@ -70,7 +78,7 @@ function argsForInput(id: number, job: JobRequest, emit: Emit): string[] {
     const message = `Decoder threads lowered to ${args[at] ?? ''} for ${rate} Mbit/s`;
     emit({ type: 'log', id, stream: 'stderr', message });
   }
-  return args;
+  return [...statsPeriod, ...args];
 }
 
 function execute(core: Core, id: number, args: readonly string[], emit: Emit, log: JobLog): number {
