@@ -4,8 +4,10 @@
 // table to bench/results.md. Run it with `npm run bench` (it builds first).
 // BENCH_RUNS sets the runs per fixture (3), BENCH_SKIP_LARGE=1 leaves out the
 // 1 GB clip (converted once per engine), BENCH_ENGINES picks the engine
-// settings to measure ("auto,decoded,single"), BENCH_START_ONLY=1 measures the warm
-// start alone and updates its line of the results.
+// settings to measure ("auto,decoded,single"), BENCH_FIXTURES keeps only the fixtures
+// whose file name contains one of its comma-separated words (e.g. "720p-20s",
+// or "1080p"; all by default), BENCH_START_ONLY=1 measures the warm start
+// alone and updates its line of the results.
 /* global document, window, MutationObserver -- code run in the page */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,6 +24,7 @@ import { browserPssMb, samplePeak } from './memory.mjs';
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
 const engines = (process.env.BENCH_ENGINES ?? 'auto,decoded,single').split(',');
+const fixtureWords = (process.env.BENCH_FIXTURES ?? '').split(',').filter((w) => w !== '');
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -168,7 +171,9 @@ if (process.env.BENCH_START_ONLY === '1') {
   process.exit(0);
 }
 
-const fixtures = benchFixtures({ skipLarge });
+const fixtures = benchFixtures({ skipLarge }).filter(
+  (f) => fixtureWords.length === 0 || fixtureWords.some((w) => f.name.includes(w)),
+);
 const out = mkdtempSync(join(tmpdir(), 'velquor-bench-'));
 const server = await startServer();
 const browser = await launchBrowser();

@@ -9,7 +9,8 @@ import type { Core } from './core';
 import { replaceRead } from './file_node';
 import { ReadAheadCache } from './read_ahead';
 
-function sliceReader(file: Blob): (start: number, end: number) => Uint8Array {
+/** Reads byte ranges of `file` synchronously. */
+export function sliceReader(file: Blob): (start: number, end: number) => Uint8Array {
   const reader = new FileReaderSync();
   return (start, end) => new Uint8Array(reader.readAsArrayBuffer(file.slice(start, end)));
 }

@@ -8,9 +8,11 @@ import type {
   JobResult,
   WorkerEvent,
 } from '../platform/ffmpeg/protocol';
+import { lowerDecoderThreads } from '../platform/ffmpeg/thread_budget';
 import type { Core } from './core';
+import { mp4BitRate } from './input_bitrate';
 import { mountFeed } from './input_feed';
-import { mountInput } from './input_mount';
+import { mountInput, sliceReader } from './input_mount';
 import { JobLog } from './job_log';
 import { saveToOpfs } from './opfs_output';
 
@@ -65,7 +67,28 @@ async function deliver(core: Core, job: JobRequest): Promise<JobResult> {
   return error ? { returnCode: 1, error } : { returnCode: 0, error: null };
 }
 
-function execute(core: Core, id: number, job: JobRequest, emit: Emit, log: JobLog): number {
+// FFmpeg reports every 500 ms by default, so that the ring only moved half a
+// second after the first frame; reports every 100 ms cost nothing next to a
+// frame's work.
+const statsPeriod = ['-stats_period', '0.1'];
+
+/**
+ * The job's arguments with the decoder threads its input needs (see
+ * thread_budget.ts) and frequent progress reports.
+ */
+function argsForInput(id: number, job: JobRequest, emit: Emit): string[] {
+  const bitRate = mp4BitRate(job.input.file.size, sliceReader(job.input.file));
+  const args = lowerDecoderThreads(job.args, bitRate);
+  const at = args.indexOf('-i') - 1;
+  if (bitRate !== null && args[at] !== job.args[at]) {
+    const rate = (bitRate / 1e6).toFixed(1);
+    const message = `Decoder threads lowered to ${args[at] ?? ''} for ${rate} Mbit/s`;
+    emit({ type: 'log', id, stream: 'stderr', message });
+  }
+  return [...statsPeriod, ...args];
+}
+
+function execute(core: Core, id: number, args: readonly string[], emit: Emit, log: JobLog): number {
   core.setLogger(({ type, message }) => {
     log.add(message);
     emit({ type: 'log', id, stream: type === 'stdout' ? 'stdout' : 'stderr', message });
@@ -76,7 +99,7 @@ function execute(core: Core, id: number, job: JobRequest, emit: Emit, log: JobLo
     emit({ type: 'progress', id, time: Math.floor(time / 1000), inputDuration: log.inputDuration });
   });
   try {
-    return core.exec(...job.args);
+    return core.exec(...args);
   } finally {
     core.reset();
   }
@@ -111,6 +134,7 @@ export async function runJob(
   ensureFolder(core, input.mountPoint);
   ensureFolder(core, parentOf(output.memoryPath));
   mountInput(core, input);
+  const args = argsForInput(id, job, emit);
   let ring = null;
   const log = new JobLog();
   let returnCode: number;
@@ -119,7 +143,7 @@ export async function runJob(
       ensureFolder(core, parentOf(feed.path));
       ring = mountFeed(core, feed);
     }
-    returnCode = execute(core, id, job, emit, log);
+    returnCode = execute(core, id, args, emit, log);
   } finally {
     core.FS.unmount(input.mountPoint);
     if (feed) removeQuietly(core, feed.path);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { poolThreadsUsed, threadBudget, withThreadBudget } from './thread_budget';
+import {
+  decoderThreadsFor,
+  lowerDecoderThreads,
+  poolThreadsUsed,
+  threadBudget,
+  withThreadBudget,
+} from './thread_budget';
 
 const cores = Array.from({ length: 64 }, (_, i) => i + 1);
 
@@ -54,5 +60,63 @@ describe('withThreadBudget', () => {
       '1',
       '/output/b.3gp',
     ]);
+  });
+});
+
+describe('decoderThreadsFor', () => {
+  it.each([
+    // A 720p phone clip of about 3 Mbit/s, and lighter ones.
+    [2_900_000, 15, 5],
+    [500_000, 15, 4],
+    // 1080p at 10 to 20 Mbit/s and 720p at 16 Mbit/s are heavy to decode.
+    [10_000_000, 15, 10],
+    [16_000_000, 15, 14],
+    [20_000_000, 15, 15],
+    // Never more than the budget gave, never fewer than one.
+    [80_000_000, 15, 15],
+    [2_900_000, 2, 2],
+    [2_900_000, 1, 1],
+    // An unusable bit rate keeps the budget.
+    [0, 15, 15],
+    [Number.NaN, 15, 15],
+    [Number.POSITIVE_INFINITY, 15, 15],
+  ])('%i bit/s with %i budgeted: %i', (bitsPerSecond, budgeted, expected) => {
+    expect(decoderThreadsFor(bitsPerSecond, budgeted)).toBe(expected);
+  });
+
+  it('never exhausts the pool: the count only ever goes down', () => {
+    for (const count of cores) {
+      const budget = threadBudget(count);
+      for (const rate of [1e5, 3e6, 2e7, 1e9]) {
+        const decoderThreads = decoderThreadsFor(rate, budget.decoderThreads);
+        expect(decoderThreads).toBeLessThanOrEqual(budget.decoderThreads);
+        expect(poolThreadsUsed({ ...budget, decoderThreads })).toBeLessThanOrEqual(32 - 2);
+      }
+    }
+  });
+});
+
+describe('lowerDecoderThreads', () => {
+  const budgeted = withThreadBudget(['-i', '/input/a.mp4', '-r', '20', '/output/b.3gp'], {
+    decoderThreads: 15,
+    filterThreads: 4,
+    encoderThreads: 1,
+  });
+
+  it('lowers only the count before "-i"', () => {
+    const lowered = lowerDecoderThreads(budgeted, 2_900_000);
+    expect(lowered).toEqual(budgeted.map((arg, i) => (i === 5 ? '5' : arg)));
+  });
+
+  it.each([
+    ['the bit rate is unknown', budgeted, null],
+    [
+      'no count precedes "-i" (the single-thread core)',
+      ['-i', '/input/a.mp4', '/output/b.3gp'],
+      3e6,
+    ],
+    ['the count is not a number', ['-threads', 'auto', '-i', '/input/a.mp4', '/output/b.3gp'], 3e6],
+  ])('leaves the arguments alone when %s', (_, args, bitsPerSecond) => {
+    expect(lowerDecoderThreads(args, bitsPerSecond)).toEqual(args);
   });
 });

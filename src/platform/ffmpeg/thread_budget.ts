@@ -4,6 +4,13 @@
 // FFmpeg's defaults (one decoder thread per core, and per filter graph one
 // thread per core plus as many for the scaler) overshoot the pool on
 // machines with 8 cores or more, so the engine always passes explicit counts.
+//
+// The decoder's frame threads only pay off for inputs that are heavy to
+// decode: the rest of a conversion (scaling, the H.263 and AAC encoders)
+// runs on FFmpeg's own thread, and on a light input (a 720p phone clip of a
+// few Mbit/s) a dozen frame threads only wake each other and take cores from
+// that thread. The worker therefore lowers the decoder's count by the
+// input's bit rate once it can read it (lowerDecoderThreads).
 
 export interface ThreadBudget {
   /** Input `-threads`: the decoders' frame threads. */
@@ -57,6 +64,34 @@ export function threadBudget(
     maxDecoderThreads,
   );
   return { decoderThreads, filterThreads, encoderThreads: 1 };
+}
+
+/** Frame threads a light input gets at least, and one more per this many bit/s. */
+const minDecoderThreads = 4;
+const bitRatePerDecoderThread = 1_500_000;
+
+/** The decoder threads an input of `bitsPerSecond` needs; never more than `budgeted`. */
+export function decoderThreadsFor(bitsPerSecond: number, budgeted: number): number {
+  if (!Number.isFinite(bitsPerSecond) || bitsPerSecond <= 0) return budgeted;
+  const wanted = minDecoderThreads - 1 + Math.ceil(bitsPerSecond / bitRatePerDecoderThread);
+  return Math.max(1, Math.min(budgeted, wanted));
+}
+
+/**
+ * `args` with the decoder's `-threads` (just before "-i", where
+ * withThreadBudget puts it) lowered to what an input of `bitsPerSecond`
+ * needs; unchanged when the bit rate is unknown or there is no such count.
+ */
+export function lowerDecoderThreads(
+  args: readonly string[],
+  bitsPerSecond: number | null,
+): string[] {
+  const at = args.indexOf('-i') - 1;
+  const budgeted = at > 0 && args[at - 1] === '-threads' ? Number(args[at]) : NaN;
+  if (bitsPerSecond === null || !Number.isInteger(budgeted) || budgeted < 1) return [...args];
+  const lowered = [...args];
+  lowered[at] = String(decoderThreadsFor(bitsPerSecond, budgeted));
+  return lowered;
 }
 
 /**
