@@ -50,9 +50,12 @@ function nativeRun(input, output) {
 
 /** One conversion on screen; times are from the click on "Convert to 3GP". */
 async function appRun(browser, url, fixture, engine) {
-  const idle = browserPssMb();
   const { context, page, logs } = await newPhone(browser, { debug: { engine } });
   try {
+    // Idle: the browser with an empty tab, as a phone's browser always has one.
+    await page.goto('about:blank');
+    await page.waitForTimeout(1000);
+    const idle = browserPssMb();
     await openHome(page, url);
     await pickVideo(page, fixture.path);
     const convert = page.getByRole('button', { name: 'Convert to 3GP' });
@@ -240,7 +243,7 @@ const text = [
   '',
   `Run on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ${chromium} headless, ${ffmpegVersion}.`,
   '',
-  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated); "decoded" is the single-thread core with the browser decoding the video (WebCodecs), which phones with 4 GB or less use on an isolated page; "single" is the single-thread core decoding the video itself, as on pages without isolation. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser before the app was opened.',
+  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated); "decoded" is the single-thread core with the browser decoding the video (WebCodecs), which phones with 4 GB or less use on an isolated page; "single" is the single-thread core decoding the video itself, as on pages without isolation. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser with an empty tab open, before the app was opened.',
   '',
   ...table,
   '',

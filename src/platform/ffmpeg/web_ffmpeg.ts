@@ -241,7 +241,7 @@ export class WebFFmpeg implements FFmpegWrapper {
     const args = budget ? withThreadBudget(job.args, budget) : job.args;
     this.log(
       budget
-        ? `FFmpeg job on the multi-thread core: ${budget.decoderThreads} decoder and ${budget.filterThreads} filter threads`
+        ? `FFmpeg job on the multi-thread core: up to ${budget.decoderThreads} decoder and ${budget.filterThreads} filter threads`
         : `FFmpeg job on the single-thread core${running.decoded ? ', video decoded by the browser' : ''}`,
     );
     const stall = this.options.stallFirstAttempt === true && !running.retried;
