@@ -16,7 +16,7 @@ import { ReadAheadCache } from './read_ahead';
 export interface MountedInput {
   /** Takes the file out of FFmpeg's file system again. */
   readonly remove: () => void;
-  /** How long the file took to mount and to read, when a way of reading it was asked for. */
+  /** How long the file took to mount and to read, and the job so far, when a way of reading it was asked for. */
   readonly report: () => string | null;
 }
 
@@ -69,6 +69,7 @@ export function mountInput(core: Core, input: JobInput): MountedInput {
     remove,
     report: () =>
       `Input read (${access}): mounted in ${mountMs.toFixed(0)} ms, ` +
-      `${String(tally.reads)} reads took ${tally.ms.toFixed(0)} ms`,
+      `${String(tally.reads)} reads took ${tally.ms.toFixed(0)} ms ` +
+      `of the job's ${(performance.now() - start).toFixed(0)} ms`,
   };
 }
