@@ -8,6 +8,10 @@
 // whose file name contains one of its comma-separated words (e.g. "720p-20s",
 // or "1080p"; all by default), BENCH_START_ONLY=1 measures the warm start
 // alone and updates its line of the results.
+// BENCH_INPUTS runs the "single" engine once per way of reading the input
+// ("readAhead,plain,copy": the read-ahead cache, WORKERFS alone, the file
+// copied into memory first), each its own row, and prints the worker's line on
+// the time spent in reads; unset, "single" reads the app's way and logs nothing.
 /* global document, window, MutationObserver -- code run in the page */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +29,16 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
 const engines = (process.env.BENCH_ENGINES ?? 'auto,decoded,single').split(',');
 const fixtureWords = (process.env.BENCH_FIXTURES ?? '').split(',').filter((w) => w !== '');
+const inputs = process.env.BENCH_INPUTS?.split(',') ?? null;
+/** Each engine setting with the debug settings of its runs, and the label of its rows. */
+const variants = engines.flatMap((engine) =>
+  engine === 'single' && inputs
+    ? inputs.map((input) => ({
+        label: `single, input ${input}`,
+        debug: { engine, engineInput: input },
+      }))
+    : [{ label: engine, debug: { engine } }],
+);
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -49,8 +63,8 @@ function nativeRun(input, output) {
 }
 
 /** One conversion on screen; times are from the click on "Convert to 3GP". */
-async function appRun(browser, url, fixture, engine) {
-  const { context, page, logs } = await newPhone(browser, { debug: { engine } });
+async function appRun(browser, url, fixture, debug) {
+  const { context, page, logs } = await newPhone(browser, { debug });
   try {
     // Idle: the browser with an empty tab, as a phone's browser always has one.
     await page.goto('about:blank');
@@ -94,6 +108,7 @@ async function appRun(browser, url, fixture, engine) {
     const retried = logs.some((l) => l.includes('FFmpeg reported nothing'));
     const decodedByBrowser = logs.some((l) => l.includes('video decoded by the browser'));
     return {
+      inputRead: logs.find((l) => l.startsWith('Input read')) ?? null,
       total: marks.saved - marks.click,
       firstProgress: marks.progress ? marks.progress - marks.click : NaN,
       peak,
@@ -192,20 +207,22 @@ try {
       native.push(nativeRun(fixture.path, join(out, 'native.3gp')));
     const nativeMs = median(native);
     console.log(`${fixture.label}: native ${seconds(nativeMs)}`);
-    for (const engine of engines) {
+    for (const { label, debug } of variants) {
+      const { engine } = debug;
       const results = [];
       for (let i = 0; i < count; i += 1) {
-        const result = await appRun(browser, server.url, fixture, engine);
+        const result = await appRun(browser, server.url, fixture, debug);
         console.log(
-          `  ${engine} run ${i + 1}: ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB`,
+          `  ${label} run ${i + 1}: ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle)`,
         );
+        if (result.inputRead) console.log(`    ${result.inputRead}`);
         results.push(result);
       }
       const appMs = median(results.map((r) => r.total));
       rows.push({
         fixture: `${fixture.label} (${(fixture.bytes / 1e6).toFixed(0)} MB)`,
         engine: [
-          engine,
+          label,
           ...(results.some((r) => r.retried) ? ['(watchdog retried)'] : []),
           ...(engine === 'decoded' && results.some((r) => !r.decodedByBrowser)
             ? ['(FFmpeg decoded)']

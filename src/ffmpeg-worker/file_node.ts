@@ -37,12 +37,17 @@ function isFileNode(node: unknown): node is FileNode {
   return typeof ops === 'object' && ops !== null && 'read' in ops;
 }
 
+function fileNode(core: Core, path: string): FileNode | null {
+  const fs: unknown = core.FS;
+  if (!hasLookup(fs)) return null;
+  const { node } = fs.lookupPath(path);
+  return isFileNode(node) ? node : null;
+}
+
 /** Serves the reads of the file at `path` with `read`; false when the core does not let us. */
 export function replaceRead(core: Core, path: string, read: NodeRead): boolean {
-  const fs: unknown = core.FS;
-  if (!hasLookup(fs)) return false;
-  const { node } = fs.lookupPath(path);
-  if (!isFileNode(node)) return false;
+  const node = fileNode(core, path);
+  if (!node) return false;
   // Streams copy the node's operations when FFmpeg opens the file.
   node.stream_ops = {
     ...node.stream_ops,
@@ -53,6 +58,32 @@ export function replaceRead(core: Core, path: string, read: NodeRead): boolean {
         length,
         position,
       ),
+  };
+  return true;
+}
+
+/** How many reads a file had, and the time they took (ms). */
+export interface ReadTally {
+  reads: number;
+  ms: number;
+}
+
+/** Counts the reads of the file at `path` into `tally`, whoever serves them; false when the core does not let us. */
+export function tallyReads(core: Core, path: string, tally: ReadTally): boolean {
+  const node = fileNode(core, path);
+  if (!node) return false;
+  const own = node.stream_ops.read;
+  node.stream_ops = {
+    ...node.stream_ops,
+    read: (stream, buffer, offset, length, position) => {
+      const start = performance.now();
+      try {
+        return own(stream, buffer, offset, length, position);
+      } finally {
+        tally.reads += 1;
+        tally.ms += performance.now() - start;
+      }
+    },
   };
   return true;
 }

@@ -3,11 +3,22 @@
 // time, and each read of WORKERFS is a slice of the File read with
 // FileReaderSync, so large chunks are read instead and the small reads
 // served from them.
+//
+// The benchmark can ask for the file to be read in place without the cache,
+// or copied whole into memory first, to compare; then the time the reads
+// took is reported when the job ends.
 
-import type { JobInput } from '../platform/ffmpeg/protocol';
+import type { InputAccess, JobInput } from '../platform/ffmpeg/protocol';
 import type { Core } from './core';
-import { replaceRead } from './file_node';
+import { replaceRead, tallyReads, type ReadTally } from './file_node';
 import { ReadAheadCache } from './read_ahead';
+
+export interface MountedInput {
+  /** Takes the file out of FFmpeg's file system again. */
+  readonly remove: () => void;
+  /** How long the file took to mount and to read, and the job so far, when a way of reading it was asked for. */
+  readonly report: () => string | null;
+}
 
 /** Reads byte ranges of `file` synchronously. */
 export function sliceReader(file: Blob): (start: number, end: number) => Uint8Array {
@@ -15,15 +26,51 @@ export function sliceReader(file: Blob): (start: number, end: number) => Uint8Ar
   return (start, end) => new Uint8Array(reader.readAsArrayBuffer(file.slice(start, end)));
 }
 
-/** Mounts `input`; reads go through the read-ahead cache where the core lets us. */
-export function mountInput(core: Core, input: JobInput): void {
+function mountInPlace(core: Core, input: JobInput, readAhead: boolean): () => void {
   core.FS.mount(
     core.FS.filesystems.WORKERFS,
     { blobs: [{ name: input.name, data: input.file }] },
     input.mountPoint,
   );
-  const cache = new ReadAheadCache(input.file.size, sliceReader(input.file));
-  replaceRead(core, `${input.mountPoint}/${input.name}`, (buffer, offset, length, position) =>
-    cache.read(buffer, offset, length, position),
-  );
+  if (readAhead) {
+    const cache = new ReadAheadCache(input.file.size, sliceReader(input.file));
+    replaceRead(core, `${input.mountPoint}/${input.name}`, (buffer, offset, length, position) =>
+      cache.read(buffer, offset, length, position),
+    );
+  }
+  return () => {
+    core.FS.unmount(input.mountPoint);
+  };
+}
+
+function copyIn(core: Core, input: JobInput): () => void {
+  const path = `${input.mountPoint}/${input.name}`;
+  core.FS.writeFile(path, new Uint8Array(new FileReaderSync().readAsArrayBuffer(input.file)));
+  return () => {
+    core.FS.unlink(path);
+  };
+}
+
+function mountAs(core: Core, input: JobInput, access: InputAccess): () => void {
+  return access === 'copy'
+    ? copyIn(core, input)
+    : mountInPlace(core, input, access === 'readAhead');
+}
+
+/** Mounts `input`; reads go through the read-ahead cache unless the input asks otherwise. */
+export function mountInput(core: Core, input: JobInput): MountedInput {
+  const { access } = input;
+  if (access === undefined) return { remove: mountInPlace(core, input, true), report: () => null };
+  const start = performance.now();
+  const remove = mountAs(core, input, access);
+  const mountMs = performance.now() - start;
+  const tally: ReadTally = { reads: 0, ms: 0 };
+  tallyReads(core, `${input.mountPoint}/${input.name}`, tally);
+  return {
+    remove,
+    report: () =>
+      `Input read (${access}): mounted in ${mountMs.toFixed(0)} ms, ` +
+      `${String(tally.reads)} reads took ${tally.ms.toFixed(0)} ms ` +
+      `of the job's ${(performance.now() - start).toFixed(0)} ms`,
+  };
 }

@@ -108,7 +108,7 @@ function execute(core: Core, id: number, args: readonly string[], emit: Emit, lo
 /** What FFmpeg prints about `input` when it opens it, line by line. */
 export function probeInput(core: Core, input: JobInput): string[] {
   ensureFolder(core, input.mountPoint);
-  mountInput(core, input);
+  const mounted = mountInput(core, input);
   const lines: string[] = [];
   core.setLogger(({ message }) => {
     lines.push(message);
@@ -118,7 +118,7 @@ export function probeInput(core: Core, input: JobInput): string[] {
     core.exec('-hide_banner', '-i', `${input.mountPoint}/${input.name}`);
   } finally {
     core.reset();
-    core.FS.unmount(input.mountPoint);
+    mounted.remove();
   }
   return lines;
 }
@@ -133,7 +133,7 @@ export async function runJob(
   const { input, output, feed } = job;
   ensureFolder(core, input.mountPoint);
   ensureFolder(core, parentOf(output.memoryPath));
-  mountInput(core, input);
+  const mounted = mountInput(core, input);
   const args = argsForInput(id, job, emit);
   let ring = null;
   const log = new JobLog();
@@ -145,9 +145,11 @@ export async function runJob(
     }
     returnCode = execute(core, id, args, emit, log);
   } finally {
-    core.FS.unmount(input.mountPoint);
+    mounted.remove();
     if (feed) removeQuietly(core, feed.path);
   }
+  const report = mounted.report();
+  if (report !== null) emit({ type: 'log', id, stream: 'stderr', message: report });
   emit({ type: 'delivering', id });
   if (ring?.failed === true) {
     // The frames stopped coming: whatever FFmpeg made of them is not the whole video.

@@ -26,12 +26,23 @@ describe('debug settings', () => {
     ['latency too long', '{"adLatencyMs":1e9}', defaultDebugSettings],
     [
       'engine set',
-      '{"engine":"single","engineWatchdogMs":3000,"engineStall":true}',
-      { ...defaultDebugSettings, engine: 'single', engineWatchdogMs: 3000, engineStall: true },
+      '{"engine":"single","engineWatchdogMs":3000,"engineStall":true,"engineInput":"copy"}',
+      {
+        ...defaultDebugSettings,
+        engine: 'single',
+        engineWatchdogMs: 3000,
+        engineStall: true,
+        engineInput: 'copy',
+      },
+    ],
+    [
+      'input read plainly',
+      '{"engineInput":"plain"}',
+      { ...defaultDebugSettings, engineInput: 'plain' },
     ],
     [
       'bad engine values',
-      '{"engine":"fast","engineWatchdogMs":1,"engineStall":"yes"}',
+      '{"engine":"fast","engineWatchdogMs":1,"engineStall":"yes","engineInput":"memfs"}',
       defaultDebugSettings,
     ],
   ])('%s', (_name, text, expected) => {

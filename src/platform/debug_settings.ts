@@ -3,6 +3,8 @@
 // JSON object) and are absent in normal use, which gives the defaults: ads
 // fill after a short delay and consent is asked for before anyone is tracked.
 
+import type { InputAccess } from './ffmpeg/protocol';
+
 export type AdFill = 'fill' | 'noFill';
 export type ConsentGeography = 'required' | 'notRequired';
 
@@ -22,6 +24,8 @@ export interface DebugSettings {
   readonly engineWatchdogMs?: number;
   /** The first attempt of every conversion stops reporting, for the watchdog. */
   readonly engineStall?: boolean;
+  /** How FFmpeg reads the picked file, for the benchmark (the app's way when absent). */
+  readonly engineInput?: InputAccess;
 }
 
 export const DEBUG_SETTINGS_KEY = 'velquor.debug';
@@ -48,7 +52,15 @@ export function parseDebugSettings(text: string | null): DebugSettings {
     return defaultDebugSettings;
   }
   const record = value as Record<string, unknown>;
-  const { adFill, adLatencyMs, consentGeography, engine, engineWatchdogMs, engineStall } = record;
+  const {
+    adFill,
+    adLatencyMs,
+    consentGeography,
+    engine,
+    engineWatchdogMs,
+    engineStall,
+    engineInput,
+  } = record;
   return {
     ...(engine === 'auto' || engine === 'single' || engine === 'multi' || engine === 'decoded'
       ? { engine }
@@ -60,6 +72,9 @@ export function parseDebugSettings(text: string | null): DebugSettings {
       ? { engineWatchdogMs }
       : {}),
     ...(engineStall === true ? { engineStall } : {}),
+    ...(engineInput === 'readAhead' || engineInput === 'plain' || engineInput === 'copy'
+      ? { engineInput }
+      : {}),
     adFill: adFill === 'fill' || adFill === 'noFill' ? adFill : defaultDebugSettings.adFill,
     adLatencyMs:
       typeof adLatencyMs === 'number' &&

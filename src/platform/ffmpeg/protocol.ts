@@ -21,12 +21,25 @@ export type JobOutput =
   /** Handed back in the result (small outputs such as a thumbnail frame). */
   | { readonly kind: 'bytes'; readonly memoryPath: string };
 
+/**
+ * How FFmpeg reads the input: in place through the read-ahead cache (the
+ * app's way), in place without it, or copied whole into FFmpeg's in-memory
+ * file system before the job. The last two are for the benchmark to compare
+ * against.
+ */
+export type InputAccess = 'readAhead' | 'plain' | 'copy';
+
 export interface JobInput {
   /** Folder in FFmpeg's file system at which the file is mounted (read in place). */
   readonly mountPoint: string;
   /** The file's name inside mountPoint. */
   readonly name: string;
   readonly file: Blob;
+  /**
+   * Benchmarks only: how the file is read, and the worker logs the time its
+   * reads took. Absent: through the read-ahead cache, nothing logged.
+   */
+  readonly access?: InputAccess;
 }
 
 /** A raw video file whose bytes are frames decoded outside FFmpeg, read from a frame ring. */

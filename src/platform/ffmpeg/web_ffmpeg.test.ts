@@ -283,6 +283,12 @@ describe('WebFFmpeg engine paths', () => {
     expect(runRequest(workers[1]).stall).toBeUndefined();
   });
 
+  it('tells the worker how to read the input only when the benchmark asks', () => {
+    const { ffmpeg, workers } = setUp({ inputAccess: 'copy' });
+    void ffmpeg.execute(command('/picked/clip.mp4'));
+    expect(runRequest(workers[0]).job.input).toMatchObject({ name: 'clip.mp4', access: 'copy' });
+  });
+
   it('cancels during the retry', async () => {
     const { ffmpeg, workers } = setUp({ environment: isolated, watchdogMs: 1000 });
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));

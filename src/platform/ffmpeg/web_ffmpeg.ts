@@ -27,7 +27,7 @@ import {
   type DecoderWorkerFactory,
 } from './decoded/decoder_worker';
 import { planConversion } from './job_plan';
-import type { EngineKind, JobRequest, JobResult, WorkerEvent } from './protocol';
+import type { EngineKind, InputAccess, JobRequest, JobResult, WorkerEvent } from './protocol';
 import { splitArguments } from './split_arguments';
 import { threadBudget, withThreadBudget } from './thread_budget';
 import type { FFmpegSession, FFmpegWrapper, JobError, Statistics } from './types';
@@ -54,6 +54,8 @@ export interface WebFFmpegOptions {
   readonly loadTimeoutMs?: number;
   /** Browser tests only: the first attempt of every job stops reporting. */
   readonly stallFirstAttempt?: boolean;
+  /** Benchmarks only: how FFmpeg reads the input (the read-ahead cache, nothing logged, when absent). */
+  readonly inputAccess?: InputAccess;
 }
 
 export const DEFAULT_WATCHDOG_MS = 20_000;
@@ -118,7 +120,11 @@ export class WebFFmpeg implements FFmpegWrapper {
     const plan = planConversion(splitArguments(command), resolveInput, temporaryDirectory);
     if (!plan.ok) return session(1, { kind: 'failed', message: plan.message });
 
-    const outcome = await this.run(plan.job);
+    const { inputAccess } = this.options;
+    const job = inputAccess
+      ? { ...plan.job, input: { ...plan.job.input, access: inputAccess } }
+      : plan.job;
+    const outcome = await this.run(job);
     if (outcome === 'cancelled') return session(255, { kind: 'cancelled' });
     const { returnCode, error } = outcome;
     if (returnCode === 0) return session(0, null);
@@ -375,11 +381,12 @@ export class WebFFmpeg implements FFmpegWrapper {
 
 /** The engine's options from the app's debug settings (browser tests set them). */
 export function engineDebugOptions(
-  settings: Pick<DebugSettings, 'engine' | 'engineWatchdogMs' | 'engineStall'>,
-): Pick<WebFFmpegOptions, 'engine' | 'watchdogMs' | 'stallFirstAttempt'> {
+  settings: Pick<DebugSettings, 'engine' | 'engineWatchdogMs' | 'engineStall' | 'engineInput'>,
+): Pick<WebFFmpegOptions, 'engine' | 'watchdogMs' | 'stallFirstAttempt' | 'inputAccess'> {
   return {
     engine: settings.engine ?? 'auto',
     ...(settings.engineWatchdogMs !== undefined ? { watchdogMs: settings.engineWatchdogMs } : {}),
     ...(settings.engineStall === true ? { stallFirstAttempt: true } : {}),
+    ...(settings.engineInput !== undefined ? { inputAccess: settings.engineInput } : {}),
   };
 }
