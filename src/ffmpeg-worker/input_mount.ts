@@ -2,11 +2,16 @@
 // puts the read-ahead cache in front of it: FFmpeg asks for 32 KiB at a
 // time, and each read of WORKERFS is a slice of the File read with
 // FileReaderSync, so large chunks are read instead and the small reads
-// served from them.
+// served from them. Each chunk is a new ArrayBuffer, and the browser keeps
+// its memory until a garbage collection, which a worker busy in FFmpeg seldom
+// does: tens of megabytes of old chunks piled up during a long conversion.
+// A dropped chunk is therefore transferred into a message channel whose other
+// end is closed, which frees its memory at once (ArrayBuffer.transfer() does
+// not: the browser's reader still holds the bytes).
 
 import type { JobInput } from '../platform/ffmpeg/protocol';
 import type { Core } from './core';
-import { ReadAheadCache } from './read_ahead';
+import { ReadAheadCache, type RangeSource } from './read_ahead';
 
 type Read = (
   stream: unknown,
@@ -34,23 +39,40 @@ function isFileNode(node: unknown): node is FileNode {
   return typeof ops === 'object' && ops !== null && 'read' in ops;
 }
 
-function sliceReader(file: Blob): (start: number, end: number) => Uint8Array {
+function sliceSource(file: Blob): RangeSource & { close(): void } {
   const reader = new FileReaderSync();
-  return (start, end) => new Uint8Array(reader.readAsArrayBuffer(file.slice(start, end)));
+  const drain = new MessageChannel();
+  drain.port2.close();
+  return {
+    read: (start, end) => new Uint8Array(reader.readAsArrayBuffer(file.slice(start, end))),
+    release: (bytes) => {
+      if (bytes.buffer instanceof ArrayBuffer) drain.port1.postMessage(null, [bytes.buffer]);
+    },
+    close: () => {
+      drain.port1.close();
+    },
+  };
 }
 
-/** Mounts `input`; reads go through the read-ahead cache where the core lets us. */
-export function mountInput(core: Core, input: JobInput): void {
+/**
+ * Mounts `input`; reads go through the read-ahead cache where the core lets
+ * us. The returned function unmounts it and lets go of the cached chunks.
+ */
+export function mountInput(core: Core, input: JobInput): () => void {
   core.FS.mount(
     core.FS.filesystems.WORKERFS,
     { blobs: [{ name: input.name, data: input.file }] },
     input.mountPoint,
   );
+  const unmount = () => {
+    core.FS.unmount(input.mountPoint);
+  };
   const fs: unknown = core.FS;
-  if (!hasLookup(fs)) return;
+  if (!hasLookup(fs)) return unmount;
   const { node } = fs.lookupPath(`${input.mountPoint}/${input.name}`);
-  if (!isFileNode(node)) return;
-  const cache = new ReadAheadCache(input.file.size, sliceReader(input.file));
+  if (!isFileNode(node)) return unmount;
+  const source = sliceSource(input.file);
+  const cache = new ReadAheadCache(input.file.size, source);
   // Streams copy the node's operations when FFmpeg opens the file.
   node.stream_ops = {
     ...node.stream_ops,
@@ -61,5 +83,10 @@ export function mountInput(core: Core, input: JobInput): void {
         length,
         position,
       ),
+  };
+  return () => {
+    unmount();
+    cache.clear();
+    source.close();
   };
 }

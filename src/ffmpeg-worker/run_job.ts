@@ -85,13 +85,13 @@ export async function runJob(
   const { input, output } = job;
   ensureFolder(core, input.mountPoint);
   ensureFolder(core, parentOf(output.memoryPath));
-  mountInput(core, input);
+  const unmountInput = mountInput(core, input);
   const log = new JobLog();
   let returnCode: number;
   try {
     returnCode = execute(core, id, job, emit, log);
   } finally {
-    core.FS.unmount(input.mountPoint);
+    unmountInput();
   }
   emit({ type: 'delivering', id });
   if (returnCode !== 0) {
