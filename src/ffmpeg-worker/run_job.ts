@@ -2,6 +2,7 @@
 // reports progress and log lines, and delivers the output before the result.
 
 import type { EngineError, JobRequest, JobResult, WorkerEvent } from '../platform/ffmpeg/protocol';
+import { hintGarbageCollection } from './collection_hint';
 import type { Core } from './core';
 import { mountInput } from './input_mount';
 import { JobLog } from './job_log';
@@ -83,6 +84,8 @@ export async function runJob(
   emit: Emit,
 ): Promise<JobResult> {
   const { input, output } = job;
+  // A job starts without what the load or the last job left behind.
+  hintGarbageCollection();
   ensureFolder(core, input.mountPoint);
   ensureFolder(core, parentOf(output.memoryPath));
   const unmountInput = mountInput(core, input);
