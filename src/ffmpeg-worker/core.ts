@@ -10,7 +10,7 @@ import multiCoreURL from '@ffmpeg/core-mt?url';
 import multiWasmURL from '@ffmpeg/core-mt/wasm?url';
 import multiWorkerURL from '@ffmpeg/core-mt/worker?url';
 import type { EngineKind } from '../platform/ffmpeg/protocol';
-import { hintGarbageCollection } from './collection_hint';
+import { hintGarbageCollection } from '../utils/collection_hint';
 
 export type Core = FFmpegCoreModule;
 

@@ -2,7 +2,7 @@
 // reports progress and log lines, and delivers the output before the result.
 
 import type { EngineError, JobRequest, JobResult, WorkerEvent } from '../platform/ffmpeg/protocol';
-import { hintGarbageCollection } from './collection_hint';
+import { hintGarbageCollection } from '../utils/collection_hint';
 import type { Core } from './core';
 import { mountInput } from './input_mount';
 import { JobLog } from './job_log';

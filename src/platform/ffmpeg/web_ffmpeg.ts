@@ -19,6 +19,7 @@ import type { EngineKind, JobRequest, JobResult, WorkerEvent } from './protocol'
 import { splitArguments } from './split_arguments';
 import { threadBudget, withThreadBudget } from './thread_budget';
 import type { FFmpegSession, FFmpegWrapper, JobError, Statistics } from './types';
+import { hintGarbageCollection } from '../../utils/collection_hint';
 import { errorMessage } from '../../utils/error_message';
 
 export interface WebFFmpegOptions {
@@ -95,6 +96,8 @@ export class WebFFmpeg implements FFmpegWrapper {
     const plan = planConversion(splitArguments(command), resolveInput, temporaryDirectory);
     if (!plan.ok) return session(1, { kind: 'failed', message: plan.message });
 
+    // The page's own leftovers go before the conversion's memory comes on top.
+    hintGarbageCollection();
     const outcome = await this.run(plan.job);
     if (outcome === 'cancelled') return session(255, { kind: 'cancelled' });
     const { returnCode, error } = outcome;

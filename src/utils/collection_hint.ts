@@ -1,7 +1,8 @@
-// Has the worker's JavaScript engine collect its garbage now rather than
-// whenever it gets round to it. Loading the core leaves some 40 MB behind
-// that the engine frees only after half a minute of the worker idling, and a
-// conversion started before then carries it all the way. Engines collect when
+// Has the JavaScript engine of this thread collect its garbage now rather
+// than whenever it gets round to it. Loading the FFmpeg core leaves some
+// 40 MB behind in its worker, and starting the app some 25 MB in the page,
+// which the engine frees only after half a minute of idling; a conversion
+// started before then carries it all the way. Engines collect when
 // the memory held outside their heap grows by some tens of megabytes, and an
 // ArrayBuffer counts at its full length from the start while the system gives
 // it pages only when they are written: one large buffer that is never touched
