@@ -10,6 +10,7 @@ import multiCoreURL from '@ffmpeg/core-mt?url';
 import multiWasmURL from '@ffmpeg/core-mt/wasm?url';
 import multiWorkerURL from '@ffmpeg/core-mt/worker?url';
 import type { EngineKind } from '../platform/ffmpeg/protocol';
+import { hintGarbageCollection } from '../utils/collection_hint';
 
 export type Core = FFmpegCoreModule;
 
@@ -38,7 +39,10 @@ async function load(kind: EngineKind): Promise<Core> {
   if (!isFactory(factory)) throw new Error('The FFmpeg core has no factory');
   const urls = { wasmURL: absolute(wasm), ...(worker ? { workerURL: absolute(worker) } : {}) };
   const fragment = btoa(JSON.stringify(urls));
-  return factory({ mainScriptUrlOrBlob: `${coreURL}#${fragment}` });
+  const loaded = await factory({ mainScriptUrlOrBlob: `${coreURL}#${fragment}` });
+  // What the load left behind would otherwise stay until the worker has idled a while.
+  hintGarbageCollection();
+  return loaded;
 }
 
 /** The worker's core of `kind`, loaded on first use; a failed load is tried again next time. */

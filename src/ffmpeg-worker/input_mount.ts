@@ -2,7 +2,12 @@
 // puts the read-ahead cache in front of it: FFmpeg asks for 32 KiB at a
 // time, and each read of WORKERFS is a slice of the File read with
 // FileReaderSync, so large chunks are read instead and the small reads
-// served from them.
+// served from them. Each chunk is a new ArrayBuffer, and the browser keeps
+// its memory until a garbage collection, which a worker busy in FFmpeg seldom
+// does: tens of megabytes of old chunks piled up during a long conversion.
+// A dropped chunk is therefore transferred into a message channel whose other
+// end is closed, which frees its memory at once (ArrayBuffer.transfer() does
+// not: the browser's reader still holds the bytes).
 //
 // The benchmark can ask for the file to be read in place without the cache,
 // or copied whole into memory first, to compare; then the time the reads
@@ -11,7 +16,7 @@
 import type { InputAccess, JobInput } from '../platform/ffmpeg/protocol';
 import type { Core } from './core';
 import { replaceRead, tallyReads, type ReadTally } from './file_node';
-import { ReadAheadCache } from './read_ahead';
+import { ReadAheadCache, type RangeSource } from './read_ahead';
 
 export interface MountedInput {
   /** Takes the file out of FFmpeg's file system again. */
@@ -26,20 +31,39 @@ export function sliceReader(file: Blob): (start: number, end: number) => Uint8Ar
   return (start, end) => new Uint8Array(reader.readAsArrayBuffer(file.slice(start, end)));
 }
 
+function sliceSource(file: Blob): RangeSource & { close(): void } {
+  const drain = new MessageChannel();
+  drain.port2.close();
+  return {
+    read: sliceReader(file),
+    release: (bytes) => {
+      if (bytes.buffer instanceof ArrayBuffer) drain.port1.postMessage(null, [bytes.buffer]);
+    },
+    close: () => {
+      drain.port1.close();
+    },
+  };
+}
+
 function mountInPlace(core: Core, input: JobInput, readAhead: boolean): () => void {
   core.FS.mount(
     core.FS.filesystems.WORKERFS,
     { blobs: [{ name: input.name, data: input.file }] },
     input.mountPoint,
   );
-  if (readAhead) {
-    const cache = new ReadAheadCache(input.file.size, sliceReader(input.file));
-    replaceRead(core, `${input.mountPoint}/${input.name}`, (buffer, offset, length, position) =>
-      cache.read(buffer, offset, length, position),
-    );
-  }
-  return () => {
+  const unmount = () => {
     core.FS.unmount(input.mountPoint);
+  };
+  if (!readAhead) return unmount;
+  const source = sliceSource(input.file);
+  const cache = new ReadAheadCache(input.file.size, source);
+  replaceRead(core, `${input.mountPoint}/${input.name}`, (buffer, offset, length, position) =>
+    cache.read(buffer, offset, length, position),
+  );
+  return () => {
+    unmount();
+    cache.clear();
+    source.close();
   };
 }
 

@@ -3,10 +3,20 @@
 // the file is never copied whole and each read of the file is a big one. A
 // few chunks are kept, most recently used first, so that a demuxer going back
 // and forth between two places of the file (audio and video far apart) does
-// not read the same chunk again and again.
+// not read the same chunk again and again. A dropped chunk is handed back to
+// the source at once, so that its memory need not wait for the garbage
+// collector: a worker busy in FFmpeg collects seldom, and a long input would
+// otherwise leave tens of megabytes of old chunks behind.
 
 /** Reads bytes `start` (inclusive) to `end` (exclusive) of the file. */
 export type RangeReader = (start: number, end: number) => Uint8Array;
+
+/** Where the chunks come from. */
+export interface RangeSource {
+  read: RangeReader;
+  /** The cache no longer uses `bytes`, which `read` gave it. */
+  release(bytes: Uint8Array): void;
+}
 
 export const DEFAULT_CHUNK_SIZE = 4 * 1024 * 1024;
 
@@ -20,7 +30,7 @@ export class ReadAheadCache {
 
   constructor(
     private readonly size: number,
-    private readonly readRange: RangeReader,
+    private readonly source: RangeSource,
     private readonly chunkSize: number = DEFAULT_CHUNK_SIZE,
     private readonly maxChunks = 2,
   ) {}
@@ -44,6 +54,11 @@ export class ReadAheadCache {
     return copied;
   }
 
+  /** Drops every chunk; the cache reads afresh when used again. */
+  clear(): void {
+    for (const dropped of this.chunks.splice(0)) this.source.release(dropped.bytes);
+  }
+
   private chunkAt(position: number): Chunk {
     const index = this.chunks.findIndex(
       (c) => position >= c.start && position < c.start + c.bytes.byteLength,
@@ -56,9 +71,9 @@ export class ReadAheadCache {
       }
     }
     const end = Math.min(this.size, position + this.chunkSize);
-    const chunk = { start: position, bytes: this.readRange(position, end) };
+    const chunk = { start: position, bytes: this.source.read(position, end) };
     this.chunks.unshift(chunk);
-    if (this.chunks.length > this.maxChunks) this.chunks.length = this.maxChunks;
+    for (const dropped of this.chunks.splice(this.maxChunks)) this.source.release(dropped.bytes);
     return chunk;
   }
 }

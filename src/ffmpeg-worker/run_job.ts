@@ -9,6 +9,7 @@ import type {
   WorkerEvent,
 } from '../platform/ffmpeg/protocol';
 import { lowerDecoderThreads } from '../platform/ffmpeg/thread_budget';
+import { hintGarbageCollection } from '../utils/collection_hint';
 import type { Core } from './core';
 import { mp4BitRate } from './input_bitrate';
 import { mountFeed } from './input_feed';
@@ -131,6 +132,8 @@ export async function runJob(
   emit: Emit,
 ): Promise<JobResult> {
   const { input, output, feed } = job;
+  // A job starts without what the load or the last job left behind.
+  hintGarbageCollection();
   ensureFolder(core, input.mountPoint);
   ensureFolder(core, parentOf(output.memoryPath));
   const mounted = mountInput(core, input);

@@ -31,6 +31,7 @@ import type { EngineKind, InputAccess, JobRequest, JobResult, WorkerEvent } from
 import { splitArguments } from './split_arguments';
 import { threadBudget, withThreadBudget } from './thread_budget';
 import type { FFmpegSession, FFmpegWrapper, JobError, Statistics } from './types';
+import { hintGarbageCollection } from '../../utils/collection_hint';
 import { errorMessage } from '../../utils/error_message';
 
 export interface WebFFmpegOptions {
@@ -124,6 +125,8 @@ export class WebFFmpeg implements FFmpegWrapper {
     const job = inputAccess
       ? { ...plan.job, input: { ...plan.job.input, access: inputAccess } }
       : plan.job;
+    // The page's own leftovers go before the conversion's memory comes on top.
+    hintGarbageCollection();
     const outcome = await this.run(job);
     if (outcome === 'cancelled') return session(255, { kind: 'cancelled' });
     const { returnCode, error } = outcome;
