@@ -10,6 +10,7 @@ import { FrameRing } from '../platform/ffmpeg/decoded/frame_ring';
 import type { VideoTrack } from './mp4_track';
 import { frameLayout, type FrameLayout } from './frame_layout';
 import { SampleReader } from './sample_reader';
+import { hintGarbageCollection } from '../utils/collection_hint';
 
 export interface PumpTiming {
   readonly startMicros: number;
@@ -18,6 +19,9 @@ export interface PumpTiming {
 }
 
 type Post = (event: DecoderEvent) => void;
+
+/** Samples between two hints to collect garbage. */
+const COLLECT_EVERY = 30;
 
 /** Chunks queued in the decoder before the pump waits. */
 const MAX_DECODE_QUEUE = 8;
@@ -105,6 +109,14 @@ export class FramePump {
 
   private async decodeAll(decoder: VideoDecoder): Promise<void> {
     const reader = new SampleReader(this.file, this.track.samples);
+    try {
+      await this.decodeSamples(decoder, reader);
+    } finally {
+      reader.close();
+    }
+  }
+
+  private async decodeSamples(decoder: VideoDecoder, reader: SampleReader): Promise<void> {
     const { timescale } = this.track;
     for (const [index, sample] of this.track.samples.entries()) {
       // Frames first: the decoder may hold back output until they are taken.
@@ -113,6 +125,8 @@ export class FramePump {
         await this.nextEvent();
         await this.drain();
       }
+      // Each chunk and frame leaves memory the engine frees only when it collects.
+      if (index % COLLECT_EVERY === 0) hintGarbageCollection();
       const timestamp = Math.round((sample.pts * 1_000_000) / timescale);
       if (this.timing.has(timestamp)) throw new Error('Two frames share a time');
       this.timing.set(timestamp, {

@@ -1,7 +1,10 @@
 // Reads the video samples of a file in order, a few MB of the file at a
 // time: the samples of one read sit together in the file (between them only
 // the audio interleaved with them), and a sample's bytes are a view of the
-// read, not a copy.
+// read, not a copy. A read is freed as soon as the next one replaces it
+// (the decoder has copied its samples by then).
+
+import { BufferDrain } from '../utils/buffer_drain';
 
 export interface SampleSpan {
   readonly offset: number;
@@ -13,12 +16,20 @@ export const DEFAULT_READ_BYTES = 4 * 1024 * 1024;
 export class SampleReader {
   private buffer: ArrayBuffer | null = null;
   private bufferStart = 0;
+  private readonly drain = new BufferDrain();
 
   constructor(
     private readonly file: Blob,
     private readonly samples: readonly SampleSpan[],
     private readonly readBytes: number = DEFAULT_READ_BYTES,
   ) {}
+
+  /** Frees the last read; the reader is done. */
+  close(): void {
+    if (this.buffer) this.drain.free(this.buffer);
+    this.buffer = null;
+    this.drain.close();
+  }
 
   /** The bytes of sample `index`. */
   async read(index: number): Promise<Uint8Array> {
@@ -49,7 +60,8 @@ export class SampleReader {
       if (nextEnd - first.offset > this.readBytes) break;
       end = nextEnd;
     }
-    this.buffer = null; // let the last read go before the next one
+    if (this.buffer) this.drain.free(this.buffer);
+    this.buffer = null;
     this.buffer = await this.file.slice(first.offset, end).arrayBuffer();
     this.bufferStart = first.offset;
     return new Uint8Array(this.buffer, 0, first.size);

@@ -5,9 +5,7 @@
 // served from them. Each chunk is a new ArrayBuffer, and the browser keeps
 // its memory until a garbage collection, which a worker busy in FFmpeg seldom
 // does: tens of megabytes of old chunks piled up during a long conversion.
-// A dropped chunk is therefore transferred into a message channel whose other
-// end is closed, which frees its memory at once (ArrayBuffer.transfer() does
-// not: the browser's reader still holds the bytes).
+// A dropped chunk is therefore freed at once through a buffer drain.
 //
 // The benchmark can ask for the file to be read in place without the cache,
 // or copied whole into memory first, to compare; then the time the reads
@@ -17,6 +15,7 @@ import type { InputAccess, JobInput } from '../platform/ffmpeg/protocol';
 import type { Core } from './core';
 import { replaceRead, tallyReads, type ReadTally } from './file_node';
 import { ReadAheadCache, type RangeSource } from './read_ahead';
+import { BufferDrain } from '../utils/buffer_drain';
 
 export interface MountedInput {
   /** Takes the file out of FFmpeg's file system again. */
@@ -32,15 +31,14 @@ export function sliceReader(file: Blob): (start: number, end: number) => Uint8Ar
 }
 
 function sliceSource(file: Blob): RangeSource & { close(): void } {
-  const drain = new MessageChannel();
-  drain.port2.close();
+  const drain = new BufferDrain();
   return {
     read: sliceReader(file),
     release: (bytes) => {
-      if (bytes.buffer instanceof ArrayBuffer) drain.port1.postMessage(null, [bytes.buffer]);
+      drain.free(bytes.buffer);
     },
     close: () => {
-      drain.port1.close();
+      drain.close();
     },
   };
 }
