@@ -53,7 +53,10 @@ function auditor(page) {
   };
 }
 
-/** Waits until no transition or finite animation runs (spinners go on for ever). */
+/**
+ * Waits until no transition or finite animation runs (spinners go on for
+ * ever, and so does the progress ring's, moving on with each report).
+ */
 async function transitionsDone(page) {
   await page.waitForFunction(() =>
     document
@@ -61,7 +64,8 @@ async function transitionsDone(page) {
       .every(
         (animation) =>
           animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
+          animation.effect?.getComputedTiming().iterations === Infinity ||
+          animation.effect?.target?.closest('[role="progressbar"]'),
       ),
   );
 }
@@ -210,7 +214,8 @@ describe('accessibility', () => {
       await page.locator('[data-route="/about"]').waitFor({ state: 'detached' });
       await assertFocused(about, 'the About button, back on the home screen');
 
-      await pickVideo(page, suite.fixtures.long);
+      // A clip that converts for long enough to check the converting screen.
+      await pickVideo(page, suite.fixtures.lasting);
       await page.getByRole('button', { name: 'Preview' }).locator('video').waitFor();
       await axe.check('home, loaded');
 

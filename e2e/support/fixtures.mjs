@@ -69,6 +69,16 @@ export function makeFixtures() {
   if (!existsSync(noVideo)) {
     ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=500', '-t', '2', '-c:a', 'aac', noVideo]);
   }
+  // Small pictures but many of them: a conversion that lasts, for checks made while it runs.
+  const lasting = path('lasting clip.mp4');
+  if (!existsSync(lasting)) {
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=30'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440', '-t', '300'],
+      ...h264,
+      ...['-c:a', 'aac', '-shortest', lasting],
+    ]);
+  }
   const notAVideo = path('notes.mp4');
   writeFileSync(notAVideo, 'This is a text file, not a video.\n'.repeat(20));
   const empty = path('empty.mp4');
@@ -76,7 +86,7 @@ export function makeFixtures() {
   const truncated = path('truncated.mp4');
   const whole = readFileSync(clip);
   writeFileSync(truncated, whole.subarray(0, Math.floor(whole.length / 3)));
-  return { clip, long, noAudio, noVideo, notAVideo, empty, truncated };
+  return { clip, long, lasting, noAudio, noVideo, notAVideo, empty, truncated };
 }
 
 /** ffprobe's view of a file: the streams and the container. */

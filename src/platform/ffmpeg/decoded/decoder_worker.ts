@@ -1,45 +1,22 @@
 // Starts the decoder worker. The engine only sees this small handle, so
 // tests can hand it a fake.
 
+import { linkWorker, type WorkerLink, type WorkerListener } from '../../worker_link';
 import type { DecodeRequest, DecoderEvent } from './decoder_protocol';
 
-export interface DecoderWorkerListener {
-  onEvent(event: DecoderEvent): void;
-  /** The worker could not start, or broke down. */
-  onCrash(message: string): void;
-}
-
-export interface DecoderWorker {
-  post(request: DecodeRequest): void;
-  terminate(): void;
-}
-
+export type DecoderWorkerListener = WorkerListener<DecoderEvent>;
+export type DecoderWorker = WorkerLink<DecodeRequest>;
 export type DecoderWorkerFactory = (listener: DecoderWorkerListener) => DecoderWorker;
 
-export const startDecoderWorker: DecoderWorkerFactory = (listener) => {
-  const worker = new Worker(new URL('../../../decoder-worker/worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'decoder',
-  });
-  worker.addEventListener('message', (event: MessageEvent<DecoderEvent>) => {
-    listener.onEvent(event.data);
-  });
-  worker.addEventListener('error', (event) => {
-    event.preventDefault();
-    listener.onCrash(event.message || 'The decoder worker failed to start');
-  });
-  worker.addEventListener('messageerror', () => {
-    listener.onCrash('The decoder worker sent a message that could not be read');
-  });
-  return {
-    post: (request) => {
-      worker.postMessage(request);
-    },
-    terminate: () => {
-      worker.terminate();
-    },
-  };
-};
+export const startDecoderWorker: DecoderWorkerFactory = (listener) =>
+  linkWorker(
+    new Worker(new URL('../../../decoder-worker/worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'decoder',
+    }),
+    listener,
+    'decoder',
+  );
 
 /** Whether this page can decode video in a worker and share memory with FFmpeg. */
 export function canDecodeInWorker(): boolean {
