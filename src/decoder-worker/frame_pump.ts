@@ -64,7 +64,6 @@ export class FramePump {
       description: this.track.description,
       codedWidth: this.track.codedWidth,
       codedHeight: this.track.codedHeight,
-      optimizeForLatency: true,
     };
     const support = await VideoDecoder.isConfigSupported(config);
     return support.supported === true ? config : null;
