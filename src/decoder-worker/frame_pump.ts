@@ -4,7 +4,7 @@
 // frames wait, and waiting frames only go into the ring as FFmpeg frees its
 // slots, so memory stays at a few frames.
 
-import type { DecoderEvent, DecoderPixelFormat } from '../platform/ffmpeg/decoded/decoder_protocol';
+import type { DecoderEvent } from '../platform/ffmpeg/decoded/decoder_protocol';
 import { FrameRateConverter, rescale } from '../platform/ffmpeg/decoded/frame_rate_converter';
 import { FrameRing } from '../platform/ffmpeg/decoded/frame_ring';
 import type { VideoTrack } from './mp4_track';
@@ -257,5 +257,3 @@ export class FramePump {
 function sameLayout(a: FrameLayout, b: FrameLayout): boolean {
   return a.pixelFormat === b.pixelFormat && a.width === b.width && a.height === b.height;
 }
-
-export type { DecoderPixelFormat };

@@ -82,7 +82,7 @@ const plainFtyp = new Uint8Array([
 
 function joined(first: ArrayBuffer | Uint8Array, second: ArrayBuffer): ArrayBuffer {
   const out = new Uint8Array(first.byteLength + second.byteLength);
-  out.set(new Uint8Array(first instanceof Uint8Array ? first : new Uint8Array(first)));
+  out.set(first instanceof Uint8Array ? first : new Uint8Array(first));
   out.set(new Uint8Array(second), first.byteLength);
   return out.buffer;
 }

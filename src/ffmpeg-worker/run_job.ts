@@ -8,7 +8,7 @@ import type {
   JobResult,
   WorkerEvent,
 } from '../platform/ffmpeg/protocol';
-import { lowerDecoderThreads } from '../platform/ffmpeg/thread_budget';
+import { budgetedDecoderThreads, lowerDecoderThreads } from '../platform/ffmpeg/thread_budget';
 import { hintGarbageCollection } from '../utils/collection_hint';
 import type { Core } from './core';
 import { mp4BitRate } from './input_bitrate';
@@ -78,6 +78,8 @@ const statsPeriod = ['-stats_period', '0.1'];
  * thread_budget.ts) and frequent progress reports.
  */
 function argsForInput(id: number, job: JobRequest, emit: Emit): string[] {
+  // Only a job with decoder threads to lower needs the input's header read.
+  if (budgetedDecoderThreads(job.args) === null) return [...statsPeriod, ...job.args];
   const bitRate = mp4BitRate(job.input.file.size, sliceReader(job.input.file));
   const args = lowerDecoderThreads(job.args, bitRate);
   const at = args.indexOf('-i') - 1;

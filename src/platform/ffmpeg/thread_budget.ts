@@ -86,12 +86,18 @@ export function lowerDecoderThreads(
   args: readonly string[],
   bitsPerSecond: number | null,
 ): string[] {
+  const budgeted = budgetedDecoderThreads(args);
+  if (bitsPerSecond === null || budgeted === null) return [...args];
+  const lowered = [...args];
+  lowered[args.indexOf('-i') - 1] = String(decoderThreadsFor(bitsPerSecond, budgeted));
+  return lowered;
+}
+
+/** The decoder threads `args` give just before "-i", or null when they give none. */
+export function budgetedDecoderThreads(args: readonly string[]): number | null {
   const at = args.indexOf('-i') - 1;
   const budgeted = at > 0 && args[at - 1] === '-threads' ? Number(args[at]) : NaN;
-  if (bitsPerSecond === null || !Number.isInteger(budgeted) || budgeted < 1) return [...args];
-  const lowered = [...args];
-  lowered[at] = String(decoderThreadsFor(bitsPerSecond, budgeted));
-  return lowered;
+  return Number.isInteger(budgeted) && budgeted >= 1 ? budgeted : null;
 }
 
 /**

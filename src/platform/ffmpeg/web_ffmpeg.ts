@@ -183,11 +183,11 @@ export class WebFFmpeg implements FFmpegWrapper {
   }
 
   private decodesInBrowser(running: RunningJob): boolean {
-    const environment = this.environment.workerDecoding ?? canDecodeInWorker();
+    const pageDecodes = this.environment.workerDecoding ?? canDecodeInWorker();
     return (
       running.engine === 'single' &&
       this.options.engine !== 'single' &&
-      environment &&
+      pageDecodes &&
       canDecodeOutside(running.job.args)
     );
   }
