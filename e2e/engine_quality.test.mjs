@@ -69,6 +69,20 @@ async function phone(debug, cores) {
 const usedCore = (logs, kind) =>
   logs.some((l) => l.includes(`FFmpeg job on the ${kind}-thread core`));
 const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
+const soundApart = (logs) => logs.some((l) => l.includes('The sound is encoded apart'));
+
+/** Each stream's kind, start, duration and packet count. */
+function streamTiming(file) {
+  const out = execFileSync(
+    'ffprobe',
+    [
+      ...['-v', 'error', '-count_packets', '-of', 'csv=p=0'],
+      ...['-show_entries', 'stream=codec_type,start_time,duration,nb_read_packets', file],
+    ],
+    { encoding: 'utf8' },
+  );
+  return out.trim().split('\n');
+}
 
 /** The engine setting of each path, the core it runs on, and whether the browser decodes. */
 const paths = [
@@ -91,7 +105,10 @@ describe('engine paths', () => {
         const output = await convert(page, suite.fixtures.clip);
         assert.ok(usedCore(logs, core), `no job on the ${core}-thread core:\n${logs.join('\n')}`);
         assert.equal(decodedByBrowser(logs), decoded, logs.join('\n'));
+        assert.equal(soundApart(logs), core === 'multi', logs.join('\n'));
         assertPromised3gp(output);
+        // Each stream starts, lasts and counts as native ffmpeg's: the sound stays in step.
+        assert.deepEqual(streamTiming(output), streamTiming(make3gp()));
         const ours = psnrOf(output, suite.fixtures.clip);
         const native = psnrOf(make3gp(), suite.fixtures.clip);
         assert.ok(native > 30, `native PSNR ${native} dB: the reference is off`);

@@ -1,42 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mp4BitRate, mp4DurationSeconds } from './input_bitrate';
-
-function u32(value: number): number[] {
-  return [value >>> 24, (value >>> 16) & 255, (value >>> 8) & 255, value & 255];
-}
-
-function u64(value: number): number[] {
-  return [...u32(Math.floor(value / 2 ** 32)), ...u32(value >>> 0)];
-}
-
-function ascii(text: string): number[] {
-  return Array.from(new TextEncoder().encode(text));
-}
-
-const zeros = (count: number): number[] => new Array<number>(count).fill(0);
-const filled = (count: number, value: number): number[] => new Array<number>(count).fill(value);
-
-function box(type: string, body: number[]): number[] {
-  return [...u32(8 + body.length), ...ascii(type), ...body];
-}
-
-/** A box with a 64-bit size (size field 1), as large "mdat" boxes have. */
-function largeBox(type: string, body: number[]): number[] {
-  return [...u32(1), ...ascii(type), ...u64(16 + body.length), ...body];
-}
+import { ascii, box, filled, ftyp, largeBox, mdat, reader, u32, u64, zeros } from './mp4_fixture';
 
 function mvhd(version: 0 | 1, timescale: number, duration: number): number[] {
   const times = version === 1 ? [...u64(0), ...u64(0)] : [...u32(0), ...u32(0)];
   const length = version === 1 ? u64(duration) : u32(duration);
   return box('mvhd', [version, 0, 0, 0, ...times, ...u32(timescale), ...length, ...zeros(80)]);
-}
-
-const ftyp = box('ftyp', ascii('isom'));
-const mdat = box('mdat', filled(64, 7));
-
-function reader(bytes: number[]) {
-  const data = Uint8Array.from(bytes);
-  return { size: data.byteLength, read: (start: number, end: number) => data.slice(start, end) };
 }
 
 describe('mp4DurationSeconds', () => {

@@ -4,48 +4,7 @@
 // (another container, a fragmented file without a duration, a damaged header)
 // gives null.
 
-import type { RangeReader } from './read_ahead';
-
-/** Top-level boxes looked at before giving up (ftyp, free, mdat, moov, ...). */
-const maxBoxes = 64;
-
-interface Box {
-  readonly type: string;
-  /** Offset of the box's payload. */
-  readonly body: number;
-  /** Offset just past the box. */
-  readonly end: number;
-}
-
-function readBox(read: RangeReader, at: number, limit: number): Box | null {
-  if (at + 8 > limit) return null;
-  const head = read(at, Math.min(limit, at + 16));
-  if (head.byteLength < 8) return null;
-  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
-  const type = String.fromCharCode(...head.subarray(4, 8));
-  let size = view.getUint32(0);
-  let body = at + 8;
-  if (size === 1) {
-    if (head.byteLength < 16) return null;
-    size = Number(view.getBigUint64(8));
-    body = at + 16;
-  } else if (size === 0) {
-    size = limit - at;
-  }
-  if (size < body - at || at + size > limit) return null;
-  return { type, body, end: at + size };
-}
-
-function findBox(read: RangeReader, type: string, from: number, limit: number): Box | null {
-  let at = from;
-  for (let i = 0; i < maxBoxes; i += 1) {
-    const box = readBox(read, at, limit);
-    if (box === null) return null;
-    if (box.type === type) return box;
-    at = box.end;
-  }
-  return null;
-}
+import { findBox, type RangeReader } from '../utils/mp4_boxes';
 
 /** The movie's duration in seconds from "moov/mvhd"; null when there is none. */
 export function mp4DurationSeconds(size: number, read: RangeReader): number | null {

@@ -11,9 +11,11 @@ import type {
 import { budgetedDecoderThreads, lowerDecoderThreads } from '../platform/ffmpeg/thread_budget';
 import { hintGarbageCollection } from '../utils/collection_hint';
 import type { Core } from './core';
+import { videoOnlyArgs } from '../platform/ffmpeg/apart/apart_args';
 import { mp4BitRate } from './input_bitrate';
+import { mp4TrackKinds } from './input_tracks';
 import { mountFeed } from './input_feed';
-import { mountInput, sliceReader } from './input_mount';
+import { mountInput, sliceReader, type MountedInput } from './input_mount';
 import { JobLog } from './job_log';
 import { saveToOpfs } from './opfs_output';
 
@@ -91,6 +93,22 @@ function argsForInput(id: number, job: JobRequest, emit: Emit): string[] {
   return [...statsPeriod, ...args];
 }
 
+/**
+ * `job` without its sound, its output handed back, when it asks for that and
+ * its input has a video and a sound track; otherwise `job` as it is.
+ */
+function withSoundApart(id: number, job: JobRequest, emit: Emit): JobRequest {
+  if (job.soundApart !== true) return job;
+  const kinds = mp4TrackKinds(job.input.file.size, sliceReader(job.input.file));
+  if (kinds === null || !kinds.includes('vide') || !kinds.includes('soun')) return job;
+  emit({ type: 'apart', id });
+  return {
+    ...job,
+    args: videoOnlyArgs(job.args),
+    output: { kind: 'bytes', memoryPath: job.output.memoryPath },
+  };
+}
+
 function execute(core: Core, id: number, args: readonly string[], emit: Emit, log: JobLog): number {
   core.setLogger(({ type, message }) => {
     log.add(message);
@@ -130,15 +148,21 @@ export function probeInput(core: Core, input: JobInput): string[] {
 export async function runJob(
   core: Core,
   id: number,
-  job: JobRequest,
+  request: JobRequest,
   emit: Emit,
 ): Promise<JobResult> {
-  const { input, output, feed } = job;
+  const job = withSoundApart(id, request, emit);
+  const { input, secondInput, output, feed } = job;
   // A job starts without what the load or the last job left behind.
   hintGarbageCollection();
   ensureFolder(core, input.mountPoint);
   ensureFolder(core, parentOf(output.memoryPath));
   const mounted = mountInput(core, input);
+  let second: MountedInput | null = null;
+  if (secondInput) {
+    ensureFolder(core, secondInput.mountPoint);
+    second = mountInput(core, secondInput);
+  }
   const args = argsForInput(id, job, emit);
   let ring = null;
   const log = new JobLog();
@@ -151,6 +175,7 @@ export async function runJob(
     returnCode = execute(core, id, args, emit, log);
   } finally {
     mounted.remove();
+    second?.remove();
     if (feed) removeQuietly(core, feed.path);
   }
   const report = mounted.report();

@@ -52,8 +52,16 @@ export interface JobRequest {
   /** FFmpeg's arguments, without the program name. */
   readonly args: readonly string[];
   readonly input: JobInput;
+  /** Another file FFmpeg reads, mounted the same way (the audio of a job put back together). */
+  readonly secondInput?: JobInput;
   readonly output: JobOutput;
   readonly feed?: JobFeed;
+  /**
+   * When the input is an MP4 with a video and a sound track, leave the sound
+   * out and hand the output back as bytes: the client encodes the sound
+   * apart and puts the two together (the worker says so with 'apart').
+   */
+  readonly soundApart?: boolean;
 }
 
 /** Which build of FFmpeg a worker runs: one thread, or threads on shared memory. */
@@ -90,6 +98,8 @@ export type WorkerEvent =
   | { readonly type: 'loaded'; readonly id: number }
   /** Also sent for a job whose core did not load, before its result. */
   | { readonly type: 'loadFailed'; readonly id: number; readonly message: string }
+  /** The job runs without its sound (see JobRequest.soundApart); sent before its result. */
+  | { readonly type: 'apart'; readonly id: number }
   /** The core of a job is loaded and FFmpeg starts on it. */
   | { readonly type: 'started'; readonly id: number }
   /** FFmpeg is done with the job; its output is being delivered. */

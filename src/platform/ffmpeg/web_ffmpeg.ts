@@ -14,6 +14,11 @@
 // and the browser has a video decoder, the browser decodes the video and
 // FFmpeg only scales and encodes it (decoded/). A file that path cannot
 // take, or a job that fails on it, runs the usual way.
+//
+// On the multi-thread core, an MP4 with a video and a sound track has its
+// sound encoded at the same time by a second worker (apart/), which then
+// copies both streams into the output; the FFmpeg worker tells which inputs
+// qualify. A failure there runs the job again the usual way.
 
 import { browserEnvironment, chooseEngine, type EngineEnvironment } from './engine_choice';
 import type { EnginePreference } from './engine_choice';
@@ -26,6 +31,7 @@ import {
   startDecoderWorker,
   type DecoderWorkerFactory,
 } from './decoded/decoder_worker';
+import { AudioApart } from './apart/audio_apart';
 import { planConversion } from './job_plan';
 import type { EngineKind, InputAccess, JobRequest, JobResult, WorkerEvent } from './protocol';
 import { splitArguments } from './split_arguments';
@@ -72,6 +78,10 @@ interface RunningJob {
   retried: boolean;
   /** The current attempt reads video the browser decoded. */
   decoded: boolean;
+  /** Encoding the sound apart failed once; the job runs whole from then on. */
+  apartFailed: boolean;
+  /** The streams of the current attempt when its sound is encoded apart: null before each is done. */
+  streams: { video: Uint8Array<ArrayBuffer> | null; audio: Uint8Array<ArrayBuffer> | null } | null;
   timer: ReturnType<typeof setTimeout> | null;
   readonly job: JobRequest;
   readonly finish: (outcome: Outcome) => void;
@@ -97,6 +107,7 @@ export class WebFFmpeg implements FFmpegWrapper {
   private multiFailed = false;
   private nextId = 1;
   private readonly decodedSource: DecodedSource;
+  private readonly audioApart: AudioApart;
 
   constructor(options: WebFFmpegOptions) {
     this.options = options;
@@ -104,6 +115,13 @@ export class WebFFmpeg implements FFmpegWrapper {
     this.environment = options.environment ?? browserEnvironment();
     this.decodedSource = new DecodedSource(
       options.createDecoderWorker ?? startDecoderWorker,
+      (line) => {
+        this.log(line);
+      },
+    );
+    this.audioApart = new AudioApart(
+      this.createWorker,
+      options.watchdogMs ?? DEFAULT_WATCHDOG_MS,
       (line) => {
         this.log(line);
       },
@@ -145,12 +163,14 @@ export class WebFFmpeg implements FFmpegWrapper {
 
   preload(): void {
     const engine = this.engine;
-    if (this.worker && this.workerEngine === engine) return;
-    try {
-      this.ensureWorker(engine).post({ type: 'load', id: this.nextId++, engine });
-    } catch (error) {
-      this.log(`FFmpeg worker did not start: ${errorMessage(error)}`);
+    if (!this.worker || this.workerEngine !== engine) {
+      try {
+        this.ensureWorker(engine).post({ type: 'load', id: this.nextId++, engine });
+      } catch (error) {
+        this.log(`FFmpeg worker did not start: ${errorMessage(error)}`);
+      }
     }
+    if (engine === 'multi') this.audioApart.preload();
   }
 
   private run(job: JobRequest): Promise<Outcome> {
@@ -160,6 +180,8 @@ export class WebFFmpeg implements FFmpegWrapper {
         engine: this.engine,
         retried: false,
         decoded: false,
+        apartFailed: false,
+        streams: null,
         timer: null,
         job,
         finish: (outcome) => {
@@ -167,6 +189,7 @@ export class WebFFmpeg implements FFmpegWrapper {
           this.running = null;
           this.disarm(running);
           this.decodedSource.stop();
+          this.audioApart.stop();
           // A core that failed a job may be left in a bad state: start afresh,
           // and have the next core loading before anyone asks for it.
           if (outcome === 'cancelled' || outcome.returnCode !== 0) {
@@ -245,14 +268,19 @@ export class WebFFmpeg implements FFmpegWrapper {
     running.engine = engine;
     running.decoded = decodedJob !== undefined;
     if (!decodedJob) this.decodedSource.stop();
-    const job = decodedJob ?? running.job;
+    this.audioApart.stop();
+    running.streams = null;
+    const apart = engine === 'multi' && !running.retried && !running.apartFailed && !decodedJob;
+    const job = apart ? { ...running.job, soundApart: true } : (decodedJob ?? running.job);
     const budget = engine === 'multi' ? threadBudget(this.environment.hardwareConcurrency) : null;
     const args = budget ? withThreadBudget(job.args, budget) : job.args;
+    const decodedNote = running.decoded ? ', video decoded by the browser' : '';
     this.log(
       budget
-        ? `FFmpeg job on the multi-thread core: up to ${budget.decoderThreads} decoder and ${budget.filterThreads} filter threads`
-        : `FFmpeg job on the single-thread core${running.decoded ? ', video decoded by the browser' : ''}`,
+        ? `FFmpeg job on the multi-thread core: up to ${budget.decoderThreads} decoder and ${budget.filterThreads} filter threads${decodedNote}`
+        : `FFmpeg job on the single-thread core${decodedNote}`,
     );
+
     const stall = this.options.stallFirstAttempt === true && !running.retried;
     // Loading the core does not count against the watchdog, but is not waited for forever.
     this.arm(running, this.options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS, () => {
@@ -269,6 +297,58 @@ export class WebFFmpeg implements FFmpegWrapper {
     } catch (error) {
       running.finish(failure(`FFmpeg worker did not start: ${errorMessage(error)}`));
     }
+  }
+
+  /** The worker leaves the sound out of attempt `id`: it is encoded apart meanwhile. */
+  private encodeSoundApart(running: RunningJob, id: number): void {
+    running.streams = { video: null, audio: null };
+    this.log('The sound is encoded apart, on the single-thread core');
+    this.audioApart.encode(running.job, (result) => {
+      this.streamDone(running, id, 'audio', result);
+    });
+  }
+
+  /** One stream of attempt `id` is done; with both, they are copied into the output. */
+  private streamDone(
+    running: RunningJob,
+    id: number,
+    stream: 'video' | 'audio',
+    result: JobResult,
+  ): void {
+    const { streams } = running;
+    if (this.running !== running || running.id !== id || !streams) return;
+    if (result.returnCode !== 0 || !result.bytes) {
+      this.apartFailed(running, stream, result);
+      return;
+    }
+    streams[stream] = result.bytes;
+    const { video, audio } = streams;
+    if (!video || !audio) return;
+    this.audioApart.mux(running.job, video, audio, (muxed) => {
+      if (this.running !== running || running.id !== id) return;
+      if (muxed.returnCode === 0) running.finish(muxed);
+      else this.apartFailed(running, 'copy', muxed);
+    });
+  }
+
+  /**
+   * The video's own failure ends the job as it would have ended it whole; a
+   * failure of the sound or of the copy runs the job once more the usual way,
+   * unless it is for want of storage.
+   */
+  private apartFailed(
+    running: RunningJob,
+    stage: 'video' | 'audio' | 'copy',
+    result: JobResult,
+  ): void {
+    if (stage === 'video' || result.error?.kind === 'storageFull') {
+      running.finish(result);
+      return;
+    }
+    this.log(`Encoding the sound apart failed (${stage}): ${result.error?.message ?? 'no output'}`);
+    running.apartFailed = true;
+    this.dropWorker();
+    this.attempt(running, running.engine);
   }
 
   /** The core of `running` did not load or its worker broke down: the single-thread core takes over. */
@@ -331,10 +411,14 @@ export class WebFFmpeg implements FFmpegWrapper {
     const job = this.running?.id === event.id ? this.running : null;
     switch (event.type) {
       case 'result':
-        if (job && !this.retriesUsually(job, event.result)) job.finish(event.result);
+        if (job?.streams) this.streamDone(job, event.id, 'video', event.result);
+        else if (job && !this.retriesUsually(job, event.result)) job.finish(event.result);
         break;
       case 'probed':
         if (job) this.startDecoding(job, event.lines);
+        break;
+      case 'apart':
+        if (job) this.encodeSoundApart(job, event.id);
         break;
       case 'started':
         if (job) this.watchdog(job);

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { mp4TrackKinds } from './input_tracks';
+import { ascii, box, ftyp, mdat, reader, zeros } from './mp4_fixture';
+
+/** A track whose media has a handler of `kind`, after a header and an edit list as real files have. */
+function trak(kind: string): number[] {
+  const hdlr = box('hdlr', [...zeros(8), ...ascii(kind), ...zeros(12), 0]);
+  return box('trak', [
+    ...box('tkhd', zeros(84)),
+    ...box('edts', box('elst', zeros(8))),
+    ...box('mdia', [...box('mdhd', zeros(24)), ...hdlr, ...box('minf', zeros(16))]),
+  ]);
+}
+
+const moov = (...tracks: number[][]) =>
+  box('moov', [...box('mvhd', zeros(100)), ...tracks.flat(), ...box('udta', zeros(8))]);
+
+describe('mp4TrackKinds', () => {
+  it.each([
+    [
+      'a phone video, header first',
+      [...ftyp, ...moov(trak('vide'), trak('soun')), ...mdat],
+      ['vide', 'soun'],
+    ],
+    [
+      'header after the media',
+      [...ftyp, ...mdat, ...moov(trak('soun'), trak('vide'))],
+      ['soun', 'vide'],
+    ],
+    ['video alone', [...ftyp, ...moov(trak('vide')), ...mdat], ['vide']],
+    [
+      'a timed metadata track too',
+      [...ftyp, ...moov(trak('vide'), trak('soun'), trak('meta'))],
+      ['vide', 'soun', 'meta'],
+    ],
+    ['no tracks', [...ftyp, ...moov()], []],
+  ])('%s', (_, bytes, kinds) => {
+    const { size, read } = reader(bytes);
+    expect(mp4TrackKinds(size, read)).toEqual(kinds);
+  });
+
+  it.each([
+    ['no header', [...ftyp, ...mdat]],
+    ['not an MP4', ascii('RIFF....AVI LIST')],
+    [
+      'a track without a handler',
+      [...ftyp, ...box('moov', box('trak', box('mdia', box('mdhd', zeros(24)))))],
+    ],
+    [
+      'a cut-off handler',
+      [...ftyp, ...box('moov', box('trak', box('mdia', box('hdlr', zeros(6)))))],
+    ],
+    [
+      'a header cut off by the end of the file',
+      [...ftyp, ...moov(trak('vide'), trak('soun'))].slice(0, 60),
+    ],
+  ])('%s: unknown', (_, bytes) => {
+    const { size, read } = reader(bytes);
+    expect(mp4TrackKinds(size, read)).toBeNull();
+  });
+});
