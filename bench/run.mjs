@@ -107,6 +107,7 @@ async function appRun(browser, url, fixture, debug) {
     const marks = await page.evaluate(() => window.__bench);
     const retried = logs.some((l) => l.includes('FFmpeg reported nothing'));
     const decodedByBrowser = logs.some((l) => l.includes('video decoded by the browser'));
+    const soundApart = logs.some((l) => l.includes('The sound is encoded apart'));
     return {
       inputRead: logs.find((l) => l.startsWith('Input read')) ?? null,
       total: marks.saved - marks.click,
@@ -115,6 +116,7 @@ async function appRun(browser, url, fixture, debug) {
       aboveIdle: peak - idle,
       retried,
       decodedByBrowser,
+      soundApart,
     };
   } finally {
     await context.close();
@@ -227,6 +229,7 @@ try {
           ...(engine === 'decoded' && results.some((r) => !r.decodedByBrowser)
             ? ['(FFmpeg decoded)']
             : []),
+          ...(results.some((r) => r.soundApart) ? ['(sound apart)'] : []),
         ].join(' '),
         runs: count,
         nativeMs,
@@ -260,7 +263,7 @@ const text = [
   '',
   `Run on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ${chromium} headless, ${ffmpegVersion}.`,
   '',
-  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated); "decoded" is the single-thread core with the browser decoding the video (WebCodecs), which phones with 4 GB or less use on an isolated page; "single" is the single-thread core decoding the video itself, as on pages without isolation. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser with an empty tab open, before the app was opened.',
+  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated; "sound apart": a second worker encodes the sound meanwhile); "decoded" is the single-thread core with the browser decoding the video (WebCodecs), which phones with 4 GB or less use on an isolated page; "single" is the single-thread core decoding the video itself, as on pages without isolation. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser with an empty tab open, before the app was opened.',
   '',
   ...table,
   '',
