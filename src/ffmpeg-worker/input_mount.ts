@@ -79,10 +79,12 @@ function mountAs(core: Core, input: JobInput, access: InputAccess): () => void {
     : mountInPlace(core, input, access === 'readAhead');
 }
 
-/** Mounts `input`; reads go through the read-ahead cache unless the input asks otherwise. */
+/** Mounts `input`; reads go through the read-ahead cache unless the input is sparse or asks otherwise. */
 export function mountInput(core: Core, input: JobInput): MountedInput {
   const { access } = input;
-  if (access === undefined) return { remove: mountInPlace(core, input, true), report: () => null };
+  if (access === undefined) {
+    return { remove: mountInPlace(core, input, input.sparse !== true), report: () => null };
+  }
   const start = performance.now();
   const remove = mountAs(core, input, access);
   const mountMs = performance.now() - start;

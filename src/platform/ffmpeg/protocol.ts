@@ -40,6 +40,12 @@ export interface JobInput {
    * reads took. Absent: through the read-ahead cache, nothing logged.
    */
   readonly access?: InputAccess;
+  /**
+   * FFmpeg reads only scattered parts of the file (the sound alone), so it
+   * reads them in place without the read-ahead cache, whose large chunks
+   * would read the whole file.
+   */
+  readonly sparse?: boolean;
 }
 
 /** A raw video file whose bytes are frames decoded outside FFmpeg, read from a frame ring. */

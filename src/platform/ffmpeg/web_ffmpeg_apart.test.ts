@@ -67,7 +67,7 @@ describe('WebFFmpeg with the sound encoded apart', () => {
       const [sound] = runs(audio);
       expect(sound?.engine).toBe('single');
       expect(sound?.job.args.slice(-2)).toEqual(['-vn', output]);
-      expect(sound?.job.input.file).toBe(first.job.input.file);
+      expect(sound?.job.input).toEqual({ ...first.job.input, sparse: true });
       expect(sound?.job.output).toEqual({ kind: 'bytes', memoryPath: output });
 
       video.progress(1500, 3000);

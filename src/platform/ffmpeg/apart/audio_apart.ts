@@ -45,7 +45,9 @@ export class AudioApart {
   /** Encodes the sound of `job` alone; `done` gets the stream's bytes. */
   encode(job: JobRequest, done: Done): void {
     const output: JobOutput = { kind: 'bytes', memoryPath: job.output.memoryPath };
-    this.run({ ...job, args: audioOnlyArgs(job.args), output }, done);
+    // The sound is a small part of the file, spread all through it.
+    const input = { ...job.input, sparse: true };
+    this.run({ ...job, args: audioOnlyArgs(job.args), input, output }, done);
   }
 
   /** Copies `video` and `audio` (streams from encode) into the output of `job`. */
