@@ -10,7 +10,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { newPhone } from './support/browser.mjs';
-import { assertPromised3gp, fixtureDir, make3gp } from './support/fixtures.mjs';
+import { assertPromised3gp, fixtureDir, make3gp, probe } from './support/fixtures.mjs';
 import {
   ALBUM,
   convertOnce,
@@ -71,18 +71,9 @@ const usedCore = (logs, kind) =>
 const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
 const soundApart = (logs) => logs.some((l) => l.includes('The sound is encoded apart'));
 
-/** Each stream's kind, start, duration and packet count. */
-function streamTiming(file) {
-  const out = execFileSync(
-    'ffprobe',
-    [
-      ...['-v', 'error', '-count_packets', '-of', 'csv=p=0'],
-      ...['-show_entries', 'stream=codec_type,start_time,duration,nb_read_packets', file],
-    ],
-    { encoding: 'utf8' },
-  );
-  return out.trim().split('\n');
-}
+/** Each stream's kind, start, duration and frame count, from ffprobe's view of a file. */
+const streamTiming = (info) =>
+  info.streams.map((s) => [s.codec_type, s.start_time, s.duration, s.nb_frames]);
 
 /** The engine setting of each path, the core it runs on, and whether the browser decodes. */
 const paths = [
@@ -106,9 +97,9 @@ describe('engine paths', () => {
         assert.ok(usedCore(logs, core), `no job on the ${core}-thread core:\n${logs.join('\n')}`);
         assert.equal(decodedByBrowser(logs), decoded, logs.join('\n'));
         assert.equal(soundApart(logs), core === 'multi', logs.join('\n'));
-        assertPromised3gp(output);
+        const info = assertPromised3gp(output);
         // Each stream starts, lasts and counts as native ffmpeg's: the sound stays in step.
-        assert.deepEqual(streamTiming(output), streamTiming(make3gp()));
+        assert.deepEqual(streamTiming(info), streamTiming(probe(make3gp())));
         const ours = psnrOf(output, suite.fixtures.clip);
         const native = psnrOf(make3gp(), suite.fixtures.clip);
         assert.ok(native > 30, `native PSNR ${native} dB: the reference is off`);

@@ -10,8 +10,8 @@ import type {
 } from '../platform/ffmpeg/protocol';
 import { budgetedDecoderThreads, lowerDecoderThreads } from '../platform/ffmpeg/thread_budget';
 import { hintGarbageCollection } from '../utils/collection_hint';
-import type { Core } from './core';
 import { videoOnlyArgs } from '../platform/ffmpeg/apart/apart_args';
+import type { Core } from './core';
 import { mp4BitRate } from './input_bitrate';
 import { mp4TrackKinds } from './input_tracks';
 import { mountFeed } from './input_feed';

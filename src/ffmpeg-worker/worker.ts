@@ -1,7 +1,7 @@
 // The FFmpeg worker: loads the core on request and runs one job at a time.
 // Cancelling a job means terminating this worker; the client starts a new one.
 
-import type { WorkerEvent, WorkerRequest } from '../platform/ffmpeg/protocol';
+import { brokenDown, type WorkerEvent, type WorkerRequest } from '../platform/ffmpeg/protocol';
 import { loadCore } from './core';
 import { probeInput, runJob } from './run_job';
 import { errorMessage } from '../utils/error_message';
@@ -19,12 +19,7 @@ async function handle(request: WorkerRequest): Promise<void> {
   } catch (error) {
     const message = `The FFmpeg core did not load: ${errorMessage(error)}`;
     emit({ type: 'loadFailed', id, message });
-    if (request.type === 'run')
-      emit({
-        type: 'result',
-        id,
-        result: { returnCode: null, error: { kind: 'failed', message } },
-      });
+    if (request.type === 'run') emit({ type: 'result', id, result: brokenDown(message) });
     return;
   }
   if (request.type === 'load') {
@@ -48,11 +43,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     emit({ type: 'result', id, result: await runJob(core, id, request.job, emit) });
   } catch (error) {
     // The core broke down (out of memory, a trap); the client drops this worker.
-    emit({
-      type: 'result',
-      id,
-      result: { returnCode: null, error: { kind: 'failed', message: errorMessage(error) } },
-    });
+    emit({ type: 'result', id, result: brokenDown(errorMessage(error)) });
   }
 }
 

@@ -100,6 +100,12 @@ export interface JobResult {
   readonly bytes?: Uint8Array<ArrayBuffer>;
 }
 
+/** The result of a job that FFmpeg did not run to its end, for `message`. */
+export const brokenDown = (message: string): JobResult => ({
+  returnCode: null,
+  error: { kind: 'failed', message },
+});
+
 export type WorkerEvent =
   | { readonly type: 'loaded'; readonly id: number }
   /** Also sent for a job whose core did not load, before its result. */

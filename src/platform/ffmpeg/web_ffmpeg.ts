@@ -33,7 +33,14 @@ import {
 } from './decoded/decoder_worker';
 import { AudioApart } from './apart/audio_apart';
 import { planConversion } from './job_plan';
-import type { EngineKind, InputAccess, JobRequest, JobResult, WorkerEvent } from './protocol';
+import {
+  brokenDown,
+  type EngineKind,
+  type InputAccess,
+  type JobRequest,
+  type JobResult,
+  type WorkerEvent,
+} from './protocol';
 import { splitArguments } from './split_arguments';
 import { threadBudget, withThreadBudget } from './thread_budget';
 import type { FFmpegSession, FFmpegWrapper, JobError, Statistics } from './types';
@@ -90,11 +97,6 @@ interface RunningJob {
 function session(returnCode: number | null, error: JobError | null): FFmpegSession {
   return { error, getReturnCode: () => Promise.resolve(returnCode) };
 }
-
-const failure = (message: string): JobResult => ({
-  returnCode: null,
-  error: { kind: 'failed', message },
-});
 
 export class WebFFmpeg implements FFmpegWrapper {
   private readonly options: WebFFmpegOptions;
@@ -230,7 +232,7 @@ export class WebFFmpeg implements FFmpegWrapper {
         engine: 'single',
       });
     } catch (error) {
-      running.finish(failure(`FFmpeg worker did not start: ${errorMessage(error)}`));
+      running.finish(brokenDown(`FFmpeg worker did not start: ${errorMessage(error)}`));
     }
   }
 
@@ -280,7 +282,6 @@ export class WebFFmpeg implements FFmpegWrapper {
         ? `FFmpeg job on the multi-thread core: up to ${budget.decoderThreads} decoder and ${budget.filterThreads} filter threads${decodedNote}`
         : `FFmpeg job on the single-thread core${decodedNote}`,
     );
-
     const stall = this.options.stallFirstAttempt === true && !running.retried;
     // Loading the core does not count against the watchdog, but is not waited for forever.
     this.arm(running, this.options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS, () => {
@@ -295,7 +296,7 @@ export class WebFFmpeg implements FFmpegWrapper {
         ...(stall ? { stall } : {}),
       });
     } catch (error) {
-      running.finish(failure(`FFmpeg worker did not start: ${errorMessage(error)}`));
+      running.finish(brokenDown(`FFmpeg worker did not start: ${errorMessage(error)}`));
     }
   }
 
@@ -359,7 +360,7 @@ export class WebFFmpeg implements FFmpegWrapper {
       this.dropWorker();
       this.attempt(running, 'single');
     } else {
-      running.finish(failure(message));
+      running.finish(brokenDown(message));
     }
   }
 
@@ -369,7 +370,7 @@ export class WebFFmpeg implements FFmpegWrapper {
       this.log(`FFmpeg reported nothing for ${ms} ms on the ${running.engine} core`);
       this.dropWorker();
       if (running.retried) {
-        running.finish(failure('FFmpeg stopped responding'));
+        running.finish(brokenDown('FFmpeg stopped responding'));
         return;
       }
       running.retried = true;

@@ -6,16 +6,17 @@
 // which this worker does as well.
 
 import type { EngineWorker, EngineWorkerFactory } from '../engine_worker';
-import type { JobOutput, JobRequest, JobResult, WorkerEvent } from '../protocol';
+import {
+  brokenDown,
+  type JobOutput,
+  type JobRequest,
+  type JobResult,
+  type WorkerEvent,
+} from '../protocol';
 import { audioOnlyArgs, AUDIO_MOUNT, muxArgs, STREAM_FILE, VIDEO_MOUNT } from './apart_args';
 import { errorMessage } from '../../../utils/error_message';
 
 type Done = (result: JobResult) => void;
-
-const failure = (message: string): JobResult => ({
-  returnCode: null,
-  error: { kind: 'failed', message },
-});
 
 /** A stream's bytes as a file for FFmpeg to read in place. */
 const streamInput = (mountPoint: string, bytes: Uint8Array<ArrayBuffer>) => ({
@@ -133,7 +134,7 @@ export class AudioApart {
     const pending = this.pending;
     this.clearPending();
     this.drop();
-    pending?.done(failure(message));
+    pending?.done(brokenDown(message));
   }
 
   private clearPending(): void {
