@@ -70,6 +70,7 @@ const usedCore = (logs, kind) =>
   logs.some((l) => l.includes(`FFmpeg job on the ${kind}-thread core`));
 const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
 const soundApart = (logs) => logs.some((l) => l.includes('The sound is encoded apart'));
+const droppedEarly = (logs) => logs.some((l) => l.includes('Frames dropped before scaling'));
 
 /** Each stream's kind, start, duration and frame count, from ffprobe's view of a file. */
 const streamTiming = (info) =>
@@ -97,6 +98,7 @@ describe('engine paths', () => {
         assert.ok(usedCore(logs, core), `no job on the ${core}-thread core:\n${logs.join('\n')}`);
         assert.equal(decodedByBrowser(logs), decoded, logs.join('\n'));
         assert.equal(soundApart(logs), core === 'multi', logs.join('\n'));
+        assert.equal(droppedEarly(logs), core === 'multi', logs.join('\n'));
         const info = assertPromised3gp(output);
         // Each stream starts, lasts and counts as native ffmpeg's: the sound stays in step.
         assert.deepEqual(streamTiming(info), streamTiming(probe(make3gp())));
@@ -109,6 +111,24 @@ describe('engine paths', () => {
       }
     });
   }
+
+  test('a video whose picture starts late is converted as given on the multi-thread core', async () => {
+    const { context, page, logs } = await phone({ engine: 'multi' });
+    try {
+      await openHome(page, suite.server.url);
+      const output = await convert(page, suite.fixtures.lateVideo);
+      // The frames dropped early would not repeat the first picture as the command does.
+      const again = 'Frames could not be dropped before scaling: converting again as given';
+      assert.ok(
+        logs.some((l) => l.includes(again)),
+        logs.join('\n'),
+      );
+      const info = assertPromised3gp(output);
+      assert.deepEqual(streamTiming(info), streamTiming(probe(make3gp(suite.fixtures.lateVideo))));
+    } finally {
+      await context.close();
+    }
+  });
 
   for (const cores of [16, 32]) {
     test(`a multi-thread job on a page that claims ${cores} cores ends`, async () => {

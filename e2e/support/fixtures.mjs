@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const fixtureDir = fileURLToPath(new URL('../../.e2e-tmp/fixtures/', import.meta.url));
@@ -79,6 +79,17 @@ export function makeFixtures() {
       ...['-c:a', 'aac', '-shortest', lasting],
     ]);
   }
+  // The picture starts half a second after the sound: the 20 fps output repeats its first frame.
+  const lateVideo = path('late video.mp4');
+  if (!existsSync(lateVideo)) {
+    const picture = path('late video picture.mp4');
+    ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30', '-t', '2', ...h264, picture]);
+    ffmpeg([
+      ...['-itsoffset', '0.5', '-i', picture],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440', '-t', '2.5'],
+      ...['-c:v', 'copy', '-c:a', 'aac', lateVideo],
+    ]);
+  }
   const notAVideo = path('notes.mp4');
   writeFileSync(notAVideo, 'This is a text file, not a video.\n'.repeat(20));
   const empty = path('empty.mp4');
@@ -86,7 +97,7 @@ export function makeFixtures() {
   const truncated = path('truncated.mp4');
   const whole = readFileSync(clip);
   writeFileSync(truncated, whole.subarray(0, Math.floor(whole.length / 3)));
-  return { clip, long, lasting, noAudio, noVideo, notAVideo, empty, truncated };
+  return { clip, long, lasting, lateVideo, noAudio, noVideo, notAVideo, empty, truncated };
 }
 
 /** ffprobe's view of a file: the streams and the container. */
@@ -118,12 +129,11 @@ export function assertPromised3gp(file) {
   return info;
 }
 
-/** A small 3GP made by the machine's ffmpeg, as the app would make it. */
-export function make3gp() {
-  const { clip } = makeFixtures();
-  const out = join(fixtureDir, 'native.3gp');
+/** A small 3GP of `source` (the clip when absent) made by the machine's ffmpeg, as the app would make it. */
+export function make3gp(source = makeFixtures().clip) {
+  const out = join(fixtureDir, `${basename(source, '.mp4')}.native.3gp`);
   if (!existsSync(out)) {
-    ffmpeg(['-i', clip, ...CONVERSION_ARGUMENTS, out]);
+    ffmpeg(['-i', source, ...CONVERSION_ARGUMENTS, out]);
   }
   return out;
 }

@@ -14,6 +14,8 @@ import { videoOnlyArgs } from '../platform/ffmpeg/apart/apart_args';
 import type { Core } from './core';
 import { mp4BitRate } from './input_bitrate';
 import { mp4TrackKinds } from './input_tracks';
+import { mp4FrameDurations } from './input_frame_durations';
+import { canPickEarly, earlyPickArgs, frameLength } from '../platform/ffmpeg/early_pick/early_pick';
 import { mountFeed } from './input_feed';
 import { mountInput, sliceReader, type MountedInput } from './input_mount';
 import { JobLog } from './job_log';
@@ -109,7 +111,33 @@ function withSoundApart(id: number, job: JobRequest, emit: Emit): JobRequest {
   };
 }
 
-function execute(core: Core, id: number, args: readonly string[], emit: Emit, log: JobLog): number {
+/**
+ * `args` dropping frames before they are scaled, when they are a video-only
+ * conversion the early pick follows and the input's frames allow it; null
+ * otherwise.
+ */
+function pickedEarly(id: number, job: JobRequest, args: string[], emit: Emit): string[] | null {
+  if (!canPickEarly(args)) return null;
+  const timing = mp4FrameDurations(job.input.file.size, sliceReader(job.input.file));
+  const length = timing && frameLength(timing.timescale, timing.durations);
+  if (!length) return null;
+  emit({ type: 'log', id, stream: 'stderr', message: 'Frames dropped before scaling' });
+  return earlyPickArgs(args, length);
+}
+
+/** The media time reported so far (ms): a job run again reports no less. */
+interface ProgressFloor {
+  time: number;
+}
+
+function execute(
+  core: Core,
+  id: number,
+  args: readonly string[],
+  emit: Emit,
+  log: JobLog,
+  floor: ProgressFloor,
+): number {
   core.setLogger(({ type, message }) => {
     log.add(message);
     emit({ type: 'log', id, stream: type === 'stdout' ? 'stdout' : 'stderr', message });
@@ -117,7 +145,8 @@ function execute(core: Core, id: number, args: readonly string[], emit: Emit, lo
   core.setProgress(({ time }) => {
     // The core reports the media time written so far in microseconds.
     if (!Number.isFinite(time) || time < 0) return;
-    emit({ type: 'progress', id, time: Math.floor(time / 1000), inputDuration: log.inputDuration });
+    floor.time = Math.max(floor.time, Math.floor(time / 1000));
+    emit({ type: 'progress', id, time: floor.time, inputDuration: log.inputDuration });
   });
   try {
     return core.exec(...args);
@@ -164,15 +193,24 @@ export async function runJob(
     second = mountInput(core, secondInput);
   }
   const args = argsForInput(id, job, emit);
+  const picked = pickedEarly(id, job, args, emit);
   let ring = null;
-  const log = new JobLog();
+  let log = new JobLog();
+  const floor: ProgressFloor = { time: 0 };
   let returnCode: number;
   try {
     if (feed) {
       ensureFolder(core, parentOf(feed.path));
       ring = mountFeed(core, feed);
     }
-    returnCode = execute(core, id, args, emit, log);
+    returnCode = execute(core, id, picked ?? args, emit, log, floor);
+    if (picked && log.earlyPickStopped) {
+      const message = 'Frames could not be dropped before scaling: converting again as given';
+      emit({ type: 'log', id, stream: 'stderr', message });
+      removeQuietly(core, output.memoryPath);
+      log = new JobLog();
+      returnCode = execute(core, id, args, emit, log, floor);
+    }
   } finally {
     mounted.remove();
     second?.remove();
