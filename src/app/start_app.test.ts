@@ -31,6 +31,15 @@ describe('startApp', () => {
     expect(render).toHaveBeenCalledOnce();
   });
 
+  it("starts loading FFmpeg's core before anything is shown", async () => {
+    const platform = createFakePlatform();
+    const render = vi.fn(() => {
+      expect(platform.ffmpeg.preloadCount).toBe(1);
+    });
+    await startApp(platform, render);
+    expect(render).toHaveBeenCalledOnce();
+  });
+
   it('tidies the temporary files of the album folder without waiting for it', async () => {
     const platform = createFakePlatform();
     const tidy = vi

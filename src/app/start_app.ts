@@ -1,6 +1,6 @@
-// Start-up: register the service worker of the built app, tidy the temporary
-// directory in the background, wait for the ads SDK, then hand the root to the
-// renderer.
+// Start-up: register the service worker of the built app, start loading
+// FFmpeg's core and tidy the temporary directory in the background, wait for
+// the ads SDK, then hand the root to the renderer.
 
 import type { Platform } from '../platform/types';
 import { registerServiceWorker } from '../platform/web/service_worker_registration';
@@ -10,6 +10,9 @@ import { errorMessage } from '../utils/error_message';
 export async function startApp(platform: Platform, render: () => void): Promise<void> {
   // Only the built app has a service worker; the dev server has none.
   if (import.meta.env.PROD) registerServiceWorker(platform.log);
+  // The core takes a second or more to load: it does so while the splash
+  // screen shows, and the first conversion does not wait for it.
+  platform.ffmpeg.preload();
   // Temporary files of earlier runs whose album copy is complete; not waited for.
   platform.tempDir.removeSavedTemporaryFiles(albumFolderPath).catch((error: unknown) => {
     platform.log.log(`Removing temporary files failed: ${errorMessage(error)}`);
