@@ -19,6 +19,8 @@ import { canPickEarly, earlyPickArgs, frameLength } from '../platform/ffmpeg/ear
 import { mountFeed } from './input_feed';
 import { mountInput, sliceReader, type MountedInput } from './input_mount';
 import { JobLog } from './job_log';
+import { blockReader } from './block_reader';
+import type { RangeReader } from '../utils/mp4_boxes';
 import { saveToOpfs } from './opfs_output';
 
 type Emit = (event: WorkerEvent) => void;
@@ -81,10 +83,10 @@ const statsPeriod = ['-stats_period', '0.1'];
  * The job's arguments with the decoder threads its input needs (see
  * thread_budget.ts) and frequent progress reports.
  */
-function argsForInput(id: number, job: JobRequest, emit: Emit): string[] {
+function argsForInput(id: number, job: JobRequest, header: RangeReader, emit: Emit): string[] {
   // Only a job with decoder threads to lower needs the input's header read.
   if (budgetedDecoderThreads(job.args) === null) return [...statsPeriod, ...job.args];
-  const bitRate = mp4BitRate(job.input.file.size, sliceReader(job.input.file));
+  const bitRate = mp4BitRate(job.input.file.size, header);
   const args = lowerDecoderThreads(job.args, bitRate);
   const at = args.indexOf('-i') - 1;
   if (bitRate !== null && args[at] !== job.args[at]) {
@@ -99,9 +101,9 @@ function argsForInput(id: number, job: JobRequest, emit: Emit): string[] {
  * `job` without its sound, its output handed back, when it asks for that and
  * its input has a video and a sound track; otherwise `job` as it is.
  */
-function withSoundApart(id: number, job: JobRequest, emit: Emit): JobRequest {
+function withSoundApart(id: number, job: JobRequest, header: RangeReader, emit: Emit): JobRequest {
   if (job.soundApart !== true) return job;
-  const kinds = mp4TrackKinds(job.input.file.size, sliceReader(job.input.file));
+  const kinds = mp4TrackKinds(job.input.file.size, header);
   if (kinds === null || !kinds.includes('vide') || !kinds.includes('soun')) return job;
   emit({ type: 'apart', id });
   return {
@@ -116,9 +118,15 @@ function withSoundApart(id: number, job: JobRequest, emit: Emit): JobRequest {
  * conversion the early pick follows and the input's frames allow it; null
  * otherwise.
  */
-function pickedEarly(id: number, job: JobRequest, args: string[], emit: Emit): string[] | null {
+function pickedEarly(
+  id: number,
+  job: JobRequest,
+  args: string[],
+  header: RangeReader,
+  emit: Emit,
+): string[] | null {
   if (!canPickEarly(args)) return null;
-  const timing = mp4FrameDurations(job.input.file.size, sliceReader(job.input.file));
+  const timing = mp4FrameDurations(job.input.file.size, header);
   const length = timing && frameLength(timing.timescale, timing.durations);
   if (!length) return null;
   emit({ type: 'log', id, stream: 'stderr', message: 'Frames dropped before scaling' });
@@ -180,7 +188,9 @@ export async function runJob(
   request: JobRequest,
   emit: Emit,
 ): Promise<JobResult> {
-  const job = withSoundApart(id, request, emit);
+  // The input's header, read in a few large pieces by whatever needs it.
+  const header = blockReader(request.input.file.size, sliceReader(request.input.file));
+  const job = withSoundApart(id, request, header, emit);
   const { input, secondInput, output, feed } = job;
   // A job starts without what the load or the last job left behind.
   hintGarbageCollection();
@@ -192,8 +202,8 @@ export async function runJob(
     ensureFolder(core, secondInput.mountPoint);
     second = mountInput(core, secondInput);
   }
-  const args = argsForInput(id, job, emit);
-  const picked = pickedEarly(id, job, args, emit);
+  const args = argsForInput(id, job, header, emit);
+  const picked = pickedEarly(id, job, args, header, emit);
   let ring = null;
   let log = new JobLog();
   const floor: ProgressFloor = { time: 0 };
