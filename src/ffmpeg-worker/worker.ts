@@ -4,6 +4,7 @@
 import { brokenDown, type WorkerEvent, type WorkerRequest } from '../platform/ffmpeg/protocol';
 import { loadCore } from './core';
 import { probeInput, runJob } from './run_job';
+import { warmUp } from './warm_up';
 import { errorMessage } from '../utils/error_message';
 
 function emit(event: WorkerEvent): void {
@@ -23,6 +24,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     return;
   }
   if (request.type === 'load') {
+    if (request.warmUp === true) warmUp(core);
     emit({ type: 'loaded', id });
     return;
   }

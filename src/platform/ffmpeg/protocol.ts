@@ -74,8 +74,16 @@ export interface JobRequest {
 export type EngineKind = 'single' | 'multi';
 
 export type WorkerRequest =
-  /** `engine`: the core to load; the single-thread one when absent. */
-  | { readonly type: 'load'; readonly id: number; readonly engine?: EngineKind }
+  /**
+   * `engine`: the core to load; the single-thread one when absent.
+   * `warmUp`: then run a small conversion, so that its code is optimised.
+   */
+  | {
+      readonly type: 'load';
+      readonly id: number;
+      readonly engine?: EngineKind;
+      readonly warmUp?: boolean;
+    }
   /** FFmpeg reads the input's header and prints what it holds (answered with 'probed'). */
   | {
       readonly type: 'probe';

@@ -162,12 +162,12 @@ describe('WebFFmpeg with the sound encoded apart', () => {
     expect(audio.terminated).toBe(true);
   });
 
-  it('has the sound worker load its core in the background too', () => {
+  it('has the sound worker load its core in the background too, and warms up the video core', () => {
     const { ffmpeg, workers } = setUp({ environment: isolated });
     ffmpeg.preload();
-    expect(workers.map((w) => w.requests.map((r) => `${r.type} ${r.engine ?? ''}`))).toEqual([
-      ['load multi'],
-      ['load single'],
-    ]);
+    const loads = workers.map((w) =>
+      w.requests.map((r) => r.type === 'load' && `${r.engine ?? ''} ${String(r.warmUp ?? false)}`),
+    );
+    expect(loads).toEqual([['multi true'], ['single false']]);
   });
 });
