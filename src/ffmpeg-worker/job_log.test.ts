@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JobLog, parseDuration } from './job_log';
+import { JobLog, parseDuration, reportedTimeMs } from './job_log';
 
 describe('parseDuration', () => {
   it.each([
@@ -10,6 +10,19 @@ describe('parseDuration', () => {
     ['frame=   20 fps=0.0 q=2.0 size=  0kB time=00:00:01.00', null],
   ])('%j gives %j', (line, expected) => {
     expect(parseDuration(line)).toBe(expected);
+  });
+});
+
+describe('reportedTimeMs', () => {
+  it.each([
+    [1_234_567, 1234],
+    [0, 0],
+    [-1, null],
+    [Number.NaN, null],
+    // "No timestamp" before the first frame is out
+    [9223372036854776000, null],
+  ])('%d µs gives %j ms', (time, ms) => {
+    expect(reportedTimeMs(time)).toBe(ms);
   });
 });
 

@@ -23,6 +23,16 @@ export function parseDuration(line: string): number | null {
   return Math.round((Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds)) * 1000);
 }
 
+/**
+ * The media time written so far in ms, from the core's progress report in
+ * microseconds; null for a report without one. Before the first frame is
+ * out, FFmpeg's "no timestamp" comes through as about 9.2e18.
+ */
+export function reportedTimeMs(time: number): number | null {
+  if (!Number.isFinite(time) || time < 0 || time > Number.MAX_SAFE_INTEGER) return null;
+  return Math.floor(time / 1000);
+}
+
 /** Collects one job's log: the input duration and enough lines to explain a failure. */
 export class JobLog {
   private duration = 0;

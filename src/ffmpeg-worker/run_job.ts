@@ -18,7 +18,7 @@ import { mp4FrameDurations } from './input_frame_durations';
 import { canPickEarly, earlyPickArgs, frameLength } from '../platform/ffmpeg/early_pick/early_pick';
 import { mountFeed } from './input_feed';
 import { mountInput, sliceReader, type MountedInput } from './input_mount';
-import { JobLog } from './job_log';
+import { JobLog, reportedTimeMs } from './job_log';
 import { blockReader } from './block_reader';
 import type { RangeReader } from '../utils/mp4_boxes';
 import { saveToOpfs } from './opfs_output';
@@ -151,9 +151,9 @@ function execute(
     emit({ type: 'log', id, stream: type === 'stdout' ? 'stdout' : 'stderr', message });
   });
   core.setProgress(({ time }) => {
-    // The core reports the media time written so far in microseconds.
-    if (!Number.isFinite(time) || time < 0) return;
-    floor.time = Math.max(floor.time, Math.floor(time / 1000));
+    const ms = reportedTimeMs(time);
+    if (ms === null) return;
+    floor.time = Math.max(floor.time, ms);
     emit({ type: 'progress', id, time: floor.time, inputDuration: log.inputDuration });
   });
   try {
