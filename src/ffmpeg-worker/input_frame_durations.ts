@@ -4,7 +4,8 @@
 // FFmpeg gives the last frame what is left of the track's duration, so that
 // one counts too.
 
-import { boxes, findBox, type Box, type RangeReader } from '../utils/mp4_boxes';
+import { findBox, type Box, type RangeReader } from '../utils/mp4_boxes';
+import { mp4Tracks } from './input_tracks';
 
 export interface FrameDurations {
   /** Ticks per second of the video's time base. */
@@ -18,12 +19,6 @@ const maxEntries = 1 << 20;
 
 function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-}
-
-function handlerOf(read: RangeReader, media: Box): string | null {
-  const handler = findBox(read, 'hdlr', media.body, media.end);
-  if (!handler || handler.end - handler.body < 12) return null;
-  return String.fromCharCode(...read(handler.body + 8, handler.body + 12));
 }
 
 function mediaHeader(read: RangeReader, media: Box): { timescale: number; duration: number } {
@@ -68,16 +63,10 @@ function durationsOf(read: RangeReader, times: Box, trackDuration: number): numb
 /** The durations of the input's only video track; null without exactly one, or when its header cannot be read. */
 export function mp4FrameDurations(size: number, read: RangeReader): FrameDurations | null {
   try {
-    const movie = findBox(read, 'moov', 0, size);
-    if (movie === null) return null;
-    const videos: Box[] = [];
-    for (const track of boxes(read, movie.body, movie.end)) {
-      if (track.type !== 'trak') continue;
-      const media = findBox(read, 'mdia', track.body, track.end);
-      if (media && handlerOf(read, media) === 'vide') videos.push(media);
-    }
-    const [media] = videos;
-    if (videos.length !== 1 || !media) return null;
+    const videos = mp4Tracks(size, read)?.filter((track) => track.kind === 'vide') ?? [];
+    const [video] = videos;
+    if (videos.length !== 1 || !video) return null;
+    const { media } = video;
     const { timescale, duration } = mediaHeader(read, media);
     if (timescale === 0) return null;
     return { timescale, durations: durationsOf(read, sampleTable(read, media), duration) };

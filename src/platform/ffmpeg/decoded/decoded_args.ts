@@ -4,21 +4,7 @@
 // with the rest of the command as it was.
 
 import type { DecoderPixelFormat } from './decoder_protocol';
-
-/** Output options of the conversion command that the decoded path reproduces. */
-const handledOptions = new Set([
-  '-r',
-  '-s',
-  '-vb',
-  '-b:v',
-  '-acodec',
-  '-c:a',
-  '-strict',
-  '-ac',
-  '-ar',
-  '-ab',
-  '-b:a',
-]);
+import { CONVERSION_OUTPUT_OPTIONS } from '../conversion_options';
 
 export interface DecodedVideo {
   readonly path: string;
@@ -36,7 +22,7 @@ export function canDecodeOutside(args: readonly string[]): boolean {
   let rate: string | undefined;
   for (let i = 0; i < options.length; i += 2) {
     const name = options[i] ?? '';
-    if (!handledOptions.has(name) || options[i + 1] === undefined) return false;
+    if (!CONVERSION_OUTPUT_OPTIONS.has(name) || options[i + 1] === undefined) return false;
     if (name === '-r') rate = options[i + 1];
   }
   return rate === '20';

@@ -13,6 +13,7 @@
 // output at once, and the job runs again as it was given.
 
 import { roundHalfEven } from '../decoded/frame_rate_converter';
+import { CONVERSION_OUTPUT_OPTIONS } from '../conversion_options';
 
 /** How "-r 20" measures the frames of an input (the same for every frame, or no early pick). */
 export type FrameLength =
@@ -68,22 +69,7 @@ export function earlyPickExpression(length: FrameLength): string {
 }
 
 /** Options a conversion may have for the early pick to follow it, with their value. */
-const allowedOutputOptions = new Set([
-  '-r',
-  '-s',
-  '-vb',
-  '-b:v',
-  '-vcodec',
-  '-c:v',
-  '-acodec',
-  '-c:a',
-  '-strict',
-  '-ac',
-  '-ar',
-  '-ab',
-  '-b:a',
-  '-threads',
-]);
+const allowedOutputOptions = new Set([...CONVERSION_OUTPUT_OPTIONS, '-vcodec', '-c:v', '-threads']);
 const allowedGlobalOptions = new Set([
   '-stats_period',
   '-threads',

@@ -122,7 +122,8 @@ beforeAll(() => {
   execFileSync('ffmpeg', ['-version']);
   dir = mkdtempSync(join(tmpdir(), 'early-pick-'));
   for (const [name, make] of Object.entries(fixtures)) make(join(dir, `${name}.mp4`));
-});
+  // Ten small videos made with ffmpeg: seconds on a busy machine.
+}, 120_000);
 
 afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
