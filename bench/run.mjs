@@ -108,6 +108,7 @@ async function appRun(browser, url, fixture, debug) {
     const retried = logs.some((l) => l.includes('FFmpeg reported nothing'));
     const decodedByBrowser = logs.some((l) => l.includes('video decoded by the browser'));
     const soundApart = logs.some((l) => l.includes('The sound is encoded apart'));
+    const droppedEarly = logs.some((l) => l.includes('Frames dropped before scaling'));
     return {
       inputRead: logs.find((l) => l.startsWith('Input read')) ?? null,
       total: marks.saved - marks.click,
@@ -117,6 +118,7 @@ async function appRun(browser, url, fixture, debug) {
       retried,
       decodedByBrowser,
       soundApart,
+      droppedEarly,
     };
   } finally {
     await context.close();
@@ -204,22 +206,26 @@ try {
   console.log(warmStartText(warm));
   for (const fixture of fixtures) {
     const count = fixture.large ? 1 : runs;
+    // Native and app runs take turns, so that a busy spell of a shared machine
+    // falls on both sides rather than on one.
     const native = [];
-    for (let i = 0; i < count; i += 1)
+    const resultsOf = new Map(variants.map(({ label }) => [label, []]));
+    for (let i = 0; i < count; i += 1) {
       native.push(nativeRun(fixture.path, join(out, 'native.3gp')));
-    const nativeMs = median(native);
-    console.log(`${fixture.label}: native ${seconds(nativeMs)}`);
-    for (const { label, debug } of variants) {
-      const { engine } = debug;
-      const results = [];
-      for (let i = 0; i < count; i += 1) {
+      console.log(`${fixture.label} round ${i + 1}: native ${seconds(native.at(-1))}`);
+      for (const { label, debug } of variants) {
         const result = await appRun(browser, server.url, fixture, debug);
         console.log(
-          `  ${label} run ${i + 1}: ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle)`,
+          `  ${label}: ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle)`,
         );
         if (result.inputRead) console.log(`    ${result.inputRead}`);
-        results.push(result);
+        resultsOf.get(label).push(result);
       }
+    }
+    const nativeMs = median(native);
+    for (const { label, debug } of variants) {
+      const { engine } = debug;
+      const results = resultsOf.get(label);
       const appMs = median(results.map((r) => r.total));
       rows.push({
         fixture: `${fixture.label} (${(fixture.bytes / 1e6).toFixed(0)} MB)`,
@@ -230,6 +236,7 @@ try {
             ? ['(FFmpeg decoded)']
             : []),
           ...(results.some((r) => r.soundApart) ? ['(sound apart)'] : []),
+          ...(results.some((r) => r.droppedEarly) ? ['(frames dropped early)'] : []),
         ].join(' '),
         runs: count,
         nativeMs,
@@ -263,7 +270,7 @@ const text = [
   '',
   `Run on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ${chromium} headless, ${ffmpegVersion}.`,
   '',
-  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated; "sound apart": a second worker encodes the sound meanwhile); "decoded" is the single-thread core with the browser decoding the video (WebCodecs), which phones with 4 GB or less use on an isolated page; "single" is the single-thread core decoding the video itself, as on pages without isolation. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser with an empty tab open, before the app was opened.',
+  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded (the multi-thread one also warmed up) in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments, its runs taking turns with the app\'s. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated; "sound apart": a second worker encodes the sound meanwhile; "frames dropped early": the frames that -r 20 drops are dropped before they are scaled); "decoded" is the single-thread core with the browser decoding the video (WebCodecs), which phones with 4 GB or less use on an isolated page; "single" is the single-thread core decoding the video itself, as on pages without isolation. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser with an empty tab open, before the app was opened.',
   '',
   ...table,
   '',
