@@ -12,6 +12,7 @@ import { budgetedDecoderThreads, lowerDecoderThreads } from '../platform/ffmpeg/
 import { hintGarbageCollection } from '../utils/collection_hint';
 import { videoOnlyArgs } from '../platform/ffmpeg/apart/apart_args';
 import type { Core } from './core';
+import { ensureFolder, removeQuietly } from './core_files';
 import { mp4BitRate } from './input_bitrate';
 import { mp4TrackKinds } from './input_tracks';
 import { mp4FrameDurations } from './input_frame_durations';
@@ -25,28 +26,8 @@ import { saveToOpfs } from './opfs_output';
 
 type Emit = (event: WorkerEvent) => void;
 
-function ensureFolder(core: Core, path: string): void {
-  let current = '';
-  for (const part of path.split('/').filter((p) => p !== '')) {
-    current += `/${part}`;
-    try {
-      core.FS.stat(current);
-    } catch {
-      core.FS.mkdir(current);
-    }
-  }
-}
-
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/')) || '/';
-}
-
-function removeQuietly(core: Core, path: string): void {
-  try {
-    core.FS.unlink(path);
-  } catch {
-    // FFmpeg did not get as far as creating it.
-  }
 }
 
 function readOutput(core: Core, path: string): Uint8Array<ArrayBuffer> | null {

@@ -17,6 +17,9 @@ function fakeCore(exec: (args: string[]) => number) {
     setProgress: vi.fn(),
     reset: vi.fn(),
     FS: {
+      stat: vi.fn(() => {
+        throw new Error('ENOENT');
+      }),
       mkdir: vi.fn(),
       unlink: vi.fn((path: string) => {
         if (!files.delete(path)) throw new Error('ENOENT');

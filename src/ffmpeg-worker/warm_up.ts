@@ -6,6 +6,7 @@
 // code optimised before the user converts.
 
 import type { Core } from './core';
+import { ensureFolder, removeQuietly } from './core_files';
 
 const FOLDER = '/warm-up';
 const CLIP = `${FOLDER}/clip.mp4`;
@@ -24,24 +25,12 @@ const conversionArgs = [
   ...['-r', '20', '-s', '352x288', '-vcodec', 'h263', '-b:v', '400k', '-an', OUTPUT],
 ];
 
-function removeQuietly(core: Core, path: string): void {
-  try {
-    core.FS.unlink(path);
-  } catch {
-    // Not made.
-  }
-}
-
 /** Runs the warm-up conversion; a failure only leaves the code as it was. */
 export function warmUp(core: Core): void {
   core.setLogger(() => undefined);
   core.setProgress(() => undefined);
   try {
-    try {
-      core.FS.mkdir(FOLDER);
-    } catch {
-      // There already.
-    }
+    ensureFolder(core, FOLDER);
     if (core.exec(...clipArgs) === 0) core.exec(...conversionArgs);
   } catch {
     // The core stays usable for the job; the job finds out if it is not.

@@ -37,7 +37,9 @@ const STOP_SLOTS = 1e9;
 /** How "-r 20" measures frames of the given durations (ticks of `timescale`); null when they differ. */
 export function frameLength(timescale: number, durations: readonly number[]): FrameLength | null {
   // As FFmpeg rounds a frame's duration to output slots.
-  const slots = new Set(durations.map((d) => roundHalfEven((d * (1 / timescale)) / (1 / 20))));
+  const slots = new Set(
+    durations.map((d) => roundHalfEven((d * (1 / timescale)) / (1 / OUTPUT_RATE))),
+  );
   if (slots.size !== 1) return null;
   const [only] = slots;
   if (only === 1) return 'packet';
@@ -105,7 +107,7 @@ export function canPickEarly(args: readonly string[]): boolean {
 
 /** `args` (which canPickEarly accepts) dropping frames of `length` before they are scaled. */
 export function earlyPickArgs(args: readonly string[], length: FrameLength): string[] {
-  const filters = `setpts='${earlyPickExpression(length)}',select='not(isnan(pts))',settb=1/20`;
+  const filters = `setpts='${earlyPickExpression(length)}',select='not(isnan(pts))',settb=1/${String(OUTPUT_RATE)}`;
   return [
     ...args.slice(0, -1),
     ...['-vf', filters, '-t', String(STOP_AFTER_SECONDS)],
