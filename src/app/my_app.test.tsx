@@ -7,26 +7,26 @@ import { HomePageProvider } from '../pages/homepage/homepage_provider';
 import { MyLibraryProvider } from '../pages/list_of_videos/repo/my_library_provider';
 import { createFakePlatform } from '../platform/fake/create_fake_platform';
 import { MyApp } from './my_app';
-import { FirstProbe, seen } from './my_app_probes';
+import { FirstProbe, seen } from '../test/app_probes';
 
 vi.mock('../pages/splash/my_splash_screen', async () => {
-  const probes = await import('./my_app_probes');
+  const probes = await import('../test/app_probes');
   return { SplashScreen: probes.SplashProbe };
 });
 vi.mock('../pages/homepage/homepage', async () => {
-  const probes = await import('./my_app_probes');
+  const probes = await import('../test/app_probes');
   return { HomePage: probes.HomeProbe };
 });
 vi.mock('../pages/video_conversion/video_conversion', async () => {
-  const probes = await import('./my_app_probes');
+  const probes = await import('../test/app_probes');
   return { VideoConversion: probes.ResultProbe };
 });
 vi.mock('../pages/about/my_about', async () => {
-  const probes = await import('./my_app_probes');
+  const probes = await import('../test/app_probes');
   return { MyAbout: probes.AboutProbe };
 });
 vi.mock('../pages/list_of_videos/screen/my_library', async () => {
-  const probes = await import('./my_app_probes');
+  const probes = await import('../test/app_probes');
   return { MyLibrary: probes.LibraryProbe };
 });
 

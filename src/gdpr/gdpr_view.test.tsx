@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GdprView } from './gdpr_view';
-import { showScreen } from './screen_harness';
+import { renderConsentApp } from '../test/pages/consent_pages';
 
 function NextPage() {
   return <p>Next page</p>;
 }
 
 function showGate() {
-  return showScreen(() => (
+  return renderConsentApp(undefined, () => (
     <GdprView nextPage={NextPage} title="Velquor Converter" imagePath="/icon.png" />
   ));
 }
@@ -68,6 +68,10 @@ describe('GdprView', () => {
       vi.advanceTimersByTime(2000);
     });
     app.unmount();
+    // The root's own disposal of the shared objects waits one turn.
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     expect(vi.getTimerCount()).toBe(0);
     act(() => {
       vi.advanceTimersByTime(5000);

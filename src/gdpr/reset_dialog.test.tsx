@@ -1,27 +1,39 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConsent } from '../platform/fake/fake_consent';
+import { passSplash, renderConsentApp, type ConsentApp } from '../test/pages/consent_pages';
 import { resetDialogGDPR } from './reset_dialog';
-import { showScreen, type Harness } from './screen_harness';
 
 vi.mock('../pages/choose_page/choose_page', () => ({ ChoosePage: () => <p>Choose page</p> }));
 
-function About() {
-  return <p>About page</p>;
+/** The app from its start, through the splash screen, to the About page. */
+async function showAbout(consent: FakeConsent): Promise<ConsentApp> {
+  const app = renderConsentApp(consent);
+  await passSplash();
+  expect(screen.getByText('Choose page')).toBeInTheDocument();
+  act(() => {
+    void app.navigator.pushNamed('/about');
+  });
+  await settle();
+  return app;
 }
 
-function openDialog(app: Harness) {
-  const { navigator, consent, ads, log } = app;
+const aboutTitle = () => screen.queryByRole('heading', { name: 'About' });
+
+function openDialog(app: ConsentApp) {
+  const { navigator, platform, ads } = app;
   let closed = false;
   act(() => {
-    void resetDialogGDPR({ navigator, consent, ads, log }).then(() => {
-      closed = true;
-    });
+    void resetDialogGDPR({ navigator, consent: platform.consent, ads, log: platform.log }).then(
+      () => {
+        closed = true;
+      },
+    );
   });
   return { dialog: screen.getByRole('dialog'), isClosed: () => closed };
 }
 
-function setAllFlags(app: Harness) {
+function setAllFlags(app: ConsentApp) {
   app.ads.nativeAdLoaded = true;
   app.ads.nativeAd2Loaded = true;
   app.ads.nativeAd3Loaded = true;
@@ -34,9 +46,16 @@ async function settle() {
   });
 }
 
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('resetDialogGDPR', () => {
-  it('asks with "Yes" and "No", in this order', () => {
-    const app = showScreen(() => <About />, { consent: new FakeConsent('obtained') });
+  it('asks with "Yes" and "No", in this order', async () => {
+    const app = await showAbout(new FakeConsent('obtained'));
     const { dialog } = openDialog(app);
     expect(within(dialog).getByText('Change in GDPR')).toBeInTheDocument();
     expect(within(dialog).getByText('Do you want to change in GDPR')).toBeInTheDocument();
@@ -50,12 +69,10 @@ describe('resetDialogGDPR', () => {
   it('"Yes" clears the native slot flags, drops the decision and starts over from a splash screen', async () => {
     const consent = new FakeConsent('obtained');
     consent.formResult = null;
-    const app = showScreen(() => <About />, { consent });
-    act(() => {
-      void app.navigator.push(() => <About />);
-    });
+    const app = await showAbout(consent);
     setAllFlags(app);
     const { dialog, isClosed } = openDialog(app);
+    const loggedBefore = app.logged().length;
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
     await settle();
@@ -66,33 +83,35 @@ describe('resetDialogGDPR', () => {
     expect(app.ads.interstitialLoaded).toBe(true);
     expect(consent.resetCount).toBe(1);
     expect(isClosed()).toBe(true);
-    expect(app.navigator.routeNames).toHaveLength(1);
-    expect(screen.queryByText('About page')).not.toBeInTheDocument();
+    expect(app.navigator.routeNames).toEqual(['']);
+    expect(aboutTitle()).not.toBeInTheDocument();
+    expect(screen.getByTestId('animated-splash')).toBeInTheDocument();
     // The new splash screen runs the consent step again and reads the dropped decision.
-    expect(app.logged()).toEqual(['required']);
+    expect(app.logged().slice(loggedBefore)).toEqual(['required']);
   });
 
   it('"Yes" starts over even when the reset fails', async () => {
     const consent = new FakeConsent('obtained');
     vi.spyOn(consent, 'reset').mockRejectedValue(new Error('storage refused'));
-    const app = showScreen(() => <About />, { consent });
+    const app = await showAbout(consent);
     const { dialog } = openDialog(app);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
     await settle();
-    expect(app.navigator.routeNames).toHaveLength(1);
-    expect(screen.queryByText('About page')).not.toBeInTheDocument();
+    expect(app.navigator.routeNames).toEqual(['']);
+    expect(aboutTitle()).not.toBeInTheDocument();
+    expect(screen.getByTestId('animated-splash')).toBeInTheDocument();
   });
 
   it('"No" only closes the dialog', async () => {
     const consent = new FakeConsent('obtained');
-    const app = showScreen(() => <About />, { consent });
+    const app = await showAbout(consent);
     setAllFlags(app);
     const { dialog, isClosed } = openDialog(app);
     fireEvent.click(within(dialog).getByRole('button', { name: 'No' }));
     await settle();
     expect(isClosed()).toBe(true);
-    expect(app.navigator.routeNames).toHaveLength(1);
-    expect(screen.getByText('About page')).toBeInTheDocument();
+    expect(app.navigator.routeNames).toEqual(['', '/about']);
+    expect(aboutTitle()).toBeInTheDocument();
     expect([app.ads.nativeAdLoaded, app.ads.nativeAd2Loaded, app.ads.nativeAd3Loaded]).toEqual([
       true,
       true,

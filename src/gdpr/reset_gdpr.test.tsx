@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConsentStatus } from '../platform/consent/types';
 import { FakeConsent } from '../platform/fake/fake_consent';
 import { ResetGdpr } from './reset_gdpr';
-import { showScreen } from './screen_harness';
+import { renderConsentApp } from '../test/pages/consent_pages';
 
 vi.mock('../pages/choose_page/choose_page', () => ({ ChoosePage: () => <p>Choose page</p> }));
 
@@ -29,7 +29,7 @@ describe('ResetGdpr', () => {
     ['notRequired', false],
     ['unknown', false],
   ])('with status %s the tile is shown: %s', async (status, shown) => {
-    const app = showScreen(() => <AboutBody />, { consent: new FakeConsent(status) });
+    const app = renderConsentApp(new FakeConsent(status), () => <AboutBody />);
     await settle();
     const tile = screen.queryByRole('button', { name: 'Change privacy preferences' });
     expect(tile !== null).toBe(shown);
@@ -40,7 +40,7 @@ describe('ResetGdpr', () => {
   it('stays hidden when the status cannot be read', async () => {
     const consent = new FakeConsent('obtained');
     vi.spyOn(consent, 'getConsentStatus').mockRejectedValue(new Error('no storage'));
-    const app = showScreen(() => <AboutBody />, { consent });
+    const app = renderConsentApp(consent, () => <AboutBody />);
     await settle();
     expect(screen.queryByText('Change privacy preferences')).not.toBeInTheDocument();
     expect(app.logged()).toEqual(['false', 'false']);
@@ -54,7 +54,7 @@ describe('ResetGdpr', () => {
         answer = resolve;
       }),
     );
-    const app = showScreen(() => <AboutBody />, { consent });
+    const app = renderConsentApp(consent, () => <AboutBody />);
     app.unmount();
     answer('obtained');
     await settle();
@@ -62,7 +62,7 @@ describe('ResetGdpr', () => {
   });
 
   it('tapping the tile opens the confirmation dialog', async () => {
-    showScreen(() => <AboutBody />, { consent: new FakeConsent('obtained') });
+    renderConsentApp(new FakeConsent('obtained'), () => <AboutBody />);
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Change privacy preferences' }));
     const dialog = screen.getByRole('dialog');

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreens } from '../pages/homepage/screen_harness';
+import { renderConversionApp } from '../test/pages/home_page';
 import { HELP_DIALOG_BACKGROUND, showDialogBoxs } from './functions';
 import { links } from './links';
 import { settleInAct as settle } from '../test/settle';
@@ -8,16 +8,14 @@ import { settleInAct as settle } from '../test/settle';
 const QUESTION = 'Do you want to watch video tutorial?';
 
 async function openHelp(launchFails = false) {
-  const harness = renderScreens(() => <p>Home</p>, { initialName: '/homepage' });
+  const harness = renderConversionApp(() => <p>Home</p>);
   const { platform, navigator } = harness;
   if (launchFails) platform.urls.error = new Error('nothing can show the link');
   let closed = false;
   act(() => {
-    void showDialogBoxs({ navigator: navigator(), urls: platform.urls, log: platform.log }).then(
-      () => {
-        closed = true;
-      },
-    );
+    void showDialogBoxs({ navigator, urls: platform.urls, log: platform.log }).then(() => {
+      closed = true;
+    });
   });
   await settle();
   return { ...harness, closed: () => closed };
@@ -43,7 +41,7 @@ describe('showDialogBoxs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await settle();
     expect(platform.urls.urls).toEqual([links.tutorialVideo]);
-    expect(navigator().routeNames).toEqual(['/homepage']);
+    expect(navigator.routeNames).toEqual(['']);
     expect(closed()).toBe(true);
     if (fails) expect(platform.log.lines.join('\n')).toContain('nothing can show the link');
   });
@@ -53,7 +51,7 @@ describe('showDialogBoxs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'No' }));
     await settle();
     expect(platform.urls.urls).toEqual([]);
-    expect(navigator().routeNames).toEqual(['/homepage']);
+    expect(navigator.routeNames).toEqual(['']);
     expect(closed()).toBe(true);
   });
 
@@ -61,7 +59,7 @@ describe('showDialogBoxs', () => {
     const { platform, navigator } = await openHelp();
     await act(() => platform.back.press());
     expect(platform.urls.urls).toEqual([]);
-    expect(navigator().routeNames).toEqual(['/homepage']);
+    expect(navigator.routeNames).toEqual(['']);
   });
 
   it('uses an https link for the tutorial', () => {

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeConsent } from '../../platform/fake/fake_consent';
-import { showScreen } from '../../gdpr/screen_harness';
+import { renderConsentApp } from '../../test/pages/consent_pages';
 import { links } from '../../utils/links';
-import { MyAbout } from './my_about';
 
 vi.mock('../choose_page/choose_page', () => ({ ChoosePage: () => <p>Choose page</p> }));
 
@@ -11,13 +10,11 @@ function Beneath() {
   return <p>Home page</p>;
 }
 
-async function showAbout(
-  consent = new FakeConsent('notRequired'),
-  launchUrl?: () => Promise<void>,
-) {
-  const app = showScreen(() => <Beneath />, { consent, launchUrl });
+async function showAbout(consent = new FakeConsent('notRequired'), launchError?: Error) {
+  const app = renderConsentApp(consent, () => <Beneath />);
+  app.platform.urls.error = launchError ?? null;
   act(() => {
-    void app.navigator.push(() => <MyAbout />);
+    void app.navigator.pushNamed('/about');
   });
   await act(async () => {
     await Promise.resolve();
@@ -58,7 +55,7 @@ describe('MyAbout', () => {
     if (version === undefined) throw new Error('No version row');
     expect(within(version).queryByRole('button')).toBeNull();
     fireEvent.click(version);
-    expect(app.urls.launchUrl).not.toHaveBeenCalled();
+    expect(app.platform.urls.urls).toEqual([]);
   });
 
   it.each([
@@ -68,7 +65,7 @@ describe('MyAbout', () => {
   ])('tapping "%s" launches %s', async (title, url) => {
     const app = await showAbout();
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
-    expect(app.urls.launchUrl).toHaveBeenCalledWith(url);
+    expect(app.platform.urls.urls).toEqual([url]);
   });
 
   it('keeps the feedback link a mailto link with an empty subject and body', () => {
@@ -76,7 +73,7 @@ describe('MyAbout', () => {
   });
 
   it('a failed launch is logged and changes nothing', async () => {
-    const app = await showAbout(undefined, () => Promise.reject(new Error('No app for mailto')));
+    const app = await showAbout(undefined, new Error('No app for mailto'));
     fireEvent.click(screen.getByRole('button', { name: /^Feedback/ }));
     await act(async () => {
       await Promise.resolve();

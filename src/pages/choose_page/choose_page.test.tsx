@@ -1,50 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useBackHandler } from '../../framework/navigator';
-import { useRead } from '../../framework/providers';
-import { nativeAdUnitIds } from '../../my_ad/ad_units';
-import { MyAds } from '../../my_ad/myads';
-import { createFakePlatform } from '../../platform/fake/create_fake_platform';
-import { renderInNavigator } from '../../test/render_in_navigator';
+import { placeholder, showChoosePage, slot1Ad } from '../../test/pages/choose_page';
 import { ChoosePage } from './choose_page';
-
-/** Stands in for the home screen: leaving it by back clears slot 1's flag, as the real one does. */
-function HomeStandIn() {
-  const ads = useRead(MyAds);
-  useBackHandler(() => {
-    ads.changeFlag();
-    return true;
-  });
-  return <h1>Home screen</h1>;
-}
-
-function showChoosePage() {
-  const platform = createFakePlatform();
-  const ads = new MyAds(platform.ads, platform.log, () => undefined);
-  const { navigator } = renderInNavigator({
-    platform,
-    initial: () => <ChoosePage />,
-    routes: {
-      '/homepage': () => <HomeStandIn />,
-      my_library: () => <h1>Library screen</h1>,
-      choose: () => <ChoosePage />,
-    },
-    register: (registry) => {
-      registry.register(MyAds, () => ads);
-    },
-  });
-  const slot1Loads = () => platform.ads.loads.filter((l) => l.adUnitId === nativeAdUnitIds[1]);
-  const fillSlot1 = () => {
-    act(() => {
-      platform.ads.nextPending(nativeAdUnitIds[1]).fill();
-    });
-  };
-  const pressBack = () => act(() => platform.back.press());
-  return { platform, navigator, slot1Loads, fillSlot1, pressBack };
-}
-
-const placeholder = () => screen.queryByText('Ad Loading...');
-const slot1Ad = () => screen.queryByRole('complementary', { name: 'Advertisement' });
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -69,10 +26,10 @@ describe('ChoosePage', { timeout: 20_000 }, () => {
   });
 
   it('shows the placeholder after back from the home screen and asks for no new ad', async () => {
-    const { navigator, slot1Loads, fillSlot1, pressBack } = showChoosePage();
+    const { app, slot1Loads, fillSlot1, pressBack, tap } = showChoosePage();
+    const { navigator } = app;
     fillSlot1();
-    fireEvent.click(screen.getByRole('button', { name: 'Converter' }));
-    await act(() => Promise.resolve());
+    await tap('Converter');
     expect(navigator.routeNames).toEqual(['', '/homepage']);
 
     await pressBack();
@@ -83,10 +40,10 @@ describe('ChoosePage', { timeout: 20_000 }, () => {
   });
 
   it('keeps its bottom bar after back from the library', async () => {
-    const { navigator, slot1Loads, fillSlot1, pressBack } = showChoosePage();
+    const { app, slot1Loads, fillSlot1, pressBack, tap } = showChoosePage();
+    const { navigator } = app;
     fillSlot1();
-    fireEvent.click(screen.getByRole('button', { name: 'My Library' }));
-    await act(() => Promise.resolve());
+    await tap('My Library');
     expect(navigator.routeNames).toEqual(['', 'my_library']);
 
     await pressBack();
@@ -95,9 +52,9 @@ describe('ChoosePage', { timeout: 20_000 }, () => {
   });
 
   it('asks for slot 1 once per instance: again only from a new page', async () => {
-    const { navigator, slot1Loads } = showChoosePage();
+    const { app, slot1Loads } = showChoosePage();
     await act(async () => {
-      void navigator.pushNamedAndRemoveAll('choose');
+      void app.navigator.pushAndRemoveAll(() => <ChoosePage />);
       await Promise.resolve();
     });
     expect(slot1Loads()).toHaveLength(2);

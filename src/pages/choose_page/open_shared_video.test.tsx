@@ -1,12 +1,9 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useWatch } from '../../framework/providers';
-import { MyAds } from '../../my_ad/myads';
 import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import type { PickedFile } from '../../platform/types';
-import { renderInNavigator } from '../../test/render_in_navigator';
+import { showChoosePage } from '../../test/pages/choose_page';
 import { HomePageProvider } from '../homepage/homepage_provider';
-import { ChoosePage } from './choose_page';
 import { openSharedVideo } from './open_shared_video';
 import { settle } from '../../test/settle';
 
@@ -57,38 +54,22 @@ describe('openSharedVideo', () => {
   });
 });
 
-/** Stands in for the home screen: shows what the controller has loaded. */
-function HomeStandIn() {
-  const home = useWatch(HomePageProvider);
-  return <h1>Home screen with {home.loadedPath ?? 'nothing'}</h1>;
-}
-
 function showMenu(file: PickedFile | Error | null) {
-  const platform = createFakePlatform();
-  if (file instanceof Error)
-    vi.spyOn(platform.sharedInbox, 'takeSharedVideo').mockRejectedValue(file);
-  else platform.sharedInbox.pending = file;
-  const createHome = vi.fn(() => new HomePageProvider(platform));
-  const { navigator, registry } = renderInNavigator({
-    platform,
-    initial: () => <ChoosePage />,
-    routes: { '/homepage': () => <HomeStandIn /> },
-    register: (registry) => {
-      registry
-        .register(HomePageProvider, createHome)
-        .register(MyAds, () => new MyAds(platform.ads, platform.log, () => undefined));
-    },
-  });
-  return { platform, navigator, registry, createHome };
+  return showChoosePage((platform) => {
+    if (file instanceof Error)
+      vi.spyOn(platform.sharedInbox, 'takeSharedVideo').mockRejectedValue(file);
+    else platform.sharedInbox.pending = file;
+  }).app;
 }
 
 describe('the menu with a shared video', () => {
   it('opens the home screen over itself with the video loaded and playing', async () => {
-    const { platform, navigator } = showMenu(shared);
+    const { platform, navigator, registry } = showMenu(shared);
     await act(settle);
     expect(navigator.routeNames).toEqual(['', '/homepage']);
+    expect(registry.read(HomePageProvider).loadedPath).toBe('/picked/beach.mp4');
     expect(
-      screen.getByRole('heading', { name: 'Home screen with /picked/beach.mp4' }),
+      within(screen.getByRole('button', { name: 'Preview' })).getByTestId('fake-player-view'),
     ).toBeInTheDocument();
     const player = platform.players.last;
     expect(player?.path).toBe('/picked/beach.mp4');
@@ -97,11 +78,11 @@ describe('the menu with a shared video', () => {
   });
 
   it('stays as it is without one, and leaves the controller uncreated', async () => {
-    const { platform, navigator, createHome } = showMenu(null);
+    const { platform, navigator, registry } = showMenu(null);
     await act(settle);
     expect(platform.sharedInbox.takes).toBe(1);
     expect(navigator.routeNames).toEqual(['']);
-    expect(createHome).not.toHaveBeenCalled();
+    expect(registry.isCreated(HomePageProvider)).toBe(false);
   });
 
   it('logs a share that cannot be read and stays on the menu', async () => {

@@ -1,26 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeAdUnitIds } from '../../my_ad/ad_units';
-import { pickedFile } from '../../platform/fake/fake_picker';
-import { HomePage } from './homepage';
-import { renderScreens } from './screen_harness';
+import { openHomePage, renderConversionApp } from '../../test/pages/home_page';
 import { settleInAct as settle } from '../../test/settle';
 
 function renderHome() {
-  const harness = renderScreens(() => <p>Choose page</p>, { initialName: 'choose' });
-  act(() => {
-    void harness.navigator().pushNamed('/homepage');
-  });
-  const addVideo = async (name = 'clip.mp4') => {
-    harness.platform.picker.next = pickedFile(name);
-    fireEvent.click(screen.getByRole('button', { name: 'Add video' }));
-    await settle();
-  };
-  const convert = async () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Convert to 3GP' }));
-    await settle();
-  };
-  return { ...harness, addVideo, convert };
+  const { app, page } = openHomePage();
+  return { ...page, app, platform: app.platform, home: app.home, ads: app.ads };
 }
 
 afterEach(() => {
@@ -110,14 +96,14 @@ describe('HomePage', () => {
   });
 
   it('opens the result screen over an emptied home screen after a success', async () => {
-    const { platform, addVideo, convert, navigator } = renderHome();
+    const { platform, addVideo, convert, app } = renderHome();
     await addVideo();
     await convert();
     act(() => {
       platform.ffmpeg.finishJob(0);
     });
     await settle();
-    expect(navigator().routeNames).toEqual(['choose', '/homepage', '/VideoConversion']);
+    expect(app.navigator.routeNames).toEqual(['', '/homepage', '/VideoConversion']);
     expect(screen.getByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
   });
 
@@ -158,15 +144,15 @@ describe('HomePage', () => {
   });
 
   it('clears slot 1 and leaves on system back', async () => {
-    const { platform, ads, navigator } = renderHome();
+    const { platform, ads, app } = renderHome();
     ads.nativeAdLoaded = true;
     await act(() => platform.back.press());
     expect(ads.nativeAdLoaded).toBe(false);
-    expect(navigator().routeNames).toEqual(['choose']);
+    expect(app.navigator.routeNames).toEqual(['']);
   });
 
   it('closes an open drawer on system back and stays', async () => {
-    const { platform, ads, navigator } = renderHome();
+    const { platform, ads, app } = renderHome();
     const changeFlag = vi.spyOn(ads, 'changeFlag');
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     await settle();
@@ -175,11 +161,11 @@ describe('HomePage', () => {
       expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
     });
     expect(changeFlag).not.toHaveBeenCalled();
-    expect(navigator().routeNames).toEqual(['choose', '/homepage']);
+    expect(app.navigator.routeNames).toEqual(['', '/homepage']);
   });
 
   it('opens About and help from the app bar', async () => {
-    const { navigator } = renderHome();
+    const { app } = renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'Help' }));
     await settle();
     expect(screen.getByText('Do you want to watch video tutorial?')).toBeInTheDocument();
@@ -188,11 +174,11 @@ describe('HomePage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'About' }));
     await settle();
-    expect(navigator().routeNames).toEqual(['choose', '/homepage', '/about']);
+    expect(app.navigator.routeNames).toEqual(['', '/homepage', '/about']);
   });
 
   it('opens the drawer, whose rows leave it open', async () => {
-    const { navigator } = renderScreens(() => <HomePage />, { initialName: '/homepage' });
+    const app = renderConversionApp('/homepage');
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     await settle();
     const drawer = screen.getByRole('dialog', { name: 'Menu' });
@@ -202,18 +188,19 @@ describe('HomePage', () => {
     await settle();
     expect(screen.getByText('Do you want to watch video tutorial?')).toBeInTheDocument();
     act(() => {
-      navigator().pop();
+      app.navigator.pop();
     });
     await settle();
 
     fireEvent.click(within(drawer).getByRole('button', { name: 'About' }));
     await settle();
-    expect(navigator().routeNames).toEqual(['/homepage', '/about']);
-    expect(screen.getByText('About page')).toBeVisible();
-    expect(screen.getByText('About page').closest('[aria-hidden="true"]')).toBeNull();
+    expect(app.navigator.routeNames).toEqual(['/homepage', '/about']);
+    const about = screen.getByRole('heading', { name: 'About' });
+    expect(about).toBeVisible();
+    expect(about.closest('[aria-hidden="true"]')).toBeNull();
     expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
     act(() => {
-      navigator().pop();
+      app.navigator.pop();
     });
     await settle();
     expect(screen.getByRole('dialog', { name: 'Menu' })).toBeVisible();

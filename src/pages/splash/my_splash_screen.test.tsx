@@ -2,8 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConsentStatus } from '../../platform/consent/types';
 import { FakeConsent } from '../../platform/fake/fake_consent';
-import { showScreen } from '../../gdpr/screen_harness';
-import { SplashScreen } from './my_splash_screen';
+import { renderConsentApp } from '../../test/pages/consent_pages';
 
 vi.mock('../choose_page/choose_page', () => ({ ChoosePage: () => <p>Choose page</p> }));
 
@@ -40,7 +39,7 @@ describe('SplashScreen', () => {
 
   it('shows the waiting view while the consent step runs', async () => {
     const consent = new SlowFormConsent('required');
-    showScreen(() => <SplashScreen />, { consent });
+    renderConsentApp(consent);
     await settle();
     expect(screen.getByText('Loading ...')).toBeInTheDocument();
     const spinner = screen.getByRole('progressbar', { name: 'Loading' });
@@ -76,7 +75,7 @@ describe('SplashScreen', () => {
   ])('with status %s: turn, pause, then "%s" alone on the stack', async (status, shown) => {
     const consent = new FakeConsent(status);
     consent.formResult = null;
-    const app = showScreen(() => <SplashScreen />, { consent });
+    const app = renderConsentApp(consent);
     const replace = vi.spyOn(app.navigator, 'pushReplacement');
     await settle();
     expect(screen.getByTestId('animated-splash')).toBeInTheDocument();
@@ -100,7 +99,7 @@ describe('SplashScreen', () => {
 
   it('with reduced motion keeps the times and leaves out the turn and the slide', async () => {
     motion.reduced = true;
-    const app = showScreen(() => <SplashScreen />, { consent: new FakeConsent('obtained') });
+    const app = renderConsentApp(new FakeConsent('obtained'));
     const replace = vi.spyOn(app.navigator, 'pushReplacement');
     await settle();
     const picture = screen.getByTestId('animated-splash').querySelector('img');
@@ -119,7 +118,7 @@ describe('SplashScreen', () => {
   });
 
   it('a splash closed during its pause does nothing afterwards', async () => {
-    const app = showScreen(() => <SplashScreen />, { consent: new FakeConsent('obtained') });
+    const app = renderConsentApp(new FakeConsent('obtained'));
     const replace = vi.spyOn(app.navigator, 'pushReplacement');
     await settle();
     act(() => {

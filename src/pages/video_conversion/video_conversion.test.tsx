@@ -1,20 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { nativeAdUnitIds } from '../../my_ad/ad_units';
-import { renderScreens } from '../homepage/screen_harness';
+import { openResultPage } from '../../test/pages/home_page';
 import { settleInAct as settle } from '../../test/settle';
 
 const OUTPUT = '/cache/1704067200000000.3gp';
 
 function renderResult(thumbnail: Uint8Array | null = new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) {
-  const harness = renderScreens(() => <p>Choose page</p>, { initialName: 'choose' });
-  harness.home.outputPath = OUTPUT;
-  harness.home.thumbnail = thumbnail;
-  act(() => {
-    void harness.navigator().pushNamed('/homepage');
-    void harness.navigator().pushNamed('/VideoConversion');
-  });
-  return harness;
+  return openResultPage(OUTPUT, thumbnail);
 }
 
 describe('VideoConversion', () => {
@@ -53,7 +46,7 @@ describe('VideoConversion', () => {
         false,
         false,
       ]);
-      expect(navigator().routeNames).toEqual(['/homepage']);
+      expect(navigator.routeNames).toEqual(['/homepage']);
       expect(platform.back.leaveCount).toBe(0);
     },
   );

@@ -9,7 +9,7 @@ import {
   settle,
   showLibrary,
   thumbnailStates,
-} from './library_harness';
+} from '../../../test/pages/library_page';
 import { emptyLibraryText } from './my_library';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../../platform/fake/create_fake_platform';
-import { album, fillInterstitial, rowNames, rows, settle, showLibrary } from './library_harness';
+import {
+  album,
+  fillInterstitial,
+  rowNames,
+  rows,
+  settle,
+  showLibrary,
+} from '../../../test/pages/library_page';
 import { deleteFailedText, INTERSTITIAL_DELAY_AFTER_OPEN_MS } from './my_library_state';
 
 function tapRow(index: number): void {

@@ -1,46 +1,43 @@
-// Test support: the library screen inside the app's navigator, with the
-// library store, the ad manager and a platform of fakes.
+// Page object of the library screen: opens it over a plain first screen in the
+// whole app, and reads its rows as the user sees them.
 
 import { act, screen, within } from '@testing-library/react';
-import type { NavigatorApi } from '../../../framework/navigator';
-import { interstitialAdUnitId, libraryBannerAdUnitId } from '../../../my_ad/ad_units';
-import { MyAds } from '../../../my_ad/myads';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake/create_fake_platform';
-import { renderInNavigator } from '../../../test/render_in_navigator';
-import { settle } from '../../../test/settle';
-import { albumFolderPath, MyLibraryProvider } from '../repo/my_library_provider';
-import { MyLibrary } from './my_library';
+import { interstitialAdUnitId, libraryBannerAdUnitId } from '../../my_ad/ad_units';
+import type { MyAds } from '../../my_ad/myads';
+import {
+  albumFolderPath,
+  type MyLibraryProvider,
+} from '../../pages/list_of_videos/repo/my_library_provider';
+import type { FakePlatform } from '../../platform/fake/create_fake_platform';
+import { renderApp, type AppUnderTest } from '../render_app';
+import { settle } from '../settle';
 
 export const album = albumFolderPath;
 
 export interface LibraryHarness {
+  readonly app: AppUnderTest;
   readonly platform: FakePlatform;
   readonly store: MyLibraryProvider;
   readonly ads: MyAds;
-  readonly navigator: NavigatorApi;
+  readonly navigator: AppUnderTest['navigator'];
 }
 
-/** Shows the library screen on top of a plain first screen and waits for its first build. */
+/**
+ * Shows the library screen on top of a plain first screen and waits for its first
+ * build. `setUp` prepares the fakes and the library store before the screen opens.
+ */
 export async function showLibrary(
   setUp: (platform: FakePlatform, store: MyLibraryProvider) => void = () => undefined,
 ): Promise<LibraryHarness> {
-  const platform = createFakePlatform();
-  const store = new MyLibraryProvider(platform.files);
-  const ads = new MyAds(platform.ads, platform.log, () => undefined);
+  const app = renderApp({ first: () => <h1>Main menu</h1> });
+  const { platform, navigator } = app;
+  const store = app.library;
   setUp(platform, store);
-  const { navigator } = renderInNavigator({
-    platform,
-    initial: () => <h1>Main menu</h1>,
-    routes: { my_library: () => <MyLibrary /> },
-    register: (registry) => {
-      registry.register(MyLibraryProvider, () => store).register(MyAds, () => ads);
-    },
-  });
   await act(async () => {
     void navigator.pushNamed('my_library');
     await settle();
   });
-  return { platform, store, ads, navigator };
+  return { app, platform, store, ads: app.ads, navigator };
 }
 
 export { settle };

@@ -1,0 +1,45 @@
+// Page objects of the consent screens: the app on a consent platform of the
+// test's choosing, the splash screen's waits, the gate and the reset dialog.
+
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { vi } from 'vitest';
+import type { RouteBuilder } from '../../framework/navigator';
+import { SLIDE_UP_MS } from '../../framework/navigator';
+import { createFakePlatform } from '../../platform/fake/create_fake_platform';
+import { FakeConsent } from '../../platform/fake/fake_consent';
+import { renderApp, type AppUnderTest } from '../render_app';
+
+export type ConsentApp = AppUnderTest<ReturnType<typeof platformWith>>;
+
+function platformWith(consent: FakeConsent) {
+  return createFakePlatform({ consent });
+}
+
+/**
+ * The whole app with `consent` as its consent platform, on its own first screen
+ * (the splash screen) unless `first` is given.
+ */
+export function renderConsentApp(
+  consent: FakeConsent = new FakeConsent('notRequired'),
+  first?: RouteBuilder,
+): ConsentApp {
+  return renderApp({ platform: platformWith(consent), first });
+}
+
+/** The splash screen's turn and pause, and the slide of the screen that replaces it. */
+export const SPLASH_MS = 800 + 1250;
+
+/** Lets the consent step answer, then runs the splash to its end (fake timers). */
+export async function passSplash(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+  act(() => {
+    vi.advanceTimersByTime(SPLASH_MS + SLIDE_UP_MS);
+  });
+}
+
+/** Answers the open consent-reset dialog. */
+export function answerResetDialog(answer: 'Yes' | 'No'): void {
+  fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: answer }));
+}

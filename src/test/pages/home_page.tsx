@@ -1,0 +1,69 @@
+// Page objects of the conversion flow: the home screen and the result screen,
+// opened in the whole app over a plain first screen and driven through their
+// buttons.
+
+import { act, fireEvent, screen } from '@testing-library/react';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake/create_fake_platform';
+import { pickedFile } from '../../platform/fake/fake_picker';
+import { FakeGallery } from '../../platform/fake/fake_storage';
+import { renderApp, type AppOptions, type AppUnderTest } from '../render_app';
+import { settleInAct as settle } from '../settle';
+
+type ConversionApp = AppUnderTest<ReturnType<typeof platformForConversions>>;
+
+/** The fakes of the conversion flow; the gallery keeps its copies apart from the files. */
+function platformForConversions() {
+  return createFakePlatform({ gallery: new FakeGallery() });
+}
+
+/** The whole app for the conversion flow, on `first` (a stand-in first screen unless given). */
+export function renderConversionApp(
+  first: AppOptions<FakePlatform>['first'] = () => <p>Choose page</p>,
+): ConversionApp {
+  return renderApp({ platform: platformForConversions(), first });
+}
+
+export interface HomePageObject {
+  /** Picks `name` in the file picker through the add button. */
+  readonly addVideo: (name?: string) => Promise<void>;
+  readonly convert: () => Promise<void>;
+  /** Taps the button named `name` and lets the screen settle. */
+  readonly tap: (name: string) => Promise<void>;
+}
+
+/** The home screen, pushed by its route over the first screen. */
+export function openHomePage(): { app: ConversionApp; page: HomePageObject } {
+  const app = renderConversionApp();
+  act(() => {
+    void app.navigator.pushNamed('/homepage');
+  });
+  return { app, page: homePage(app) };
+}
+
+/** Drives the home screen of `app` through its controls. */
+export function homePage(app: ConversionApp): HomePageObject {
+  const tap = async (name: string) => {
+    fireEvent.click(screen.getByRole('button', { name }));
+    await settle();
+  };
+  return {
+    addVideo: async (name = 'clip.mp4') => {
+      app.platform.picker.next = pickedFile(name);
+      await tap('Add video');
+    },
+    convert: () => tap('Convert to 3GP'),
+    tap,
+  };
+}
+
+/** The result screen over the home screen, as after a conversion that wrote `outputPath`. */
+export function openResultPage(outputPath: string, thumbnail: Uint8Array | null): ConversionApp {
+  const app = renderConversionApp();
+  app.home.outputPath = outputPath;
+  app.home.thumbnail = thumbnail;
+  act(() => {
+    void app.navigator.pushNamed('/homepage');
+    void app.navigator.pushNamed('/VideoConversion');
+  });
+  return app;
+}
