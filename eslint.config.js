@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { importDirectionRule } from './scripts/import_direction_rule.mjs';
 
 // Browser services that only src/platform/ may touch. Screens and state objects
 // reach them through the platform interfaces wired at the application root.
@@ -20,6 +21,44 @@ const platformModules = {
     { group: ['mp4box'], message: 'Only the decoder worker reads MP4 files itself.' },
   ],
 };
+
+// Import direction. Imports go one way, from a layer to its own or to one
+// before it in this list, never to one after it:
+//   framework (with utils/ and assets/) ← platform (with the workers) ← shared objects
+//   (the providers, my_ad/, the library store) ← widgets ← screens (pages/, gdpr/) ← app root
+// Test support (src/test/, *.test.* files and the platform's fakes) may import
+// anything, and nothing else imports it. Paths are matched from the repository
+// root, without the file's extension. A new helper of a shared object that sits
+// in a screen's folder joins the shared objects' list here.
+const layers = [
+  {
+    name: 'framework',
+    paths: [/^src\/framework\//, /^src\/utils\/(?!functions$)/, /^src\/assets\//],
+  },
+  {
+    name: 'platform',
+    paths: [/^src\/platform\//, /^src\/(ffmpeg-worker|decoder-worker|sw)\//],
+  },
+  {
+    name: 'shared objects',
+    paths: [
+      /^src\/my_ad\//,
+      /^src\/pages\/[^/]+\/repo\//,
+      /^src\/pages\/.+_provider$/,
+      /^src\/pages\/homepage\/(convert_command|progress|storage_check)$/,
+    ],
+  },
+  { name: 'widgets', paths: [/^src\/widgets\//, /^src\/utils\/functions$/] },
+  { name: 'screens', paths: [/^src\/pages\//, /^src\/gdpr\//] },
+  { name: 'app root', paths: [/^src\/app\//, /^src\/main$/] },
+];
+const testSupport = [/^src\/test\//, /\.test$/, /^src\/platform\/fake\//];
+
+const importDirection = importDirectionRule({
+  root: import.meta.dirname,
+  layers,
+  testSupport,
+});
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', '.e2e-tmp', '**/*.d.mts'] },
@@ -65,6 +104,12 @@ export default tseslint.config(
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
     },
+  },
+  {
+    // The import direction between the layers of src/ (see `layers` above).
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: { rules: { direction: importDirection } } },
+    rules: { 'layers/direction': 'error' },
   },
   {
     files: ['src/ffmpeg-worker/**/*.ts', 'src/decoder-worker/**/*.ts'],

@@ -11,7 +11,7 @@ import { AdOverlayHost } from '../platform/ads/ad_overlay_host';
 import { ConsentFormHost } from '../platform/consent/consent_form_host';
 import { ToastHost } from '../platform/toast_host';
 import type { Platform } from '../platform/types';
-import { PlatformProvider } from './platform_context';
+import { PlatformProvider } from '../platform/platform_context';
 import { firstScreen, routes } from './routes';
 import { createSharedObjects } from './shared_objects';
 import { appTheme } from './theme';

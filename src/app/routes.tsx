@@ -7,7 +7,7 @@ import { HomePage } from '../pages/homepage/homepage';
 import { MyLibrary } from '../pages/list_of_videos/screen/my_library';
 import { SplashScreen } from '../pages/splash/my_splash_screen';
 import { VideoConversion } from '../pages/video_conversion/video_conversion';
-import { ABOUT_ROUTE, HOME_ROUTE, LIBRARY_ROUTE, RESULT_ROUTE } from './route_names';
+import { ABOUT_ROUTE, HOME_ROUTE, LIBRARY_ROUTE, RESULT_ROUTE } from '../utils/route_names';
 
 /** The screen the app opens on; not a named route. */
 export const firstScreen: RouteBuilder = () => <SplashScreen />;

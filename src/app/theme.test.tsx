@@ -1,6 +1,6 @@
 import { AppBar, ThemeProvider, Toolbar } from '@mui/material';
 import { render, screen } from '@testing-library/react';
-import { AppBarTitle } from './app_bar_title';
+import { AppBarTitle } from '../widgets/app_bar_title';
 import { appBarTitleStyle, appTheme, colorScheme } from './theme';
 
 describe('appTheme', () => {

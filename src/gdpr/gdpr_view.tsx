@@ -3,7 +3,7 @@
 
 import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState, type ComponentType } from 'react';
-import { AppBarTitle } from '../app/app_bar_title';
+import { AppBarTitle } from '../widgets/app_bar_title';
 import { useNavigator } from '../framework/navigator';
 import { FittedText } from './fitted_text';
 

@@ -1,6 +1,6 @@
 // The confirmation dialog of the consent reset. "Yes" clears the native ad
 // slots' ready flags, drops the stored consent decision and starts the app
-// again from a new splash screen; "No" only closes the dialog.
+// again from its first screen, a new splash screen; "No" only closes the dialog.
 
 import {
   Button,
@@ -13,7 +13,6 @@ import { useState } from 'react';
 import type { NavigatorApi } from '../framework/navigator/types';
 import type { ConsentPlatform } from '../platform/consent/types';
 import type { DevLog } from '../platform/types';
-import { SplashScreen } from '../pages/splash/my_splash_screen';
 
 export interface ResetDialogContext {
   readonly navigator: NavigatorApi;
@@ -40,7 +39,7 @@ function ResetDialog({ context }: { readonly context: ResetDialogContext }) {
       // The app starts over either way; the consent step then tells where we stand.
       context.log.log(`Consent reset failed: ${String(error)}`);
     }
-    void context.navigator.pushAndRemoveAll(() => <SplashScreen />);
+    void context.navigator.restart();
   };
 
   return (

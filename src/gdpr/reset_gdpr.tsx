@@ -5,7 +5,7 @@
 import PolicyIcon from '@mui/icons-material/Policy';
 import { Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { usePlatform } from '../app/platform_context';
+import { usePlatform } from '../platform/platform_context';
 import { useRead } from '../framework/providers';
 import { useNavigator } from '../framework/navigator';
 import { MyAds } from '../my_ad/myads';

@@ -6,7 +6,7 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
-import { AppBarTitle } from '../app/app_bar_title';
+import { AppBarTitle } from './app_bar_title';
 import { useNavigator } from '../framework/navigator';
 
 export function BackAppBar(props: { readonly title: ReactNode }) {

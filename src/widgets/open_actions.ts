@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { usePlatform } from '../app/platform_context';
+import { usePlatform } from '../platform/platform_context';
 import { useNavigator } from '../framework/navigator';
 import { showDialogBoxs } from '../utils/functions';
-import { ABOUT_ROUTE } from '../app/route_names';
+import { ABOUT_ROUTE } from '../utils/route_names';
 
 /** The two actions of the drawer rows and of the home screen's app bar buttons. */
 export interface OpenActions {

@@ -2,3 +2,4 @@ export { Navigator, type NavigatorProps } from './navigator';
 export { useBackHandler, useNavigator, useRoute } from './hooks';
 export { SLIDE_UP_MS, UnknownRouteError } from './navigator_controller';
 export type * from './types';
+export type { SystemBack } from './system_back';

@@ -3,7 +3,7 @@
 
 import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { SystemBack } from '../../platform/types';
+import type { SystemBack } from './system_back';
 import { NavigatorContext, RouteContext, type RouteScope } from './contexts';
 import { DialogLayer } from './dialog_layer';
 import { NavigatorController } from './navigator_controller';

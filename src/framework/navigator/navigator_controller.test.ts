@@ -79,6 +79,27 @@ describe('NavigatorController stack operations', () => {
     expect(back.lastDepth).toBe(1);
   });
 
+  it('restart leaves a new instance of the first screen alone, under its first name', async () => {
+    const first = screen('first');
+    const controller = new NavigatorController({
+      initial: first,
+      initialName: '/about',
+      routes: {},
+    });
+    const back = new FakeBack();
+    controller.attach(back);
+    const [start] = controller.getSnapshot().entries;
+    const pushed = controller.push(screen('other'), { name: 'other' });
+    const dialog = controller.showDialog(screen('d'));
+    void controller.restart();
+    const entries = controller.getSnapshot().entries;
+    expect(controller.routeNames).toEqual(['/about']);
+    expect(entries[0]?.builder).toBe(first);
+    expect(entries[0]?.id).not.toBe(start?.id);
+    await expect(Promise.all([pushed, dialog])).resolves.toEqual([undefined, undefined]);
+    expect(back.lastDepth).toBe(1);
+  });
+
   it('pushReplacement swaps the top route and keeps the ones beneath', async () => {
     const { controller } = setup();
     const about = controller.pushNamed('/about');

@@ -2,7 +2,7 @@
 // result, replacing the current route or the whole stack, dialogs, back vetoes
 // and the phone's system back. Rendering lives in navigator.tsx.
 
-import type { SystemBack } from '../../platform/types';
+import type { SystemBack } from './system_back';
 import { reduceStack, topOf, type RouteEntry, type StackAction } from './route_stack';
 import type {
   BackHandler,
@@ -39,6 +39,7 @@ export interface NavigatorSetup {
 export class NavigatorController implements NavigatorApi {
   private snapshot: NavigatorSnapshot;
   private readonly routes: RouteTable;
+  private readonly first: { readonly builder: RouteBuilder; readonly name: string };
   private readonly listeners = new Set<() => void>();
   private readonly completers = new Map<number, (result: unknown) => void>();
   private readonly backHandlers = new Map<number, BackHandler[]>();
@@ -49,8 +50,9 @@ export class NavigatorController implements NavigatorApi {
 
   constructor(setup: NavigatorSetup) {
     this.routes = setup.routes;
-    const first = this.createEntry(setup.initial, 'page', { name: setup.initialName ?? '' });
-    this.snapshot = { entries: [first], underlay: null };
+    this.first = { builder: setup.initial, name: setup.initialName ?? '' };
+    const entry = this.createEntry(this.first.builder, 'page', { name: this.first.name });
+    this.snapshot = { entries: [entry], underlay: null };
   }
 
   // --- for React (useSyncExternalStore) ---
@@ -148,6 +150,10 @@ export class NavigatorController implements NavigatorApi {
   pushAndRemoveAll(builder: RouteBuilder, options: RouteOptions = {}): Promise<unknown> {
     const entry = this.createEntry(builder, 'page', options);
     return this.enter({ type: 'replaceAll', entry }, entry);
+  }
+
+  restart(): Promise<unknown> {
+    return this.pushAndRemoveAll(this.first.builder, { name: this.first.name });
   }
 
   pushReplacement(builder: RouteBuilder, options: RouteOptions = {}): Promise<unknown> {

@@ -57,6 +57,11 @@ export interface NavigatorApi {
   /** Replaces the whole stack: the new route is alone afterwards. */
   pushNamedAndRemoveAll(name: string): Promise<unknown>;
   pushAndRemoveAll(builder: RouteBuilder, options?: RouteOptions): Promise<unknown>;
+  /**
+   * Starts over: replaces the whole stack with a new instance of the first screen, under
+   * its first name, as at start.
+   */
+  restart(): Promise<unknown>;
   /** Replaces the current route with a new one (the old one's push resolves with nothing). */
   pushReplacement(builder: RouteBuilder, options?: RouteOptions): Promise<unknown>;
   /**

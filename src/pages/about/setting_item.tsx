@@ -2,7 +2,7 @@
 // an icon or the version text. A row with a link opens it when tapped.
 
 import { Card, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { usePlatform } from '../../app/platform_context';
+import { usePlatform } from '../../platform/platform_context';
 import { appVersion, none, type IconComponent, type None } from '../../utils/consts';
 
 export interface SettingItemProps {

@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef } from 'react';
-import { AppBarTitle } from '../../app/app_bar_title';
+import { AppBarTitle } from '../../widgets/app_bar_title';
 import icon from '../../assets/icon/icon2.png';
 import { useNavigator } from '../../framework/navigator';
 import { useRead } from '../../framework/providers';
@@ -20,7 +20,7 @@ import { ChooseButton } from './choose_button';
 import { useOpenSharedVideo } from './open_shared_video';
 import { useScreenSize } from './use_screen_size';
 import { appTitle } from '../../utils/consts';
-import { HOME_ROUTE, LIBRARY_ROUTE } from '../../app/route_names';
+import { HOME_ROUTE, LIBRARY_ROUTE } from '../../utils/route_names';
 
 /** Corner radius of the picture. */
 const PICTURE_RADIUS = 10;

@@ -4,7 +4,7 @@
 // share the menu stays as it is.
 
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { usePlatform } from '../../app/platform_context';
+import { usePlatform } from '../../platform/platform_context';
 import { useNavigator, useRoute } from '../../framework/navigator';
 import { useRegistry } from '../../framework/providers';
 import type { SharedInbox } from '../../platform/types';

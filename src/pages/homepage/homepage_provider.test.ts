@@ -28,6 +28,7 @@ function fakeNavigator() {
     canPop: true,
     pushNamedAndRemoveAll: () => Promise.resolve(),
     pushAndRemoveAll: () => Promise.resolve(),
+    restart: () => Promise.resolve(),
     pushReplacement: () => Promise.resolve(),
     showDialog: () => Promise.resolve(),
     handleSystemBack: () => Promise.resolve(),

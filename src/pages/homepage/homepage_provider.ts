@@ -16,7 +16,7 @@ import { convertCommand } from './convert_command';
 import { jobProgress } from './progress';
 import { expectedBytes, fitsInStorage } from './storage_check';
 import { errorMessage } from '../../utils/error_message';
-import { RESULT_ROUTE } from '../../app/route_names';
+import { RESULT_ROUTE } from '../../utils/route_names';
 
 export const ALBUM_NAME = 'Velquor';
 

@@ -3,7 +3,7 @@
 // status calls for.
 
 import { useEffect, useRef, useState } from 'react';
-import { usePlatform } from '../../app/platform_context';
+import { usePlatform } from '../../platform/platform_context';
 import type { RouteBuilder } from '../../framework/navigator/types';
 import { AnimatedSplash } from './animated_splash';
 import { consentStatus, showGdprDialogBox } from './consent_step';

@@ -9,8 +9,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppBarTitle } from '../../app/app_bar_title';
-import { usePlatform } from '../../app/platform_context';
+import { AppBarTitle } from '../../widgets/app_bar_title';
+import { usePlatform } from '../../platform/platform_context';
 import { useBackHandler, useNavigator } from '../../framework/navigator';
 import { useRead, useWatch } from '../../framework/providers';
 import { AdSlot } from '../../my_ad/ad_slot';
@@ -19,7 +19,7 @@ import { MemoryImage } from '../../widgets/memory_image';
 import { HomePageProvider } from '../homepage/homepage_provider';
 import { mimeTypeOf } from '../../utils/mime_types';
 import { albumPathLine } from './result_file';
-import { HOME_ROUTE } from '../../app/route_names';
+import { HOME_ROUTE } from '../../utils/route_names';
 
 /** Shown after a successful conversion: where the copy went, and play, share, back. */
 export function VideoConversion() {

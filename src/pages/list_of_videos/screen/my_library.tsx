@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform } from '../../../platform/platform_context';
 import { useNavigator } from '../../../framework/navigator';
 import { useRead } from '../../../framework/providers';
 import { MyAds } from '../../../my_ad/myads';

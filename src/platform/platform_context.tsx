@@ -1,7 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import type { Platform } from '../platform/types';
+// The platform services, handed down from the application root to the screens
+// and widgets that need one (usePlatform).
 
-// The platform services, handed down from the application root to screens.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Platform } from './types';
 
 const PlatformContext = createContext<Platform | null>(null);
 
