@@ -24,20 +24,21 @@ const platformModules = {
 
 // Import direction. Imports go one way, from a layer to its own or to one
 // before it in this list, never to one after it:
-//   framework (with utils/ and assets/) ← platform (with the workers) ← shared objects
+//   framework (with utils/ and assets/) ← platform (with its workers, sw/) ← shared objects
 //   (the providers, my_ad/, the library store) ← widgets ← screens (pages/, gdpr/) ← app root
-// Test support (src/test/, *.test.* files and the platform's fakes) may import
-// anything, and nothing else imports it. Paths are matched from the repository
+// Test support (src/test/, *.test.* files, the platform's fakes and the engine's
+// test helpers) may import anything, and nothing else imports it. Paths are matched from the repository
 // root, without the file's extension. A new helper of a shared object that sits
 // in a screen's folder joins the shared objects' list here.
 const layers = [
   {
     name: 'framework',
-    paths: [/^src\/framework\//, /^src\/utils\/(?!functions$)/, /^src\/assets\//],
+    paths: [/^src\/framework\//, /^src\/utils\/(?!functions$|error_message$)/, /^src\/assets\//],
   },
   {
     name: 'platform',
-    paths: [/^src\/platform\//, /^src\/(ffmpeg-worker|decoder-worker|sw)\//],
+    // utils/error_message hands on the engine's own helpers.
+    paths: [/^src\/platform\//, /^src\/sw\//, /^src\/utils\/error_message$/],
   },
   {
     name: 'shared objects',
@@ -52,13 +53,41 @@ const layers = [
   { name: 'screens', paths: [/^src\/pages\//, /^src\/gdpr\//] },
   { name: 'app root', paths: [/^src\/app\//, /^src\/main$/] },
 ];
-const testSupport = [/^src\/test\//, /\.test$/, /^src\/platform\/fake\//];
+const testSupport = [
+  /^src\/test\//,
+  /\.test$/,
+  /^src\/platform\/fake\//,
+  // The engine's own test helpers, beside the code they drive.
+  /^src\/platform\/ffmpeg\/.+_(harness|fixture)$/,
+];
 
 const importDirection = importDirectionRule({
   root: import.meta.dirname,
   layers,
   testSupport,
 });
+
+// The engine's code shared by the page and its workers runs in every realm:
+// it imports only itself (and, in tests, the test runner and Node's modules).
+const sharedOnly = (outside) => ({
+  patterns: [
+    { regex: outside, message: 'src/platform/ffmpeg/shared/ imports nothing outside it.' },
+    {
+      regex: '^(?![.]|vitest$|node:)',
+      message: 'src/platform/ffmpeg/shared/ runs in every realm: no packages.',
+    },
+  ],
+});
+const engineRealms = [
+  {
+    files: ['src/platform/ffmpeg/shared/*.ts'],
+    rules: { 'no-restricted-imports': ['error', sharedOnly('^[.][.]/')] },
+  },
+  {
+    files: ['src/platform/ffmpeg/shared/*/*.ts'],
+    rules: { 'no-restricted-imports': ['error', sharedOnly('^[.][.]/[.][.]/')] },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', '.e2e-tmp', '**/*.d.mts'] },
@@ -92,13 +121,7 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      'src/platform/**/*.{ts,tsx}',
-      'src/ffmpeg-worker/**/*.ts',
-      'src/decoder-worker/**/*.ts',
-      'src/sw/**/*.ts',
-      'src/test/**/*.{ts,tsx}',
-    ],
+    files: ['src/platform/**/*.{ts,tsx}', 'src/sw/**/*.ts', 'src/test/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': 'off',
       'no-restricted-globals': 'off',
@@ -112,9 +135,10 @@ export default tseslint.config(
     rules: { 'layers/direction': 'error' },
   },
   {
-    files: ['src/ffmpeg-worker/**/*.ts', 'src/decoder-worker/**/*.ts'],
+    files: ['src/platform/ffmpeg/worker/**/*.ts', 'src/platform/ffmpeg/decoder/**/*.ts'],
     languageOptions: { globals: globals.worker },
   },
+  ...engineRealms,
   {
     files: ['src/sw/**/*.ts'],
     languageOptions: { globals: globals.serviceworker },
