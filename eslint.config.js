@@ -27,9 +27,10 @@ const platformModules = {
 //   framework (with utils/ and assets/) ← platform (with its workers, sw/) ← shared objects
 //   (the providers, my_ad/, the library store) ← widgets ← screens (pages/, gdpr/) ← app root
 // Test support (src/test/, *.test.* files, the platform's fakes and the engine's
-// test helpers) may import anything, and nothing else imports it. Paths are matched from the repository
-// root, without the file's extension. A new helper of a shared object that sits
-// in a screen's folder joins the shared objects' list here.
+// test helpers) may import anything, and nothing else imports it. Paths are
+// matched from the repository root, without the file's extension. A new helper
+// of a shared object that sits in a screen's folder joins the shared objects'
+// list here.
 const layers = [
   {
     name: 'framework',

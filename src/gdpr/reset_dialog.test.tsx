@@ -1,24 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConsent } from '../platform/fake/fake_consent';
-import { passSplash, renderConsentApp, type ConsentApp } from '../test/pages/consent_pages';
+import { aboutTitle, openAboutPageFromStart } from '../test/pages/about_page';
+import { answerResetDialog, type ConsentApp } from '../test/pages/consent_pages';
 import { resetDialogGDPR } from './reset_dialog';
 
 vi.mock('../pages/choose_page/choose_page', () => ({ ChoosePage: () => <p>Choose page</p> }));
 
-/** The app from its start, through the splash screen, to the About page. */
-async function showAbout(consent: FakeConsent): Promise<ConsentApp> {
-  const app = renderConsentApp(consent);
-  await passSplash();
-  expect(screen.getByText('Choose page')).toBeInTheDocument();
-  act(() => {
-    void app.navigator.pushNamed('/about');
-  });
-  await settle();
-  return app;
-}
-
-const aboutTitle = () => screen.queryByRole('heading', { name: 'About' });
+const showAbout = openAboutPageFromStart;
 
 function openDialog(app: ConsentApp) {
   const { navigator, platform, ads } = app;
@@ -71,10 +60,10 @@ describe('resetDialogGDPR', () => {
     consent.formResult = null;
     const app = await showAbout(consent);
     setAllFlags(app);
-    const { dialog, isClosed } = openDialog(app);
+    const { isClosed } = openDialog(app);
     const loggedBefore = app.logged().length;
 
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    answerResetDialog('Yes');
     await settle();
 
     expect(app.ads.nativeAdLoaded).toBe(false);
@@ -94,8 +83,8 @@ describe('resetDialogGDPR', () => {
     const consent = new FakeConsent('obtained');
     vi.spyOn(consent, 'reset').mockRejectedValue(new Error('storage refused'));
     const app = await showAbout(consent);
-    const { dialog } = openDialog(app);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    openDialog(app);
+    answerResetDialog('Yes');
     await settle();
     expect(app.navigator.routeNames).toEqual(['']);
     expect(aboutTitle()).not.toBeInTheDocument();
@@ -106,8 +95,8 @@ describe('resetDialogGDPR', () => {
     const consent = new FakeConsent('obtained');
     const app = await showAbout(consent);
     setAllFlags(app);
-    const { dialog, isClosed } = openDialog(app);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'No' }));
+    const { isClosed } = openDialog(app);
+    answerResetDialog('No');
     await settle();
     expect(isClosed()).toBe(true);
     expect(app.navigator.routeNames).toEqual(['', '/about']);

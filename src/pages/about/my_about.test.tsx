@@ -1,30 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeConsent } from '../../platform/fake/fake_consent';
-import { renderConsentApp } from '../../test/pages/consent_pages';
+import { aboutRows, openAboutPage, tapAboutRow } from '../../test/pages/about_page';
 import { links } from '../../utils/links';
 
 vi.mock('../choose_page/choose_page', () => ({ ChoosePage: () => <p>Choose page</p> }));
 
-function Beneath() {
-  return <p>Home page</p>;
-}
-
-async function showAbout(consent = new FakeConsent('notRequired'), launchError?: Error) {
-  const app = renderConsentApp(consent, () => <Beneath />);
-  app.platform.urls.error = launchError ?? null;
-  act(() => {
-    void app.navigator.pushNamed('/about');
-  });
-  await act(async () => {
-    await Promise.resolve();
-  });
-  return app;
-}
-
-function rows() {
-  return screen.getAllByRole('listitem');
-}
+const showAbout = openAboutPage;
+const rows = aboutRows;
 
 describe('MyAbout', () => {
   it('lists the four rows in order, the version at the end of the first', async () => {
@@ -64,7 +47,7 @@ describe('MyAbout', () => {
     ['Youtube Channel', links.youtubeChannel],
   ])('tapping "%s" launches %s', async (title, url) => {
     const app = await showAbout();
-    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
+    tapAboutRow(title);
     expect(app.platform.urls.urls).toEqual([url]);
   });
 
@@ -74,7 +57,7 @@ describe('MyAbout', () => {
 
   it('a failed launch is logged and changes nothing', async () => {
     const app = await showAbout(undefined, new Error('No app for mailto'));
-    fireEvent.click(screen.getByRole('button', { name: /^Feedback/ }));
+    tapAboutRow('Feedback');
     await act(async () => {
       await Promise.resolve();
     });

@@ -1,7 +1,7 @@
 // Page object of the library screen: opens it over a plain first screen in the
 // whole app, and reads its rows as the user sees them.
 
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { interstitialAdUnitId, libraryBannerAdUnitId } from '../../my_ad/ad_units';
 import type { MyAds } from '../../my_ad/myads';
 import {
@@ -55,6 +55,27 @@ export function thumbnailStates(): (string | null)[] {
   return rows().map(
     (row) => row.querySelector('[data-thumbnail]')?.getAttribute('data-thumbnail') ?? null,
   );
+}
+
+/** Taps the open button of row `index`. */
+export function tapRow(index: number): void {
+  const row = rows()[index];
+  if (!row) throw new Error(`no row ${index}`);
+  const [openButton] = within(row).getAllByRole('button');
+  if (!openButton) throw new Error('the row has no button');
+  fireEvent.click(openButton);
+}
+
+/** Chooses `action` in the menu of row `index`. */
+export async function chooseAction(
+  index: number,
+  action: 'Save to device' | 'Delete',
+): Promise<void> {
+  const row = rows()[index];
+  if (!row) throw new Error(`no row ${index}`);
+  fireEvent.click(within(row).getByRole('button', { name: 'More actions' }));
+  fireEvent.click(await screen.findByRole('menuitem', { name: action }));
+  await act(settle);
 }
 
 export function pendingLoad(platform: FakePlatform, adUnitId: string) {

@@ -3,32 +3,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../../platform/fake/create_fake_platform';
 import {
   album,
+  chooseAction,
   fillInterstitial,
   rowNames,
   rows,
   settle,
   showLibrary,
+  tapRow,
 } from '../../../test/pages/library_page';
 import { deleteFailedText, INTERSTITIAL_DELAY_AFTER_OPEN_MS } from './my_library_state';
 
-function tapRow(index: number): void {
-  const row = rows()[index];
-  if (!row) throw new Error(`no row ${index}`);
-  const [openButton] = within(row).getAllByRole('button');
-  if (!openButton) throw new Error('the row has no button');
-  fireEvent.click(openButton);
-}
-
 function showCount(platform: FakePlatform): number {
   return platform.ads.interstitials.reduce((sum, ad) => sum + ad.showCount, 0);
-}
-
-async function chooseAction(index: number, action: 'Save to device' | 'Delete'): Promise<void> {
-  const row = rows()[index];
-  if (!row) throw new Error(`no row ${index}`);
-  fireEvent.click(within(row).getByRole('button', { name: 'More actions' }));
-  fireEvent.click(await screen.findByRole('menuitem', { name: action }));
-  await act(settle);
 }
 
 async function answerDialog(answer: 'Delete' | 'Cancel'): Promise<void> {
