@@ -1,13 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
 import { globalNavigation } from '../framework/global_navigation';
 import { MyAds } from '../my_ad/myads';
 import { HomePageProvider } from '../pages/homepage/homepage_provider';
 import { MyLibraryProvider } from '../pages/list_of_videos/repo/my_library_provider';
-import { createFakePlatform } from '../platform/fake/create_fake_platform';
-import { MyApp } from './my_app';
 import { FirstProbe, seen } from '../test/app_probes';
+import { renderApp } from '../test/render_app';
 
 vi.mock('../pages/splash/my_splash_screen', async () => {
   const probes = await import('../test/app_probes');
@@ -41,7 +39,7 @@ const navigator = () => globalNavigation.get().navigator;
 
 describe('MyApp', () => {
   it('opens on the splash screen, with the app title and locale, and no named route', () => {
-    render(<MyApp platform={createFakePlatform()} />);
+    renderApp();
     expect(screen.getByRole('heading', { name: 'Splash probe' })).toBeVisible();
     expect(navigator().routeNames).toEqual(['']);
     expect(document.title).toBe('Velquor Converter');
@@ -49,7 +47,7 @@ describe('MyApp', () => {
   });
 
   it('registers the three shared objects in order and creates each on its first look-up', () => {
-    render(<MyApp platform={createFakePlatform()} initialRoute={() => <FirstProbe />} />);
+    renderApp({ first: () => <FirstProbe /> });
     expect(registry().keys).toEqual([HomePageProvider, MyLibraryProvider, MyAds]);
     expect(registry().keys.map((key) => registry().isCreated(key))).toEqual([false, false, false]);
 
@@ -64,21 +62,21 @@ describe('MyApp', () => {
     ['my_library', 'Library probe'],
   ])('pushing "%s" opens a new %s on top', async (name, heading) => {
     const user = userEvent.setup();
-    render(<MyApp platform={createFakePlatform()} initialRoute={() => <FirstProbe />} />);
+    renderApp({ first: () => <FirstProbe /> });
     await user.click(screen.getByRole('button', { name: `open ${name}` }));
     expect(screen.getByRole('heading', { name: heading })).toBeVisible();
     expect(navigator().routeNames).toEqual(['', name]);
   });
 
   it('starts on a named route when asked to', () => {
-    render(<MyApp platform={createFakePlatform()} initialRoute="/about" />);
+    renderApp({ first: '/about' });
     expect(screen.getByRole('heading', { name: 'About probe' })).toBeVisible();
     expect(navigator().routeNames).toEqual(['/about']);
   });
 
   it('shows the same HomePageProvider, with its state, to two visits of the home screen', async () => {
     const user = userEvent.setup();
-    render(<MyApp platform={createFakePlatform()} initialRoute={() => <FirstProbe />} />);
+    renderApp({ first: () => <FirstProbe /> });
     await user.click(screen.getByRole('button', { name: 'open /homepage' }));
     const first = registry().read(HomePageProvider);
     first.loadedPath = '/picked/clip.mp4';
@@ -89,8 +87,7 @@ describe('MyApp', () => {
   });
 
   it('leaves the app on system back from the only screen', async () => {
-    const platform = createFakePlatform();
-    render(<MyApp platform={platform} />);
+    const { platform } = renderApp();
     await act(() => platform.back.press());
     expect(platform.back.leaveCount).toBe(1);
   });
@@ -98,11 +95,7 @@ describe('MyApp', () => {
   it('keeps its shared objects through strict mode and disposes them when it goes', () => {
     vi.useFakeTimers();
     try {
-      const view = render(
-        <StrictMode>
-          <MyApp platform={createFakePlatform()} />
-        </StrictMode>,
-      );
+      const view = renderApp({ strict: true });
       const home = registry().read(HomePageProvider);
       expect(registry().isCreated(HomePageProvider)).toBe(true);
       const dispose = vi.spyOn(home, 'dispose');

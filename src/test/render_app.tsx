@@ -39,10 +39,12 @@ export interface AppUnderTest<P extends FakePlatform = FakePlatform> {
   readonly unmount: () => void;
 }
 
-export function renderApp<P extends FakePlatform = FakePlatform>(
-  options: AppOptions<P> = {},
-): AppUnderTest<P> {
-  const platform = options.platform ?? (createFakePlatform() as P);
+export function renderApp(options?: AppOptions<FakePlatform>): AppUnderTest;
+export function renderApp<P extends FakePlatform>(
+  options: AppOptions<P> & { readonly platform: P },
+): AppUnderTest<P>;
+export function renderApp(options: AppOptions<FakePlatform> = {}): AppUnderTest {
+  const platform = options.platform ?? createFakePlatform();
   const app = <MyApp platform={platform} initialRoute={options.first} />;
   const { unmount } = render(options.strict === true ? <StrictMode>{app}</StrictMode> : app);
   const { navigator, registry } = globalNavigation.get();

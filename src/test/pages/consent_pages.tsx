@@ -3,8 +3,8 @@
 
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { RouteBuilder } from '../../framework/navigator';
-import { SLIDE_UP_MS } from '../../framework/navigator';
+import { SLIDE_UP_MS, type RouteBuilder } from '../../framework/navigator';
+import { pauseMs, turnMs } from '../../pages/splash/animated_splash';
 import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import { FakeConsent } from '../../platform/fake/fake_consent';
 import { renderApp, type AppUnderTest } from '../render_app';
@@ -26,16 +26,16 @@ export function renderConsentApp(
   return renderApp({ platform: platformWith(consent), first });
 }
 
-/** The splash screen's turn and pause, and the slide of the screen that replaces it. */
-export const SPLASH_MS = 800 + 1250;
-
-/** Lets the consent step answer, then runs the splash to its end (fake timers). */
+/**
+ * Lets the consent step answer, then runs the splash screen's turn and pause and the
+ * slide of the screen that replaces it (fake timers).
+ */
 export async function passSplash(): Promise<void> {
   await act(async () => {
     await Promise.resolve();
   });
   act(() => {
-    vi.advanceTimersByTime(SPLASH_MS + SLIDE_UP_MS);
+    vi.advanceTimersByTime(turnMs + pauseMs + SLIDE_UP_MS);
   });
 }
 
