@@ -8,7 +8,7 @@
 import type { GallerySaver } from '../types';
 import { browserOpfsRoot, canMove, openFile, removeEntry, type OpfsRoot } from './opfs';
 import { baseName, isValidSegment, PathError } from './path_mapping';
-import { PARTIAL_SUFFIX } from '../ffmpeg/protocol';
+import { PARTIAL_SUFFIX } from '../ffmpeg/shared/protocol';
 import { checkStoredSize } from '../ffmpeg/shared/write_check';
 
 /** Runs `work` while no other save of this origin (another tab's included) runs. */
