@@ -203,8 +203,9 @@ export class HomePageProvider extends ChangeNotifier {
       });
     this.jobActive = false;
     if (saved !== true) {
-      if (saved === false)
+      if (saved === false) {
         this.platform.log.log('Album save failed: the gallery saver refused the file');
+      }
       this.platform.toast.show('Could not save to the album');
       if (this.isConverting) this.changeLoadingFlag();
       return;
