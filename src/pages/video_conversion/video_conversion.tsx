@@ -15,6 +15,7 @@ import { useBackHandler, useNavigator } from '../../framework/navigator';
 import { useRead, useWatch } from '../../framework/providers';
 import { AdSlot } from '../../my_ad/ad_slot';
 import { MyAds } from '../../my_ad/myads';
+import { AlbumNote, savedToDownloadsText } from '../../widgets/album_note';
 import { MemoryImage } from '../../widgets/memory_image';
 import { HomePageProvider } from '../homepage/homepage_provider';
 import { mimeTypeOf } from '../../utils/mime_types';
@@ -26,7 +27,7 @@ export function VideoConversion() {
   const home = useWatch(HomePageProvider);
   const ads = useRead(MyAds);
   const navigator = useNavigator();
-  const { opener, share, log } = usePlatform();
+  const { opener, share, log, toast } = usePlatform();
   const { outputPath, thumbnail } = home;
 
   const failed = (what: string) => (error: unknown) => {
@@ -50,6 +51,9 @@ export function VideoConversion() {
     log.log(outputPath);
     share
       .shareFiles([{ path: outputPath, mimeType: mimeTypeOf(outputPath) }])
+      .then((outcome) => {
+        if (outcome === 'savedToDownloads') toast.show(savedToDownloadsText);
+      })
       .catch(failed('Share'));
   };
 
@@ -81,6 +85,7 @@ export function VideoConversion() {
         <Typography sx={{ fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere', px: 2 }}>
           {albumPathLine(outputPath)}
         </Typography>
+        <AlbumNote />
         <Box
           sx={{
             width: '85vw',

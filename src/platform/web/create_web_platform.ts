@@ -6,6 +6,7 @@ import type { AdsSdk, ConsentPlatform, FFmpegWrapper, Platform } from '../types'
 import { ToastStore } from '../toast_store';
 import { WebClock } from './clock';
 import { ConsoleDevLog } from './dev_log';
+import { WebDownloader } from './downloader';
 import { WebFileOpener } from './file_opener';
 import { WebFilePicker } from './file_picker';
 import { WebFileSystem } from './file_system';
@@ -21,6 +22,9 @@ import { WebTempDirectory } from './temp_directory';
 import { WebThumbnailer, type FrameGrabber } from './thumbnailer';
 import { WebUrlLauncher } from './url_launcher';
 import { WebVideoPlayerFactory } from './video_player';
+import { WebScreenWakeLock } from './wake_lock';
+import { WebPlayableVideos } from '../player/web_playable_videos';
+import type { PlayableVideos } from '../player/playable_video';
 
 export interface WebPlatformDeps {
   readonly ffmpeg: FFmpegWrapper;
@@ -30,6 +34,8 @@ export interface WebPlatformDeps {
   readonly frameGrabber?: FrameGrabber;
   readonly picked?: PickedFileRegistry;
   readonly opfsRoot?: OpfsRoot;
+  /** Playable copies for the app's player; by default made by FFmpeg workers of their own. */
+  readonly playableVideos?: PlayableVideos;
 }
 
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
@@ -37,6 +43,9 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const opfsRoot = deps.opfsRoot ?? browserOpfsRoot;
   const files = new WebFileSystem({ opfsRoot, picked });
   const readFile = (path: string) => files.read(path);
+  const downloader = new WebDownloader(readFile);
+  const log = new ConsoleDevLog();
+  const playableVideos = deps.playableVideos ?? new WebPlayableVideos({ readFile });
   return {
     ffmpeg: deps.ffmpeg,
     picker: new WebFilePicker(picked),
@@ -50,12 +59,21 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
       deps.frameGrabber ? { readFile, frameGrabber: deps.frameGrabber } : { readFile },
     ),
     toast: new ToastStore(),
-    share: new WebShareSheet(readFile),
-    opener: new WebFileOpener(readFile),
+    share: new WebShareSheet(readFile, downloader),
+    opener: new WebFileOpener({
+      videos: playableVideos,
+      downloader,
+      log: (message) => {
+        log.log(message);
+      },
+    }),
+    wakeLock: new WebScreenWakeLock(undefined, undefined, (message) => {
+      log.log(message);
+    }),
     urls: new WebUrlLauncher(),
     ads: deps.ads,
     consent: deps.consent,
-    log: new ConsoleDevLog(),
+    log,
     clock: new WebClock(),
     storage: new WebStorageEstimator(),
     back: new HistorySystemBack(),
