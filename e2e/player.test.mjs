@@ -133,6 +133,8 @@ describe('playing and sharing the result', () => {
       await writeOpfs(page, ALBUM, ['notes.3gp'], Buffer.from('Not a video.\n'.repeat(50)));
       await openMenu(page, suite.server.url);
       await openLibrary(page);
+      // Where the album lives, at the top of the library.
+      await page.getByText(/^Your album is kept in this app; "Save to device" copies/).waitFor();
       await page.getByText(name).click();
       const player = page.getByRole('dialog', { name: `Player: ${name}` });
       await player.getByRole('button', { name: 'Pause' }).waitFor();
