@@ -3,8 +3,8 @@
 // copied as it is (the album's AAC), as a fragmented MP4 written front to
 // back, so that the player starts on the first second while FFmpeg goes on.
 
-import { inputMountPoint, isPlainFileName } from '../ffmpeg/job_plan';
-import type { JobRequest } from '../ffmpeg/protocol';
+import { inputMountPoint, isPlainFileName } from '../ffmpeg/client/job_plan';
+import type { JobRequest } from '../ffmpeg/shared/protocol';
 
 const copyMemoryPath = '/player/copy.mp4';
 

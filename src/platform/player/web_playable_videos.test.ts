@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../test/settle';
-import type { JobRequest, JobResult } from '../ffmpeg/protocol';
+import type { JobRequest, JobResult } from '../ffmpeg/shared/protocol';
 import { mediaSourceType, readInitSegment } from './init_segment';
 import type { VideoFeed } from './media_source_feed';
 import { PlayerError } from './playable_video';

@@ -2,7 +2,7 @@
 // copied by FFmpeg on a worker of its own (playable_job.ts), and fed to the
 // video element while FFmpeg goes on. Closing the player stops the job.
 
-import type { JobResult } from '../ffmpeg/protocol';
+import type { JobResult } from '../ffmpeg/shared/protocol';
 import { createVideoFeed, type VideoFeed } from './media_source_feed';
 import { playableCopyJob } from './playable_job';
 import { PlayerError, type PlayableVideo, type PlayableVideos } from './playable_video';
