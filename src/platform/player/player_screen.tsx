@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { useNavigator } from '../../framework/navigator';
+import { useNavigator, useRoute } from '../../framework/navigator';
 import { playTime } from './play_time';
 import type { PlayerState } from './player_state';
 
@@ -21,6 +21,7 @@ const controlSx = { color: 'common.white', width: 48, height: 48 } as const;
 export function PlayerScreen(props: { state: PlayerState; title: string }) {
   const { state, title } = props;
   const navigator = useNavigator();
+  const { isCurrent } = useRoute();
   const video = useRef<HTMLVideoElement>(null);
   useSyncExternalStore(
     (onChange) => state.addListener(onChange),
@@ -36,6 +37,11 @@ export function PlayerScreen(props: { state: PlayerState; title: string }) {
       state.close();
     };
   }, [state]);
+
+  // A screen pushed over the player (a finished conversion's result) stops the sound.
+  useEffect(() => {
+    if (!isCurrent) state.pause();
+  }, [isCurrent, state]);
 
   const { status, positionMs, durationMs, failureText } = state;
   const playing = status === 'playing' || (status === 'loading' && !state.pauseWanted);

@@ -142,6 +142,19 @@ describe('PlayerState', () => {
     expect(element.calls.at(-1)).toBe('play');
   });
 
+  it('pauses when asked, and only a picture that plays or is about to', async () => {
+    const { element, state } = await openPlayer();
+    state.pause();
+    expect(state.status).toBe('paused');
+    state.pause();
+    expect(element.calls).toEqual(['pause']);
+    state.togglePlay();
+    element.fire('playing');
+    element.fire('ended');
+    state.pause();
+    expect(state.status).toBe('ended');
+  });
+
   it('does not start a picture the user paused while it was loading', async () => {
     const { element, state } = await openPlayer();
     state.togglePlay();

@@ -51,6 +51,7 @@ export class PlayerState extends ChangeNotifier {
   private video: PlayableVideo | null = null;
   private element: PlayerElement | null = null;
   private closed = false;
+  private copyReleased = false;
   /** The user paused: a resumed download must not start the picture again. */
   private wantsPause = false;
   private readonly onElementEvent = (event: Event) => {
@@ -113,6 +114,13 @@ export class PlayerState extends ChangeNotifier {
     this.playElement();
   }
 
+  /** Pauses unless already paused, ended or failed (a screen came over the player). */
+  pause(): void {
+    if (this.status === 'playing' || (this.status === 'loading' && !this.wantsPause)) {
+      this.togglePlay();
+    }
+  }
+
   seek(ms: number): void {
     const element = this.element;
     if (element === null || this.status === 'failed') return;
@@ -135,7 +143,7 @@ export class PlayerState extends ChangeNotifier {
       element.removeAttribute('src');
       element.load();
     }
-    this.video?.release();
+    this.releaseCopy();
   }
 
   override dispose(): void {
@@ -206,6 +214,12 @@ export class PlayerState extends ChangeNotifier {
     this.failureText =
       error instanceof PlayerError && error.kind === 'notAVideo' ? cannotPlayText : playFailedText;
     this.set('failed');
+    this.releaseCopy();
+  }
+
+  private releaseCopy(): void {
+    if (this.copyReleased) return;
+    this.copyReleased = true;
     this.video?.release();
   }
 
