@@ -7,9 +7,17 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { newPhone } from '../e2e/support/browser.mjs';
-import { ALBUM, openLibrary, openMenu, writeOpfs } from '../e2e/support/app.mjs';
+import {
+  ALBUM,
+  openConverter,
+  openLibrary,
+  openMenu,
+  pickVideo,
+  waitForMenu,
+  writeOpfs,
+} from '../e2e/support/app.mjs';
 import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
-import { cacheDir } from './fixtures.mjs';
+import { benchFixtures, cacheDir } from './fixtures.mjs';
 
 /** A one-minute 3GP as the app makes it, from a moving test pattern with a sound. */
 function oneMinuteResult() {
@@ -59,6 +67,57 @@ async function playerRun(browser, url, bytes) {
   }
 }
 
+/**
+ * One conversion of `fixture`, the user leaving for the library while it runs
+ * and, with `play`, playing the one-minute result there meanwhile; ms from the
+ * click on "Convert to 3GP" to "Successfully Saved".
+ */
+async function conversionRun(browser, url, fixture, bytes, play) {
+  const { context, page } = await newPhone(browser);
+  try {
+    await openMenu(page, url);
+    await writeOpfs(page, ALBUM, ['1000000000000000.3gp'], bytes);
+    await openConverter(page);
+    await pickVideo(page, fixture.path);
+    const convert = page.getByRole('button', { name: 'Convert to 3GP' });
+    await convert.waitFor();
+    await page.waitForTimeout(1500);
+    const start = performance.now();
+    await convert.click();
+    await page.getByRole('button', { name: 'Cancel' }).waitFor();
+    await page.goBack();
+    await waitForMenu(page);
+    await openLibrary(page);
+    if (play) {
+      await page.getByText('1000000000000000.3gp').click();
+      await page.waitForFunction(
+        () => document.querySelector('[role="dialog"] video')?.currentTime > 0,
+        null,
+        { timeout: 60_000 },
+      );
+    }
+    await page.getByText('Successfully Saved').waitFor({ timeout: 10 * 60_000 });
+    return performance.now() - start;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A conversion alone and with the player playing meanwhile, taking turns; ms each. */
+export async function benchConversionWithPlayer(browser, url, runs) {
+  const bytes = readFileSync(oneMinuteResult());
+  const [fixture] = benchFixtures({ skipLarge: true }).filter((f) => f.name.includes('720p-20s'));
+  const alone = [];
+  const playing = [];
+  for (let i = 0; i < runs; i += 1) {
+    alone.push(await conversionRun(browser, url, fixture, bytes, false));
+    playing.push(await conversionRun(browser, url, fixture, bytes, true));
+    const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+    console.log(`Conversion ${i + 1}: alone ${s(alone.at(-1))}, player on ${s(playing.at(-1))}`);
+  }
+  return { label: fixture.label, alone, playing };
+}
+
 /** Runs the player's start `runs` times; returns the times in ms. */
 export async function benchPlayer(browser, url, runs) {
   const bytes = readFileSync(oneMinuteResult());
@@ -70,13 +129,24 @@ export async function benchPlayer(browser, url, runs) {
   return times;
 }
 
-export function playerText(times) {
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+function spread(times) {
   const sorted = [...times].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
-  return (
+  return `median ${s(median)}, range ${s(sorted[0])} to ${s(sorted.at(-1))}`;
+}
+
+export function playerText(times, during = null) {
+  const start =
     `Player start (tap on a library row to the picture moving, a one-minute result, ` +
-    `${times.length} runs): median ${s(median)}, range ${s(sorted[0])} to ${s(sorted.at(-1))}.`
+    `${times.length} runs): ${spread(times)}.`;
+  if (during === null) return start;
+  return (
+    `${start} A conversion of the ${during.label} clip, the user leaving for the library ` +
+    `while it runs (click to "Successfully Saved", ${during.alone.length} runs each, taking ` +
+    `turns): alone ${spread(during.alone)}; with the one-minute result playing meanwhile ` +
+    `${spread(during.playing)}.`
   );
 }

@@ -25,7 +25,7 @@ import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
-import { benchPlayer, playerText } from './player.mjs';
+import { benchConversionWithPlayer, benchPlayer, playerText } from './player.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
@@ -184,7 +184,10 @@ if (startOnly || process.env.BENCH_PLAYER_ONLY === '1') {
   try {
     const line = startOnly
       ? warmStartText(await warmStart(browser, server.url))
-      : playerText(await benchPlayer(browser, server.url, runs));
+      : playerText(
+          await benchPlayer(browser, server.url, runs),
+          await benchConversionWithPlayer(browser, server.url, runs),
+        );
     console.log(line);
     const lines = readFileSync(resultsFile, 'utf8').split('\n');
     const at = lines.findIndex((l) => l.startsWith(startOnly ? 'Warm start' : 'Player start'));
@@ -210,7 +213,10 @@ let player;
 try {
   warm = await warmStart(browser, server.url);
   console.log(warmStartText(warm));
-  player = await benchPlayer(browser, server.url, runs);
+  player = playerText(
+    await benchPlayer(browser, server.url, runs),
+    await benchConversionWithPlayer(browser, server.url, runs),
+  );
   for (const fixture of fixtures) {
     const count = fixture.large ? 1 : runs;
     // Native and app runs take turns, so that a busy spell of a shared machine
@@ -283,7 +289,7 @@ const text = [
   '',
   warmStartText(warm),
   '',
-  playerText(player),
+  player,
   '',
 ];
 writeFileSync(resultsFile, text.join('\n'));
