@@ -89,7 +89,7 @@ describe('playing and sharing the result', () => {
       });
       const first = await mediaState(page);
       assert.ok(!first.paused, 'the video plays on its own');
-      assert.ok(first.currentTime < 3 || first.time < 3, 'still in the first three seconds');
+      assert.ok(first.time < 3, 'still in the first three seconds');
       const left = await pixelAt(page, 0.25, 0.5);
       const right = await pixelAt(page, 0.75, 0.5);
       assert.ok(isRed(left), `left half red, got ${JSON.stringify(left)}`);
@@ -105,9 +105,8 @@ describe('playing and sharing the result', () => {
       // Pause, then seek to three quarters on the seek bar: the green part shows.
       await player.getByRole('button', { name: 'Pause' }).click();
       await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
-      const bar = await player.getByRole('slider', { name: 'Seek' }).boundingBox();
-      const track = player.locator('.MuiSlider-root');
-      const box = (await track.boundingBox()) ?? bar;
+      await player.getByRole('slider', { name: 'Seek' }).waitFor({ state: 'attached' });
+      const box = await player.locator('.MuiSlider-root').boundingBox();
       await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
       await page.waitForFunction(() => {
         const video = document.querySelector('[role="dialog"] video');

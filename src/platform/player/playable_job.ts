@@ -10,6 +10,11 @@ const copyMemoryPath = '/player/copy.mp4';
 
 /** One key frame a second at the album's 20 fps: the copy comes in one-second pieces. */
 const keyFrameInterval = '20';
+/**
+ * The copy's quality: the album's 400 kbit/s H.263 loses nothing visible at
+ * it, and the copy, which the page holds in memory, stays near 3 MB a minute.
+ */
+const quality = '28';
 
 export function playableCopyJob(file: File): JobRequest {
   const name = isPlainFileName(file.name) && !file.name.startsWith('-') ? file.name : 'input';
@@ -19,7 +24,8 @@ export function playableCopyJob(file: File): JobRequest {
       `${inputMountPoint}/${name}`,
       ...['-map', '0:v:0', '-map', '0:a:0?'],
       ...['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency'],
-      ...['-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-g', keyFrameInterval],
+      ...['-crf', quality, '-profile:v', 'baseline', '-pix_fmt', 'yuv420p'],
+      ...['-g', keyFrameInterval],
       ...['-c:a', 'copy'],
       ...['-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4'],
       copyMemoryPath,
