@@ -29,12 +29,23 @@ export interface WebFileOpenerDeps {
 
 export class WebFileOpener implements FileOpener {
   private readonly deps: WebFileOpenerDeps;
+  /** The player on screen: a second tap while it opens joins it rather than stacking another. */
+  private showing: Promise<void> | null = null;
 
   constructor(deps: WebFileOpenerDeps) {
     this.deps = deps;
   }
 
-  async open(path: string): Promise<void> {
+  open(path: string): Promise<void> {
+    if (this.showing !== null) return this.showing;
+    const showing = this.show(path).finally(() => {
+      this.showing = null;
+    });
+    this.showing = showing;
+    return showing;
+  }
+
+  private async show(path: string): Promise<void> {
     const { videos, log, present = pushOnRootStack } = this.deps;
     const state = new PlayerState(path, videos, log);
     try {

@@ -117,12 +117,16 @@ describe('WebFileOpener', () => {
     const opener = new WebFileOpener({ videos, downloader: new WebDownloader(readFile), present });
     let settled = false;
     const opening = opener.open('/cache/1.3gp').then(() => (settled = true));
+    // A second tap while the player is up joins it.
+    const again = opener.open('/cache/1.3gp');
     expect(present).toHaveBeenCalledTimes(1);
     await Promise.resolve();
     expect(settled).toBe(false);
     close();
-    await opening;
+    await Promise.all([opening, again]);
     expect(settled).toBe(true);
+    void opener.open('/cache/2.3gp');
+    expect(present).toHaveBeenCalledTimes(2);
   });
 });
 
