@@ -5,10 +5,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { newPhone } from './support/browser.mjs';
-import { fixtureDir } from './support/fixtures.mjs';
+import { fixtureDir, make3gp } from './support/fixtures.mjs';
 import { ALBUM, convertOnce, openHome, openLibrary, openMenu, writeOpfs } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
 
@@ -124,12 +124,13 @@ describe('playing and sharing the result', () => {
     }
   });
 
-  test('a library row opens the player; a file that is no video says so', async () => {
+  test('a library row opens the player, also for a video without sound; a file that is no video says so', async () => {
     const { context, page } = await newPhone(suite.browser);
     try {
       await openHome(page, suite.server.url);
       const name = await convertOnce(page, colourClip());
       await writeOpfs(page, ALBUM, ['notes.3gp'], Buffer.from('Not a video.\n'.repeat(50)));
+      await writeOpfs(page, ALBUM, ['silent.3gp'], readFileSync(make3gp(suite.fixtures.noAudio)));
       await openMenu(page, suite.server.url);
       await openLibrary(page);
       // Where the album lives, at the top of the library.
@@ -143,6 +144,14 @@ describe('playing and sharing the result', () => {
       await player.getByRole('button', { name: 'Close player' }).click();
       await player.waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: 'My Library' }).waitFor();
+
+      await page.getByText('silent.3gp').click();
+      const silent = page.getByRole('dialog', { name: 'Player: silent.3gp' });
+      await page.waitForFunction(
+        () => document.querySelector('[role="dialog"] video')?.currentTime > 0.2,
+      );
+      await page.goBack();
+      await silent.waitFor({ state: 'detached' });
 
       await page.getByText('notes.3gp').click();
       const failed = page.getByRole('dialog', { name: 'Player: notes.3gp' });
