@@ -17,6 +17,9 @@ export interface VideoFeed {
   dispose(): void;
 }
 
+/** How long a full buffer is given before the next try, ms. */
+const FULL_BUFFER_RETRY_MS = 1000;
+
 type Concat = (parts: readonly Uint8Array[]) => Uint8Array<ArrayBuffer>;
 
 const concat: Concat = (parts) => {
@@ -42,6 +45,7 @@ class MediaSourceFeed implements VideoFeed {
   private ended = false;
   private durationMs = 0;
   private failure: PlayerError | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   private readonly settled: Promise<void>;
   private settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
 
@@ -79,6 +83,8 @@ class MediaSourceFeed implements VideoFeed {
   dispose(): void {
     this.pending.length = 0;
     this.head = [];
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
     URL.revokeObjectURL(this.objectUrl);
     this.fail(new PlayerError('failed', 'The player was closed'));
   }
@@ -90,14 +96,14 @@ class MediaSourceFeed implements VideoFeed {
   }
 
   private pump(): void {
-    if (!this.opened || this.failure !== null) return;
+    if (!this.opened || this.failure !== null || this.retry !== null) return;
     try {
       if (this.buffer === null && !this.createBuffer()) return;
       const buffer = this.buffer;
       if (buffer === null || buffer.updating) return;
       const next = this.pending.shift();
       if (next !== undefined) {
-        buffer.appendBuffer(next);
+        this.appendOrWait(buffer, next);
         return;
       }
       if (this.durationMs > 0 && !this.ended) {
@@ -112,7 +118,29 @@ class MediaSourceFeed implements VideoFeed {
         this.settle?.resolve();
       }
     } catch (error) {
-      this.fail(new PlayerError('failed', `The player refused the video: ${String(error)}`));
+      this.fail(
+        error instanceof PlayerError
+          ? error
+          : new PlayerError('failed', `The player refused the video: ${String(error)}`),
+      );
+    }
+  }
+
+  /**
+   * Appends `bytes`, or, when the browser's buffer is full (a long video made
+   * faster than it plays), keeps them and tries again once playing has moved
+   * on and the browser can let go of what was played.
+   */
+  private appendOrWait(buffer: SourceBuffer, bytes: Uint8Array<ArrayBuffer>): void {
+    try {
+      buffer.appendBuffer(bytes);
+    } catch (error) {
+      if (!(error instanceof DOMException) || error.name !== 'QuotaExceededError') throw error;
+      this.pending.unshift(bytes);
+      this.retry ??= setTimeout(() => {
+        this.retry = null;
+        this.pump();
+      }, FULL_BUFFER_RETRY_MS);
     }
   }
 
