@@ -2,6 +2,8 @@
 // ads and consent come from their own modules; the picked-file registry is
 // shared with the FFmpeg wrapper, which reads picked files through it.
 
+import { adOverlay, type AdOverlay } from '../ads/ad_overlay';
+import { OverlayAwareBack } from '../ads/overlay_back';
 import type { AdsSdk, ConsentPlatform, FFmpegWrapper, Platform } from '../types';
 import { ToastStore } from '../toast_store';
 import { WebClock } from './clock';
@@ -30,6 +32,8 @@ export interface WebPlatformDeps {
   readonly frameGrabber?: FrameGrabber;
   readonly picked?: PickedFileRegistry;
   readonly opfsRoot?: OpfsRoot;
+  /** Where the ads SDK shows its interstitials; system back closes the one up. */
+  readonly adOverlay?: AdOverlay;
 }
 
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
@@ -58,6 +62,6 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     log: new ConsoleDevLog(),
     clock: new WebClock(),
     storage: new WebStorageEstimator(),
-    back: new HistorySystemBack(),
+    back: new OverlayAwareBack(new HistorySystemBack(), deps.adOverlay ?? adOverlay),
   };
 }
