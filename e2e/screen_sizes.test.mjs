@@ -20,6 +20,7 @@ const SIZES = [
   { width: 360, height: 640 },
   { width: 412, height: 915 },
   { width: 915, height: 412 },
+  { width: 640, height: 360 },
 ];
 
 /** Where each kind of screen lives in the page: the one on top is checked. */

@@ -33,9 +33,13 @@ const SWIPE_AREA_TOP = 64;
 /**
  * The conversion screen: import a video, preview it, convert it, follow the progress.
  * Upright, the preview is the screen's width and 0.4 of its height, the controls
- * under it; turned on its side, the controls sit beside a preview 0.55 wide and
- * 0.6 high, so that both fit between the app bar and the ad.
+ * under it; turned on its side, the controls sit beside a preview 0.5 wide and
+ * 0.6 high, so that both fit between the app bar and the ad, and clear of the
+ * add button in the corner.
  */
+/** The add button's corner: its 56 and the 16 on either side of it. */
+const FAB_CLEARANCE = 16 + 56 + 16;
+
 export function HomePage() {
   const home = useWatch(HomePageProvider);
   const ads = useRead(MyAds);
@@ -46,7 +50,7 @@ export function HomePage() {
   const screenSize = useScreenSize();
   const landscape = isLandscape(screenSize);
   const preview = landscape
-    ? { width: 0.55 * screenSize.width, height: 0.6 * screenSize.height }
+    ? { width: 0.5 * screenSize.width, height: 0.6 * screenSize.height }
     : { width: '100%', height: 0.4 * screenSize.height };
 
   // Every visit asks for a new interstitial and new ads for slots 2 and 3.
@@ -111,6 +115,7 @@ export function HomePage() {
               // Centred while it fits; from its top, scrollable, when it does not.
               m: 'auto',
               width: landscape ? undefined : '100%',
+              pr: landscape ? `${FAB_CLEARANCE}px` : 0,
               display: 'flex',
               flexDirection: landscape ? 'row' : 'column',
               alignItems: 'center',
