@@ -238,11 +238,13 @@ describe('system back on an interstitial', () => {
       assert.ok(await page.locator('[data-route="/homepage"]:not([inert])').isVisible());
       assert.equal(await page.locator('[data-route=""]:not([inert])').count(), 0);
 
-      // Back goes on working as before: it now pops the home screen.
+      // Back goes on working as before: it now pops the home screen, and the main
+      // menu's slot, cleared on the way, shows a fresh ad instead of "Ad Loading...".
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByRole('button', { name: 'Convert to 3GP' }).waitFor({ timeout: 30_000 });
       await page.goBack();
       await waitForMenu(page);
+      await page.locator('[data-route=""] aside[aria-label="Advertisement"]').waitFor();
     } finally {
       await context.close();
     }
