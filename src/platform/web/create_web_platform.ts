@@ -2,6 +2,8 @@
 // ads and consent come from their own modules; the picked-file registry is
 // shared with the FFmpeg wrapper, which reads picked files through it.
 
+import { adOverlay, type AdOverlay } from '../ads/ad_overlay';
+import { OverlayAwareBack } from '../ads/overlay_back';
 import type { AdsSdk, ConsentPlatform, FFmpegWrapper, Platform } from '../types';
 import { ToastStore } from '../toast_store';
 import { WebClock } from './clock';
@@ -36,6 +38,8 @@ export interface WebPlatformDeps {
   readonly opfsRoot?: OpfsRoot;
   /** Playable copies for the app's player; by default made by FFmpeg workers of their own. */
   readonly playableVideos?: PlayableVideos;
+  /** Where the ads SDK shows its interstitials; system back closes the one up. */
+  readonly adOverlay?: AdOverlay;
 }
 
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
@@ -76,6 +80,6 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     log,
     clock: new WebClock(),
     storage: new WebStorageEstimator(),
-    back: new HistorySystemBack(),
+    back: new OverlayAwareBack(new HistorySystemBack(), deps.adOverlay ?? adOverlay),
   };
 }
