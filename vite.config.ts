@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { securityHeaders } from './scripts/headers.mjs';
 import { hostHeaders } from './scripts/host_headers.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { startCss } from './scripts/start_css.mjs';
 import {
   SHARE_TARGET_ACCEPT,
   SHARE_TARGET_FIELD,
@@ -45,11 +46,12 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
- * How the build is delivered: the headers file for static hosts, and the
- * compressed copies of the files, written last, once the service worker is.
+ * How the build is delivered: the page's stylesheet inline and its font
+ * preloaded, the headers file for static hosts, and the compressed copies of
+ * the files, written last, once the service worker is.
  */
 function deliveryPlugins(): Plugin[] {
-  return [hostHeaders(), precompress()];
+  return [startCss(), hostHeaders(), precompress()];
 }
 
 export default defineConfig({

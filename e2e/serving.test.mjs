@@ -3,6 +3,7 @@
 // security headers on every response, byte ranges, the headers file for
 // static hosts, and a service worker whose precache comes over the wire
 // compressed too.
+/* global document, window -- code run in the page */
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -173,6 +174,75 @@ describe('in the browser', () => {
   });
   after(async () => {
     await browser?.close();
+  });
+
+  /** Where the splash's spinner and text stand on the page. */
+  async function splashBoxes(page) {
+    // The font in place, as it is once it has loaded.
+    await page.waitForLoadState('load');
+    await page.waitForFunction(() => document.fonts.status === 'loaded').catch(() => undefined);
+    return {
+      spinner: await page.locator('#root svg').first().boundingBox(),
+      text: await page.locator('#root').getByText('Loading ...', { exact: true }).boundingBox(),
+    };
+  }
+
+  const phone = { viewport: { width: 393, height: 851 }, deviceScaleFactor: 2, isMobile: true };
+
+  test('the page draws the splash before and without any script', async () => {
+    const context = await browser.newContext({ ...phone, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+      assert.ok(await page.getByText('Loading ...', { exact: true }).isVisible());
+      const { spinner, text } = await splashBoxes(page);
+      // In the middle of the screen, the text 10 px below the 70 px spinner.
+      assert.equal(spinner.width, 70);
+      assert.ok(Math.abs(spinner.x + 35 - 393 / 2) < 1, `spinner at x ${spinner.x}`);
+      assert.ok(Math.abs(text.y - (spinner.y + 70 + 10)) < 1, `text at y ${text.y}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('React takes the splash over where it stands, with no layout shift', async () => {
+    const noScript = await browser.newContext({ ...phone, javaScriptEnabled: false });
+    let drawn;
+    try {
+      const page = await noScript.newPage();
+      await page.goto(server.url);
+      await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+      drawn = await splashBoxes(page);
+    } finally {
+      await noScript.close();
+    }
+    // Consent asked: the waiting view stays under the consent form.
+    const { context, page } = await newPhone(browser, {
+      debug: { consentGeography: 'required' },
+    });
+    try {
+      await context.addInitScript(() => {
+        window.__shifts = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__shifts += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'Consent', exact: true }).waitFor();
+      const taken = await splashBoxes(page);
+      for (const part of ['spinner', 'text']) {
+        for (const side of ['x', 'y', 'width', 'height']) {
+          assert.ok(
+            Math.abs(taken[part][side] - drawn[part][side]) < 0.5,
+            `${part} ${side}: ${drawn[part][side]} before the script, ${taken[part][side]} after`,
+          );
+        }
+      }
+      assert.equal(await page.evaluate(() => window.__shifts), 0);
+    } finally {
+      await context.close();
+    }
   });
 
   test("the service worker's precache comes over the wire compressed", async () => {

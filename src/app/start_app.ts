@@ -1,18 +1,28 @@
-// Start-up: register the service worker of the built app, start loading
-// FFmpeg's core and tidy the temporary directory in the background, wait for
-// the ads SDK, then hand the root to the renderer.
+// Start-up: register the service worker of the built app, tidy the temporary
+// directory in the background, wait for the ads SDK, then hand the root to the
+// renderer. What the first screen does not need (the other screens' code,
+// FFmpeg's core) is fetched once it is up.
 
 import type { Platform } from '../platform/types';
+import { afterFirstScreen, type AfterFirstScreen } from '../platform/web/idle';
 import { registerServiceWorker } from '../platform/web/service_worker_registration';
 import { albumFolderPath } from '../pages/list_of_videos/repo/my_library_provider';
 import { errorMessage } from '../utils/error_message';
 
-export async function startApp(platform: Platform, render: () => void): Promise<void> {
+export interface StartOptions {
+  /** Loads the code of the screens after the first; resolves when it is there. */
+  readonly preloadScreens?: () => Promise<void>;
+  /** When background work starts; tests pass their own. */
+  readonly afterFirstScreen?: AfterFirstScreen;
+}
+
+export async function startApp(
+  platform: Platform,
+  render: () => void,
+  options: StartOptions = {},
+): Promise<void> {
   // Only the built app has a service worker; the dev server has none.
   if (import.meta.env.PROD) registerServiceWorker(platform.log);
-  // The core takes a second or more to load: it does so while the splash
-  // screen shows, and the first conversion does not wait for it.
-  platform.ffmpeg.preload();
   // Temporary files of earlier runs whose album copy is complete; not waited for.
   platform.tempDir.removeSavedTemporaryFiles(albumFolderPath).catch((error: unknown) => {
     platform.log.log(`Removing temporary files failed: ${errorMessage(error)}`);
@@ -24,4 +34,14 @@ export async function startApp(platform: Platform, render: () => void): Promise<
     platform.log.log(`Ads SDK failed to initialise: ${errorMessage(error)}`);
   }
   render();
+  (options.afterFirstScreen ?? afterFirstScreen)(() => {
+    // The core takes a second or more to load: it does so while the splash
+    // screen shows, off the first screen's way, and the first conversion does
+    // not wait for it. On a large device it is the multi-thread core (about
+    // 7 MB compressed), which nothing else fetches before.
+    platform.ffmpeg.preload();
+    options.preloadScreens?.().catch((error: unknown) => {
+      platform.log.log(`Loading the screens failed: ${errorMessage(error)}`);
+    });
+  });
 }
