@@ -265,4 +265,61 @@ describe('in the browser', () => {
       await wire.stop();
     }
   });
+
+  /** A first visit on a device with `memory` GB, until the engine core is in place. */
+  async function firstVisit(memory) {
+    const wire = await startWireRecorder(server.url);
+    const { context, page } = await newPhone(browser);
+    await context.addInitScript((gb) => {
+      Object.defineProperty(window.Navigator.prototype, 'deviceMemory', { get: () => gb });
+    }, memory);
+    await openMenu(page, wire.url);
+    await waitForServiceWorker(page);
+    return { wire, context, page };
+  }
+
+  /** How often each FFmpeg wasm came over the wire. */
+  function wasmFetches(wire) {
+    const count = { single: 0, multi: 0 };
+    for (const entry of wire.requests) {
+      const path = entry.path.split('?')[0];
+      if (/^\/assets\/ffmpeg-core-.*\.wasm$/.test(path)) count.single += 1;
+      if (/^\/assets\/mt-ffmpeg-core-.*\.wasm$/.test(path)) count.multi += 1;
+    }
+    return count;
+  }
+
+  test('a phone with 4 GB fetches the single-thread core once and never the other', async () => {
+    const { wire, context, page } = await firstVisit(4);
+    try {
+      // The core the phone converts on loads in the background once the splash is up.
+      await page.waitForTimeout(3000);
+      assert.deepEqual(wasmFetches(wire), { single: 1, multi: 0 });
+    } finally {
+      await context.close();
+      await wire.stop();
+    }
+  });
+
+  test('a larger device fetches the multi-thread core once, in the background, and keeps it', async () => {
+    const { wire, context, page } = await firstVisit(8);
+    try {
+      // Kept by the service worker as it passes, so that it works offline from then on.
+      await page.waitForFunction(
+        async () => {
+          const cache = await window.caches.open('velquor-engine-mt');
+          const kept = await cache.keys();
+          return kept.some((request) => request.url.endsWith('.wasm'));
+        },
+        null,
+        { timeout: 60_000, polling: 250 },
+      );
+      assert.deepEqual(wasmFetches(wire), { single: 1, multi: 1 });
+      const multi = wire.requests.find((entry) => entry.path.startsWith('/assets/mt-ffmpeg-core-'));
+      assert.equal(multi?.headers['content-encoding'], 'br');
+    } finally {
+      await context.close();
+      await wire.stop();
+    }
+  });
 });

@@ -4,7 +4,7 @@ import { albumFolderPath } from '../pages/list_of_videos/repo/my_library_provide
 import { startApp } from './start_app';
 
 vi.mock('../platform/web/service_worker_registration', () => ({
-  registerServiceWorker: vi.fn(),
+  registerServiceWorker: vi.fn(() => Promise.resolve()),
 }));
 
 function deferred() {
@@ -46,7 +46,30 @@ describe('startApp', () => {
     expect([platform.ffmpeg.preloadCount, preloadScreens.mock.calls.length]).toEqual([0, 0]);
     expect(queued).toHaveLength(1);
     queued[0]?.();
+    await Promise.resolve();
     expect([platform.ffmpeg.preloadCount, preloadScreens.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("waits for the service worker's install before it loads FFmpeg's core", async () => {
+    const install = deferred();
+    vi.mocked(registerServiceWorker).mockReturnValueOnce(install.promise);
+    vi.stubEnv('PROD', true);
+    try {
+      const platform = createFakePlatform();
+      await startApp(platform, vi.fn(), {
+        afterFirstScreen: (run) => {
+          run();
+        },
+      });
+      await Promise.resolve();
+      expect(platform.ffmpeg.preloadCount).toBe(0);
+      install.resolve();
+      await vi.waitFor(() => {
+        expect(platform.ffmpeg.preloadCount).toBe(1);
+      });
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('logs screens that failed to load in the background', async () => {

@@ -22,7 +22,9 @@ export async function startApp(
   options: StartOptions = {},
 ): Promise<void> {
   // Only the built app has a service worker; the dev server has none.
-  if (import.meta.env.PROD) registerServiceWorker(platform.log);
+  const serviceWorker = import.meta.env.PROD
+    ? registerServiceWorker(platform.log)
+    : Promise.resolve();
   // Temporary files of earlier runs whose album copy is complete; not waited for.
   platform.tempDir.removeSavedTemporaryFiles(albumFolderPath).catch((error: unknown) => {
     platform.log.log(`Removing temporary files failed: ${errorMessage(error)}`);
@@ -35,13 +37,18 @@ export async function startApp(
   }
   render();
   (options.afterFirstScreen ?? afterFirstScreen)(() => {
-    // The core takes a second or more to load: it does so while the splash
-    // screen shows, off the first screen's way, and the first conversion does
-    // not wait for it. On a large device it is the multi-thread core (about
-    // 7 MB compressed), which nothing else fetches before.
-    platform.ffmpeg.preload();
     options.preloadScreens?.().catch((error: unknown) => {
       platform.log.log(`Loading the screens failed: ${errorMessage(error)}`);
+    });
+    // The core takes a second or more to load: it does so in the background,
+    // off the first screen's way, so that the first conversion does not wait
+    // for it. On a first visit it waits for the service worker's install,
+    // which fetches the single-thread core anyway, so that it is fetched
+    // once; on a large device the multi-thread core (about 7 MB compressed,
+    // fetched by nothing else) then passes through the service worker, which
+    // keeps it.
+    void serviceWorker.then(() => {
+      platform.ffmpeg.preload();
     });
   });
 }
