@@ -21,6 +21,7 @@ const METRICS = {
 function summary(lhr) {
   const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
   return {
+    version: lhr.lighthouseVersion,
     performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     ...Object.fromEntries(Object.entries(METRICS).map(([key, id]) => [key, audit(id)])),
   };
@@ -38,9 +39,11 @@ async function run(url, port, { warm }) {
     disableStorageReset: warm,
   });
   if (!result) throw new Error('Lighthouse returned no result');
+  // BENCH_LIGHTHOUSE_JSON=<prefix> keeps the last cold and warm reports for a closer look.
   if (process.env.BENCH_LIGHTHOUSE_JSON) {
     const { writeFileSync } = await import('node:fs');
-    writeFileSync(`${process.env.BENCH_LIGHTHOUSE_JSON}-${warm ? 'warm' : 'cold'}.json`, result.report);
+    const file = `${process.env.BENCH_LIGHTHOUSE_JSON}-${warm ? 'warm' : 'cold'}.json`;
+    writeFileSync(file, String(result.report));
   }
   return summary(result.lhr);
 }
@@ -92,7 +95,12 @@ export async function lighthouseRuns(url, { coldRuns = 3 } = {}) {
     await installServiceWorker(url, chrome.port);
     const warm = await run(url, chrome.port, { warm: true });
     console.log(`Lighthouse warm run: ${JSON.stringify(warm)}`);
-    return { cold, warm, chromeVersion: await chromeVersion(chrome.port) };
+    return {
+      cold,
+      warm,
+      lighthouseVersion: warm.version,
+      chromeVersion: await chromeVersion(chrome.port),
+    };
   } finally {
     chrome.kill();
   }

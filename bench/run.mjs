@@ -12,6 +12,8 @@
 // ("readAhead,plain,copy": the read-ahead cache, WORKERFS alone, the file
 // copied into memory first), each its own row, and prints the worker's line on
 // the time spent in reads; unset, "single" reads the app's way and logs nothing.
+// BENCH_ONLY=web runs only the web bench (bench/web.mjs: Lighthouse and the
+// first visit's bytes), which the full bench runs after the conversions.
 /* global document, window, MutationObserver -- code run in the page */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,6 +25,7 @@ import { openConverter, openHome, pickVideo } from '../e2e/support/app.mjs';
 import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
+import { runWebBench } from './web.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -142,9 +145,8 @@ async function warmStart(browser, url) {
     for (let i = 0; i < 3; i += 1) {
       const start = performance.now();
       await page.goto(url);
-      await page.waitForFunction(
-        () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
-      );
+      // The app's own first screen (index.html's splash is there before any script).
+      await page.waitForFunction(() => document.querySelector('#root [data-route]') !== null);
       firstScreen.push(performance.now() - start);
       await page.getByRole('button', { name: 'My Library' }).waitFor();
       const atMenu = performance.now();
@@ -173,6 +175,11 @@ function warmStartText(warm) {
 }
 
 const resultsFile = fileURLToPath(new URL('results.md', import.meta.url));
+
+if (process.env.BENCH_ONLY === 'web') {
+  await runWebBench();
+  process.exit(0);
+}
 
 if (process.env.BENCH_START_ONLY === '1') {
   // Measures the start alone and updates that line of the last results.
@@ -279,3 +286,4 @@ const text = [
 ];
 writeFileSync(resultsFile, text.join('\n'));
 console.log(text.join('\n'));
+await runWebBench();
