@@ -1,13 +1,28 @@
-// Start-up: register the service worker of the built app, tidy the temporary
-// directory in the background, wait for the ads SDK, then hand the root to the
-// renderer. What the first screen does not need (the other screens' code,
-// FFmpeg's core) is fetched once it is up.
+// Start-up: register the service worker of the built app, copy into the album
+// what did not reach it and tidy the temporary directory in the background,
+// wait for the ads SDK, then hand the root to the renderer. What the first
+// screen does not need (the other screens' code, FFmpeg's core) is fetched
+// once it is up.
 
 import type { Platform } from '../platform/types';
 import { afterFirstScreen, type AfterFirstScreen } from '../platform/web/idle';
 import { registerServiceWorker } from '../platform/web/service_worker_registration';
 import { albumFolderPath } from '../pages/list_of_videos/repo/my_library_provider';
 import { errorMessage } from '../utils/error_message';
+import { recoverAlbumCopies } from './album_recovery';
+
+/**
+ * Converted files that never reached the album go there first; then the
+ * temporary files whose album copy is complete are removed.
+ */
+async function tidyTemporaryFiles(platform: Platform): Promise<void> {
+  await recoverAlbumCopies(platform, albumFolderPath).catch((error: unknown) => {
+    platform.log.log(`Copying temporary files into the album failed: ${errorMessage(error)}`);
+  });
+  await platform.tempDir.removeSavedTemporaryFiles(albumFolderPath).catch((error: unknown) => {
+    platform.log.log(`Removing temporary files failed: ${errorMessage(error)}`);
+  });
+}
 
 export interface StartOptions {
   /** Loads the code of the screens after the first; resolves when it is there. */
@@ -25,10 +40,8 @@ export async function startApp(
   const serviceWorker = import.meta.env.PROD
     ? registerServiceWorker(platform.log)
     : Promise.resolve();
-  // Temporary files of earlier runs whose album copy is complete; not waited for.
-  platform.tempDir.removeSavedTemporaryFiles(albumFolderPath).catch((error: unknown) => {
-    platform.log.log(`Removing temporary files failed: ${errorMessage(error)}`);
-  });
+  // The temporary files of earlier runs; not waited for.
+  void tidyTemporaryFiles(platform);
   try {
     await platform.ads.initialize();
   } catch (error) {
