@@ -61,6 +61,7 @@ export function afterFirstPaintInFont(run: () => void, timeoutMs = 1500): void {
       run();
     };
     setTimeout(once, timeoutMs);
-    document.fonts.ready.then(once, once);
+    // Older browsers have no font loading API: the timeout alone.
+    if ('fonts' in document) document.fonts.ready.then(once, once);
   });
 }
