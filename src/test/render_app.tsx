@@ -5,7 +5,9 @@
 
 import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
+import { beforeAll } from 'vitest';
 import { MyApp } from '../app/my_app';
+import { preloadScreens } from '../app/routes';
 import { globalNavigation } from '../framework/global_navigation';
 import type { NavigatorApi, RouteBuilder } from '../framework/navigator';
 import type { ProviderRegistry } from '../framework/provider_registry';
@@ -13,6 +15,11 @@ import { MyAds } from '../my_ad/myads';
 import { HomePageProvider } from '../pages/homepage/homepage_provider';
 import { MyLibraryProvider } from '../pages/list_of_videos/repo/my_library_provider';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/create_fake_platform';
+
+// The named screens' code loads apart from the first screen's (app/routes.tsx); in
+// every test file that renders the app it is there before the first test, so a push
+// shows its screen at once, as it does once the app has preloaded them.
+beforeAll(() => preloadScreens());
 
 export interface AppOptions<P extends FakePlatform> {
   /** The platform of fakes; a fresh `createFakePlatform()` unless given. */
