@@ -5,18 +5,18 @@
 // slots, so memory stays at a few frames.
 
 import type { DecoderEvent } from '../platform/ffmpeg/decoded/decoder_protocol';
-import { FrameRateConverter, rescale } from '../platform/ffmpeg/decoded/frame_rate_converter';
+import type {
+  FrameRateConverter,
+  FrameTiming,
+} from '../platform/ffmpeg/decoded/frame_rate_converter';
 import { FrameRing } from '../platform/ffmpeg/decoded/frame_ring';
 import type { VideoTrack } from './mp4_track';
+import { converterFor, FrameTimer, type PumpTiming } from './frame_pick';
 import { frameLayout, type FrameLayout } from './frame_layout';
 import { SampleReader } from './sample_reader';
 import { hintGarbageCollection } from '../utils/collection_hint';
 
-export interface PumpTiming {
-  readonly startMicros: number;
-  readonly frameRate: number;
-  readonly onlyStream: boolean;
-}
+export type { PumpTiming } from './frame_pick';
 
 type Post = (event: DecoderEvent) => void;
 
@@ -34,8 +34,8 @@ interface Sink {
 export class FramePump {
   private readonly waiting: VideoFrame[] = [];
   private readonly converter: FrameRateConverter;
-  private readonly timing = new Map<number, { pts: bigint; duration: number }>();
-  private readonly offset: bigint;
+  private readonly timing = new Map<number, FrameTiming>();
+  private readonly timer: FrameTimer;
   private sink: Sink | null = null;
   private previous: VideoFrame | null = null;
   private error: Error | null = null;
@@ -48,13 +48,8 @@ export class FramePump {
     timing: PumpTiming,
     private readonly post: Post,
   ) {
-    this.converter = new FrameRateConverter({
-      timescale: track.timescale,
-      frameRate: timing.frameRate,
-      onlyStream: timing.onlyStream,
-    });
-    // FFmpeg moves every time by the file's start, rounded into the track's time base.
-    this.offset = rescale(-BigInt(timing.startMicros), BigInt(track.timescale), 1_000_000n);
+    this.converter = converterFor(track, timing);
+    this.timer = new FrameTimer(track, timing);
   }
 
   /** The decoder configuration, or null when the browser cannot decode this track. */
@@ -128,10 +123,7 @@ export class FramePump {
       if (index % COLLECT_EVERY === 0) hintGarbageCollection();
       const timestamp = Math.round((sample.pts * 1_000_000) / timescale);
       if (this.timing.has(timestamp)) throw new Error('Two frames share a time');
-      this.timing.set(timestamp, {
-        pts: BigInt(sample.pts) + this.offset,
-        duration: sample.duration,
-      });
+      this.timing.set(timestamp, this.timer.timing(sample));
       decoder.decode(
         new EncodedVideoChunk({
           type: sample.isSync ? 'key' : 'delta',

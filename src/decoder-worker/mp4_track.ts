@@ -20,6 +20,14 @@ export interface VideoTrack {
   readonly codedWidth: number;
   readonly codedHeight: number;
   readonly timescale: number;
+  /**
+   * The track has composition offsets (B-frames, mostly): FFmpeg's reader
+   * then gives its packets no duration of their own but one frame at the
+   * guessed rate.
+   */
+  readonly compositionOffsets: boolean;
+  /** The one frame duration of the time-to-sample table, when it has one (FFmpeg's frame rate then). */
+  readonly constantDelta: number | null;
   /** In decode order. */
   readonly samples: readonly VideoSample[];
 }
@@ -124,6 +132,23 @@ function isIdentity(matrix: ArrayLike<number> | undefined): boolean {
   return identity.every((value, i) => matrix[i] === undefined || matrix[i] === value);
 }
 
+interface TimeToSample {
+  readonly sample_counts: readonly number[];
+  readonly sample_deltas: readonly number[];
+}
+
+/** The delta FFmpeg takes the frame rate from: the only one, or the first when one odd sample ends the table. */
+function constantDelta(stts: TimeToSample | undefined): number | null {
+  if (!stts) return null;
+  const [first, second] = stts.sample_deltas;
+  const count = stts.sample_counts.length;
+  if (first === undefined || first <= 0) return null;
+  if (count === 1 || (count === 2 && stts.sample_counts[1] === 1 && second !== undefined)) {
+    return first;
+  }
+  return null;
+}
+
 function refuse(reason: string): TrackResult {
   return { ok: false, reason };
 }
@@ -165,6 +190,8 @@ export async function readVideoTrack(file: Blob): Promise<TrackResult> {
     });
   }
   if (samples.length === 0) return refuse('no frames');
+  // The box reader types every table as there; a file may lack some.
+  const tables: { readonly ctts?: unknown; readonly stts?: TimeToSample } = trak.mdia.minf.stbl;
   return {
     ok: true,
     track: {
@@ -173,6 +200,8 @@ export async function readVideoTrack(file: Blob): Promise<TrackResult> {
       codedWidth: video.video?.width ?? 0,
       codedHeight: video.video?.height ?? 0,
       timescale,
+      compositionOffsets: tables.ctts !== undefined,
+      constantDelta: constantDelta(tables.stts),
       samples,
     },
   };
