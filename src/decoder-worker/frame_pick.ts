@@ -55,7 +55,9 @@ export class FrameTimer {
     this.guessedTicks = track.compositionOffsets ? Math.floor((den * track.timescale) / num) : null;
   }
 
-  timing(sample: VideoSample): FrameTiming {
+  /** Null for a frame FFmpeg decodes but does not show (outside the edit). */
+  timing(sample: VideoSample): FrameTiming | null {
+    if (!sample.shown) return null;
     return {
       pts: BigInt(sample.pts) + this.offset,
       duration: this.guessedTicks ?? sample.duration,
@@ -75,10 +77,12 @@ export function converterFor(track: VideoTrack, timing: PumpTiming): FrameRateCo
 export function pickFrames(track: VideoTrack, timing: PumpTiming): number[] {
   const converter = converterFor(track, timing);
   const timer = new FrameTimer(track, timing);
-  const frames = [...track.samples].sort((a, b) => a.pts - b.pts);
+  const frames = track.samples.filter((s) => s.shown).sort((a, b) => a.pts - b.pts);
   const out: number[] = [];
   for (const [index, sample] of frames.entries()) {
-    const { repeatPrevious, current } = converter.push(timer.timing(sample));
+    const timing = timer.timing(sample);
+    if (!timing) continue;
+    const { repeatPrevious, current } = converter.push(timing);
     for (let k = 0; k < repeatPrevious; k += 1) out.push(index - 1);
     for (let k = 0; k < current; k += 1) out.push(index);
   }

@@ -34,7 +34,7 @@ interface Sink {
 export class FramePump {
   private readonly waiting: VideoFrame[] = [];
   private readonly converter: FrameRateConverter;
-  private readonly timing = new Map<number, FrameTiming>();
+  private readonly timing = new Map<number, FrameTiming | null>();
   private readonly timer: FrameTimer;
   private sink: Sink | null = null;
   private previous: VideoFrame | null = null;
@@ -178,9 +178,11 @@ export class FramePump {
 
   private async place(frame: VideoFrame): Promise<void> {
     const timing = this.timing.get(frame.timestamp);
-    this.timing.delete(frame.timestamp);
+    const known = this.timing.delete(frame.timestamp);
     if (!timing) {
       frame.close();
+      // Frames outside the edit are decoded for the ones that refer to them, and dropped.
+      if (known) return;
       throw new Error('The decoder gave a frame of unknown time');
     }
     const { repeatPrevious, current } = this.converter.push(timing);
@@ -241,6 +243,7 @@ export class FramePump {
       pixelFormat: layout.pixelFormat,
       width: layout.width,
       height: layout.height,
+      rotation: this.track.rotation,
     });
     return this.sink;
   }

@@ -74,6 +74,25 @@ const fixtures: Record<string, (path: string) => void> = {
     ffmpeg('-itsoffset', '0.37', '-i', video, ...tone, '-c:v', 'copy', '-c:a', 'aac', path);
   },
   '60 fps with B-frames, video alone': (path) => ffmpeg(...pattern('60'), ...h264(3), path),
+  'an edit list starting between key frames': (path) => {
+    const whole = `${path}.whole.mp4`;
+    ffmpeg(...pattern('30', 4), ...tone, ...h264(3), '-g', '30', whole);
+    ffmpeg('-ss', '1.3', '-i', whole, '-c', 'copy', path);
+  },
+  'fragmented, with B-frames': (path) =>
+    ffmpeg(
+      ...pattern('30'),
+      ...tone,
+      ...h264(3),
+      ...['-g', '30', '-movflags', 'frag_keyframe+empty_moov', path],
+    ),
+  'fragmented at a varying rate': (path) =>
+    ffmpeg(
+      ...pattern('60'),
+      ...tone,
+      ...['-vf', "select='lt(mod(n,40),12)+eq(mod(n,5),0)'", '-fps_mode', 'vfr'],
+      ...['-video_track_timescale', '600', ...h264(0), '-movflags', 'frag_keyframe', path],
+    ),
 };
 
 /** The MD5 of each decoded frame of `path`'s video, in presentation order, none dropped. */
