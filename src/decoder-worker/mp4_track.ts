@@ -125,6 +125,13 @@ function joined(first: ArrayBuffer | Uint8Array, second: ArrayBuffer): ArrayBuff
   return out.buffer;
 }
 
+interface TrackExtends {
+  readonly track_id: number;
+  readonly default_sample_duration: number;
+  readonly default_sample_size: number;
+  readonly default_sample_flags: number;
+}
+
 interface TimeToSample {
   readonly sample_counts: readonly number[];
   readonly sample_deltas: readonly number[];
@@ -155,7 +162,12 @@ export async function readVideoTrack(file: Blob): Promise<TrackResult> {
   const info = mp4.getInfo();
   const [video, ...others] = info.videoTracks;
   if (!video || others.length > 0) return refuse('not one video track');
-  if (!isIdentity(mp4.moov?.mvhd?.matrix)) return refuse('the movie is turned as a whole');
+  // The box reader types every box as there; a file may lack some.
+  const movie: {
+    readonly mvhd?: { readonly matrix?: ArrayLike<number> };
+    readonly mvex?: { readonly trexs: readonly TrackExtends[] };
+  } = mp4.moov;
+  if (!isIdentity(movie.mvhd?.matrix)) return refuse('the movie is turned as a whole');
   const rotation = rotationFilters(video.matrix);
   if (rotation === null) return refuse('the video is turned by an odd angle');
   const trak = mp4.getTrackById(video.id);
@@ -180,7 +192,7 @@ export async function readVideoTrack(file: Blob): Promise<TrackResult> {
   }));
   if (moofs.length > 0) {
     if (!isPlain(edits)) return refuse('a fragmented file with an edit list');
-    const trex = mp4.moov?.mvex?.trexs.find((t) => t.track_id === video.id);
+    const trex = movie.mvex?.trexs.find((t) => t.track_id === video.id);
     const defaults: TrackDefaults = {
       trackId: video.id,
       duration: trex?.default_sample_duration ?? 0,
@@ -204,7 +216,6 @@ export async function readVideoTrack(file: Blob): Promise<TrackResult> {
     shown: sample.cts >= edits.from && sample.cts < edits.until,
   }));
   if (!samples.some((s) => s.shown)) return refuse('no frames');
-  // The box reader types every table as there; a file may lack some.
   const tables: { readonly ctts?: unknown; readonly stts?: TimeToSample } = trak.mdia.minf.stbl;
   return {
     ok: true,
