@@ -21,6 +21,28 @@ const platformModules = {
   ],
 };
 
+// The engine's code shared by the page and its workers runs in every realm:
+// it imports only itself (and, in tests, the test runner and Node's modules).
+const sharedOnly = (outside) => ({
+  patterns: [
+    { regex: outside, message: 'src/platform/ffmpeg/shared/ imports nothing outside it.' },
+    {
+      regex: '^(?![.]|vitest$|node:)',
+      message: 'src/platform/ffmpeg/shared/ runs in every realm: no packages.',
+    },
+  ],
+});
+const engineRealms = [
+  {
+    files: ['src/platform/ffmpeg/shared/*.ts'],
+    rules: { 'no-restricted-imports': ['error', sharedOnly('^[.][.]/')] },
+  },
+  {
+    files: ['src/platform/ffmpeg/shared/*/*.ts'],
+    rules: { 'no-restricted-imports': ['error', sharedOnly('^[.][.]/[.][.]/')] },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', '.e2e-tmp', '**/*.d.mts'] },
   js.configs.recommended,
@@ -53,13 +75,7 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      'src/platform/**/*.{ts,tsx}',
-      'src/ffmpeg-worker/**/*.ts',
-      'src/decoder-worker/**/*.ts',
-      'src/sw/**/*.ts',
-      'src/test/**/*.{ts,tsx}',
-    ],
+    files: ['src/platform/**/*.{ts,tsx}', 'src/sw/**/*.ts', 'src/test/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': 'off',
       'no-restricted-globals': 'off',
@@ -67,9 +83,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/ffmpeg-worker/**/*.ts', 'src/decoder-worker/**/*.ts'],
+    files: ['src/platform/ffmpeg/worker/**/*.ts', 'src/platform/ffmpeg/decoder/**/*.ts'],
     languageOptions: { globals: globals.worker },
   },
+  ...engineRealms,
   {
     files: ['src/sw/**/*.ts'],
     languageOptions: { globals: globals.serviceworker },

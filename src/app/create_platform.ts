@@ -5,7 +5,7 @@
 import { WebAdsSdk } from '../platform/ads/web_ads_sdk';
 import { WebConsentPlatform } from '../platform/consent/web_consent';
 import { readDebugSettings } from '../platform/debug_settings';
-import { engineDebugOptions, WebFFmpeg } from '../platform/ffmpeg/web_ffmpeg';
+import { engineDebugOptions, WebFFmpeg } from '../platform/ffmpeg/client/web_ffmpeg';
 import { createLibraryFrameGrabber } from '../platform/thumbnails/library_thumbnailer';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web/create_web_platform';

@@ -3,7 +3,7 @@
 // JSON object) and are absent in normal use, which gives the defaults: ads
 // fill after a short delay and consent is asked for before anyone is tracked.
 
-import type { InputAccess } from './ffmpeg/protocol';
+import type { InputAccess } from './ffmpeg/shared/protocol';
 
 export type AdFill = 'fill' | 'noFill';
 export type ConsentGeography = 'required' | 'notRequired';

@@ -4,11 +4,11 @@
 
 import type { AdsSdk } from './ads/types';
 import type { ConsentPlatform } from './consent/types';
-import type { FFmpegWrapper } from './ffmpeg/types';
+import type { FFmpegWrapper } from './ffmpeg/client/types';
 
 export type { AdsSdk } from './ads/types';
 export type { ConsentPlatform } from './consent/types';
-export type { FFmpegWrapper, FFmpegSession, Statistics, JobError } from './ffmpeg/types';
+export type { FFmpegWrapper, FFmpegSession, Statistics, JobError } from './ffmpeg/client/types';
 
 /** A file chosen in the system file picker. `path` is ours, e.g. "/picked/clip.mp4". */
 export interface PickedFile {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitArguments } from '../../platform/ffmpeg/split_arguments';
+import { splitArguments } from '../../platform/ffmpeg/client/split_arguments';
 import { convertCommand } from './convert_command';
 
 const OUTPUT = '/cache/1734567890123456.3gp';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JobRequest } from '../ffmpeg/protocol';
+import type { JobRequest } from '../ffmpeg/shared/protocol';
 import { FfmpegThumbnailer } from './ffmpeg_thumbnailer';
 import type { FrameGrabRunner } from './frame_grab_pool';
-import { isAbortError } from '../../utils/error_message';
+import { isAbortError } from '../ffmpeg/shared/error_message';
 import { ThumbnailError } from './thumbnail_error';
 
 interface RunningJob {

@@ -6,7 +6,7 @@
 // any more (a row that is rebuilt drops its old request and asks again in the
 // same step, so the job carries on for the new request).
 
-import { frameGrabJob } from '../ffmpeg/frame_grab';
+import { frameGrabJob } from '../ffmpeg/client/frame_grab';
 import type { ThumbnailOptions, Thumbnailer } from '../types';
 import type { FrameGrabRunner } from './frame_grab_pool';
 import { shouldRemember, ThumbnailCache, thumbnailKey } from './thumbnail_cache';

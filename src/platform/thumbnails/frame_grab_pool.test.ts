@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EngineWorkerListener } from '../ffmpeg/engine_worker';
-import type { JobRequest, JobResult, WorkerRequest } from '../ffmpeg/protocol';
+import type { EngineWorkerListener } from '../ffmpeg/client/engine_worker';
+import type { JobRequest, JobResult, WorkerRequest } from '../ffmpeg/shared/protocol';
 import { FrameGrabPool } from './frame_grab_pool';
-import { isAbortError } from '../../utils/error_message';
+import { isAbortError } from '../ffmpeg/shared/error_message';
 import { ThumbnailError } from './thumbnail_error';
 
 class FakeWorker {

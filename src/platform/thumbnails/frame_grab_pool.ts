@@ -9,10 +9,10 @@ import {
   startEngineWorker,
   type EngineWorker,
   type EngineWorkerFactory,
-} from '../ffmpeg/engine_worker';
-import type { JobRequest, JobResult, WorkerEvent } from '../ffmpeg/protocol';
+} from '../ffmpeg/client/engine_worker';
+import type { JobRequest, JobResult, WorkerEvent } from '../ffmpeg/shared/protocol';
 import { abortError, ThumbnailError } from './thumbnail_error';
-import { errorMessage } from '../../utils/error_message';
+import { errorMessage } from '../ffmpeg/shared/error_message';
 
 export interface FrameGrabRunner {
   /** The bytes of the job's output; rejects with a ThumbnailError or an AbortError. */

@@ -2,7 +2,7 @@
 // the converting one), files read through the app's file system, one cache.
 // The web thumbnailer hands them every file the browser cannot decode.
 
-import type { EngineWorkerFactory } from '../ffmpeg/engine_worker';
+import type { EngineWorkerFactory } from '../ffmpeg/client/engine_worker';
 import type { FrameGrabber } from '../web/thumbnailer';
 import { FfmpegThumbnailer } from './ffmpeg_thumbnailer';
 import { FrameGrabPool } from './frame_grab_pool';

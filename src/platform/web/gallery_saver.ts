@@ -6,7 +6,7 @@
 import type { GallerySaver } from '../types';
 import { browserOpfsRoot, canMove, openFile, removeEntry, type OpfsRoot } from './opfs';
 import { baseName, isValidSegment, PathError } from './path_mapping';
-import { PARTIAL_SUFFIX } from '../ffmpeg/protocol';
+import { PARTIAL_SUFFIX } from '../ffmpeg/shared/protocol';
 
 /** OPFS folder of copies in the making; outside every folder the app lists. */
 export const STAGING_FOLDER = 'staging';

@@ -1,0 +1,59 @@
+// The conversion command for video decoded outside FFmpeg: FFmpeg reads the
+// frames as raw video at 20 fps (input 0, already the frames "-r 20" keeps)
+// and the audio, metadata and chapters from the picked file (input 1),
+// with the rest of the command as it was.
+
+import type { DecoderPixelFormat } from '../../shared/decoder_protocol';
+import { CONVERSION_OUTPUT_OPTIONS } from '../../shared/conversion_options';
+
+export interface DecodedVideo {
+  readonly path: string;
+  readonly pixelFormat: DecoderPixelFormat;
+  readonly width: number;
+  readonly height: number;
+  readonly sampleAspect: readonly [number, number] | null;
+  /** FFmpeg's automatic rotation of the source, which raw video does not carry. */
+  readonly rotation?: readonly string[];
+}
+
+/** True for a command (one input, output last) whose video decoding can move out of FFmpeg. */
+export function canDecodeOutside(args: readonly string[]): boolean {
+  const input = args.indexOf('-i');
+  if (input !== 0) return false;
+  const options = args.slice(input + 2, -1);
+  let rate: string | undefined;
+  for (let i = 0; i < options.length; i += 2) {
+    const name = options[i] ?? '';
+    if (!CONVERSION_OUTPUT_OPTIONS.has(name) || options[i + 1] === undefined) return false;
+    if (name === '-r') rate = options[i + 1];
+  }
+  return rate === '20';
+}
+
+/** `args` reading the video from `video` instead of decoding the input's. */
+export function decodedArgs(args: readonly string[], video: DecodedVideo): string[] {
+  const output = args.length - 1;
+  return [
+    ...['-f', 'rawvideo', '-pix_fmt', video.pixelFormat],
+    ...['-video_size', `${String(video.width)}x${String(video.height)}`, '-framerate', '20'],
+    ...['-i', video.path],
+    ...args.slice(0, output),
+    ...['-map', '0:v:0', '-map', '1:a:0?', '-map_metadata', '1', '-map_chapters', '1'],
+    ...videoFilters(video),
+    ...args.slice(output),
+  ];
+}
+
+/**
+ * Raw video carries no aspect ratio (the scaler works the output's out from
+ * the input's) and no display matrix: the filters put both back, before the
+ * scaling, as FFmpeg does for the file itself.
+ */
+function videoFilters(video: DecodedVideo): string[] {
+  const aspect = video.sampleAspect;
+  const filters = [
+    ...(aspect ? [`setsar=${String(aspect[0])}/${String(aspect[1])}`] : []),
+    ...(video.rotation ?? []),
+  ];
+  return filters.length > 0 ? ['-vf', filters.join(',')] : [];
+}

@@ -1,0 +1,48 @@
+// Which FFmpeg core a conversion runs on. The multi-thread core needs shared
+// memory (a cross-origin isolated page) and reserves 1 GiB of it when it
+// loads, so it is for devices with room; phones with 4 GB or less, and every
+// page that is not isolated, convert on the single-thread core. A core that
+// failed once (did not load, stalled) is not picked again in this session.
+
+import type { EngineKind } from '../shared/protocol';
+
+/** 'decoded': the single-thread core, with the browser decoding the video where it can. */
+export type EnginePreference = 'auto' | 'single' | 'multi' | 'decoded';
+
+export interface EngineEnvironment {
+  readonly crossOriginIsolated: boolean;
+  readonly hardwareConcurrency: number;
+  /** GB of memory as the browser rounds it (navigator.deviceMemory); null when unknown. */
+  readonly deviceMemory: number | null;
+  /** A worker can decode video and share memory with FFmpeg; asked of the browser when absent. */
+  readonly workerDecoding?: boolean;
+}
+
+/** Devices with at most this much memory (GB) stay on the single-thread core. */
+export const SMALL_DEVICE_MEMORY_GB = 4;
+
+export function chooseEngine(
+  preference: EnginePreference,
+  environment: EngineEnvironment,
+  multiFailed: boolean,
+): EngineKind {
+  if (preference === 'single' || preference === 'decoded') return 'single';
+  if (multiFailed || !environment.crossOriginIsolated) return 'single';
+  if (preference === 'multi') return 'multi';
+  const memory = environment.deviceMemory;
+  return memory !== null && memory <= SMALL_DEVICE_MEMORY_GB ? 'single' : 'multi';
+}
+
+/** What this browser says about itself. */
+export function browserEnvironment(): EngineEnvironment {
+  const nav: (Navigator & { deviceMemory?: unknown }) | undefined =
+    typeof navigator === 'undefined' ? undefined : navigator;
+  const memory = nav?.deviceMemory;
+  // Absent (not false) where the browser does not know isolation.
+  const isolated: unknown = typeof self === 'undefined' ? false : self.crossOriginIsolated;
+  return {
+    crossOriginIsolated: isolated === true,
+    hardwareConcurrency: nav?.hardwareConcurrency ?? 1,
+    deviceMemory: typeof memory === 'number' && Number.isFinite(memory) ? memory : null,
+  };
+}

@@ -1,0 +1,251 @@
+// Decodes a video track with the browser's decoder and puts the frames a
+// 20 fps output keeps into the frame ring, in order, each as many times as
+// FFmpeg would send it to the encoder. The decoder is fed only while few
+// frames wait, and waiting frames only go into the ring as FFmpeg frees its
+// slots, so memory stays at a few frames.
+
+import type { DecoderEvent } from '../shared/decoder_protocol';
+import type { FrameRateConverter, FrameTiming } from '../shared/frame_rate_converter';
+import { FrameRing } from '../shared/frame_ring';
+import type { VideoTrack } from './mp4_track';
+import { converterFor, FrameTimer, type PumpTiming } from './frame_pick';
+import { frameLayout, type FrameLayout } from './frame_layout';
+import { SampleReader } from './sample_reader';
+import { hintGarbageCollection } from '../shared/collection_hint';
+
+export type { PumpTiming } from './frame_pick';
+
+type Post = (event: DecoderEvent) => void;
+
+/** Samples between two hints to collect garbage. */
+const COLLECT_EVERY = 30;
+
+/** Chunks queued in the decoder before the pump waits. */
+const MAX_DECODE_QUEUE = 8;
+
+interface Sink {
+  ring: FrameRing;
+  layout: FrameLayout;
+}
+
+export class FramePump {
+  private readonly waiting: VideoFrame[] = [];
+  private readonly converter: FrameRateConverter;
+  private readonly timing = new Map<number, FrameTiming | null>();
+  private readonly timer: FrameTimer;
+  private sink: Sink | null = null;
+  private previous: VideoFrame | null = null;
+  private error: Error | null = null;
+  private wake: (() => void) | null = null;
+  private framesOut = 0;
+
+  constructor(
+    private readonly file: Blob,
+    private readonly track: VideoTrack,
+    timing: PumpTiming,
+    private readonly post: Post,
+  ) {
+    this.converter = converterFor(track, timing);
+    this.timer = new FrameTimer(track, timing);
+  }
+
+  /** The decoder configuration, or null when the browser cannot decode this track. */
+  async config(): Promise<VideoDecoderConfig | null> {
+    const config: VideoDecoderConfig = {
+      codec: this.track.codec,
+      description: this.track.description,
+      codedWidth: this.track.codedWidth,
+      codedHeight: this.track.codedHeight,
+    };
+    const support = await VideoDecoder.isConfigSupported(config);
+    return support.supported === true ? config : null;
+  }
+
+  /** Decodes the whole track; reports through `post` and never throws. */
+  async run(config: VideoDecoderConfig): Promise<void> {
+    const decoder = new VideoDecoder({
+      output: (frame) => {
+        this.waiting.push(frame);
+        this.poke();
+      },
+      error: (error) => {
+        this.error = error;
+        this.poke();
+      },
+    });
+    decoder.addEventListener('dequeue', () => {
+      this.poke();
+    });
+    try {
+      decoder.configure(config);
+      await this.decodeAll(decoder);
+      await this.flush(decoder);
+      await this.finish();
+      this.sink?.ring.finish();
+      this.post({ type: 'done', frames: this.framesOut });
+    } catch (error) {
+      this.sink?.ring.fail();
+      const message = error instanceof Error ? error.message : String(error);
+      this.post(
+        this.sink
+          ? { type: 'failed', message }
+          : { type: 'unsupported', reason: `decoding failed: ${message}` },
+      );
+    } finally {
+      this.previous?.close();
+      for (const frame of this.waiting.splice(0)) frame.close();
+      if (decoder.state !== 'closed') decoder.close();
+    }
+  }
+
+  private async decodeAll(decoder: VideoDecoder): Promise<void> {
+    const reader = new SampleReader(this.file, this.track.samples);
+    try {
+      await this.decodeSamples(decoder, reader);
+    } finally {
+      reader.close();
+    }
+  }
+
+  private async decodeSamples(decoder: VideoDecoder, reader: SampleReader): Promise<void> {
+    const { timescale } = this.track;
+    for (const [index, sample] of this.track.samples.entries()) {
+      // Frames first: the decoder may hold back output until they are taken.
+      await this.drain();
+      while (decoder.decodeQueueSize >= MAX_DECODE_QUEUE) {
+        await this.nextEvent();
+        await this.drain();
+      }
+      // Each chunk and frame leaves memory the engine frees only when it collects.
+      if (index % COLLECT_EVERY === 0) hintGarbageCollection();
+      const timestamp = Math.round((sample.pts * 1_000_000) / timescale);
+      if (this.timing.has(timestamp)) throw new Error('Two frames share a time');
+      this.timing.set(timestamp, this.timer.timing(sample));
+      decoder.decode(
+        new EncodedVideoChunk({
+          type: sample.isSync ? 'key' : 'delta',
+          timestamp,
+          duration: Math.round((sample.duration * 1_000_000) / timescale),
+          data: await reader.read(index),
+        }),
+      );
+    }
+  }
+
+  /** Flushes the decoder, taking its last frames as they come. */
+  private async flush(decoder: VideoDecoder): Promise<void> {
+    let settled = false;
+    const isSettled = () => settled;
+    const flushing = decoder.flush().finally(() => {
+      settled = true;
+      this.poke();
+    });
+    flushing.catch(() => undefined);
+    while (!isSettled()) {
+      await this.drain();
+      if (!isSettled() && this.waiting.length === 0) await this.nextEvent();
+    }
+    await flushing;
+    await this.drain();
+  }
+
+  private nextEvent(): Promise<void> {
+    return new Promise((resolve) => {
+      this.wake = resolve;
+    });
+  }
+
+  private poke(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
+  }
+
+  /** Puts the frames decoded so far into the ring. */
+  private async drain(): Promise<void> {
+    for (let frame = this.waiting.shift(); frame; frame = this.waiting.shift()) {
+      if (this.error) {
+        frame.close();
+        break;
+      }
+      await this.place(frame);
+    }
+    if (this.error) throw this.error;
+  }
+
+  private async place(frame: VideoFrame): Promise<void> {
+    const timing = this.timing.get(frame.timestamp);
+    const known = this.timing.delete(frame.timestamp);
+    if (!timing) {
+      frame.close();
+      // Frames outside the edit are decoded for the ones that refer to them, and dropped.
+      if (known) return;
+      throw new Error('The decoder gave a frame of unknown time');
+    }
+    const { repeatPrevious, current } = this.converter.push(timing);
+    const previous = this.previous;
+    if (previous) {
+      for (let i = 0; i < repeatPrevious; i += 1) await this.write(previous);
+      previous.close();
+    }
+    this.previous = frame;
+    if (current > 0) {
+      await this.write(frame);
+      for (let i = 1; i < current; i += 1) await this.repeat();
+    }
+  }
+
+  private async finish(): Promise<void> {
+    const last = this.previous;
+    if (!last) throw new Error('The video has no frames');
+    const repeats = this.converter.finish();
+    for (let i = 0; i < repeats; i += 1) await this.write(last);
+  }
+
+  private async write(frame: VideoFrame): Promise<void> {
+    const sink = this.sinkFor(frame);
+    await sink.ring.whenFree();
+    if (sink.ring.failed) throw new Error('FFmpeg stopped reading');
+    await frame.copyTo(sink.ring.nextSlot(), {
+      rect: frame.visibleRect ?? undefined,
+      layout: sink.layout.planes,
+    });
+    sink.ring.commit();
+    this.framesOut += 1;
+  }
+
+  private async repeat(): Promise<void> {
+    const ring = this.sink?.ring;
+    if (!ring) throw new Error('No frame to repeat');
+    await ring.whenFree();
+    if (ring.failed) throw new Error('FFmpeg stopped reading');
+    ring.repeatLast();
+    this.framesOut += 1;
+  }
+
+  /** The ring, made for the first frame; later frames must have its format and size. */
+  private sinkFor(frame: VideoFrame): Sink {
+    const layout = frameLayout(frame);
+    if (!layout) throw new Error(`Frames of format ${frame.format ?? 'unknown'} are not handled`);
+    const sink = this.sink;
+    if (sink) {
+      if (!sameLayout(sink.layout, layout)) throw new Error('The frame size changed');
+      return sink;
+    }
+    const ring = FrameRing.create(layout.bytes);
+    this.sink = { ring, layout };
+    this.post({
+      type: 'ready',
+      ring: ring.buffer,
+      pixelFormat: layout.pixelFormat,
+      width: layout.width,
+      height: layout.height,
+      rotation: this.track.rotation,
+    });
+    return this.sink;
+  }
+}
+
+function sameLayout(a: FrameLayout, b: FrameLayout): boolean {
+  return a.pixelFormat === b.pixelFormat && a.width === b.width && a.height === b.height;
+}

@@ -1,0 +1,46 @@
+// The decoder worker: decodes the video of one picked MP4 with the
+// browser's decoder for FFmpeg to encode. One request a worker; the engine
+// terminates it when the job ends or is cancelled.
+
+import type { DecodeRequest, DecoderEvent } from '../shared/decoder_protocol';
+import { errorMessage } from '../shared/error_message';
+import { FramePump } from './frame_pump';
+import { readVideoTrack } from './mp4_track';
+
+function post(event: DecoderEvent): void {
+  self.postMessage(event);
+}
+
+async function decode(request: DecodeRequest): Promise<void> {
+  if (typeof VideoDecoder === 'undefined') {
+    post({ type: 'unsupported', reason: 'this browser has no video decoder for workers' });
+    return;
+  }
+  let pump: FramePump;
+  let config: VideoDecoderConfig | null;
+  try {
+    const found = await readVideoTrack(request.file);
+    if (!found.ok) {
+      post({ type: 'unsupported', reason: found.reason });
+      return;
+    }
+    pump = new FramePump(request.file, found.track, request, post);
+    config = await pump.config();
+  } catch (error) {
+    post({ type: 'unsupported', reason: errorMessage(error) });
+    return;
+  }
+  if (config === null) {
+    post({ type: 'unsupported', reason: 'the browser cannot decode this video' });
+    return;
+  }
+  await pump.run(config);
+}
+
+self.addEventListener(
+  'message',
+  (event: MessageEvent<DecodeRequest>) => {
+    void decode(event.data);
+  },
+  { once: true },
+);

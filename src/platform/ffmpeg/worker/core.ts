@@ -1,0 +1,59 @@
+// Loads FFmpeg's WebAssembly core from our own origin: Vite emits the cores'
+// scripts, wasm and (for the multi-thread core) the script of its threads as
+// assets of the build, and a core finds them through the JSON in the
+// fragment of `mainScriptUrlOrBlob`.
+
+import type { FFmpegCoreModule, FFmpegCoreModuleFactory } from '@ffmpeg/types';
+import singleCoreURL from '@ffmpeg/core?url';
+import singleWasmURL from '@ffmpeg/core/wasm?url';
+import multiCoreURL from '@ffmpeg/core-mt?url';
+import multiWasmURL from '@ffmpeg/core-mt/wasm?url';
+import multiWorkerURL from '@ffmpeg/core-mt/worker?url';
+import type { EngineKind } from '../shared/protocol';
+import { hintGarbageCollection } from '../shared/collection_hint';
+
+export type Core = FFmpegCoreModule;
+
+const assets: Record<EngineKind, { core: string; wasm: string; worker?: string }> = {
+  single: { core: singleCoreURL, wasm: singleWasmURL },
+  multi: { core: multiCoreURL, wasm: multiWasmURL, worker: multiWorkerURL },
+};
+
+const loading = new Map<EngineKind, Promise<Core>>();
+
+function isFactory(value: unknown): value is FFmpegCoreModuleFactory {
+  return typeof value === 'function';
+}
+
+const absolute = (url: string) => new URL(url, self.location.href).href;
+
+async function load(kind: EngineKind): Promise<Core> {
+  if (kind === 'multi' && !self.crossOriginIsolated) {
+    throw new Error('The multi-thread core needs a cross-origin isolated page');
+  }
+  const { core, wasm, worker } = assets[kind];
+  const coreURL = absolute(core);
+  const script: unknown = await import(/* @vite-ignore */ coreURL);
+  const factory: unknown =
+    typeof script === 'object' && script !== null && 'default' in script ? script.default : null;
+  if (!isFactory(factory)) throw new Error('The FFmpeg core has no factory');
+  const urls = { wasmURL: absolute(wasm), ...(worker ? { workerURL: absolute(worker) } : {}) };
+  const fragment = btoa(JSON.stringify(urls));
+  const loaded = await factory({ mainScriptUrlOrBlob: `${coreURL}#${fragment}` });
+  // What the load left behind would otherwise stay until the worker has idled a while.
+  hintGarbageCollection();
+  return loaded;
+}
+
+/** The worker's core of `kind`, loaded on first use; a failed load is tried again next time. */
+export function loadCore(kind: EngineKind = 'single'): Promise<Core> {
+  let pending = loading.get(kind);
+  if (!pending) {
+    pending = load(kind).catch((error: unknown) => {
+      loading.delete(kind);
+      throw error;
+    });
+    loading.set(kind, pending);
+  }
+  return pending;
+}

@@ -1,0 +1,81 @@
+// Puts a finished output into an OPFS folder so that the final name only ever
+// holds a complete file: the bytes go to "<name>.part" through a sync access
+// handle, are flushed, and the file is then renamed to its final name.
+
+import { PARTIAL_SUFFIX, type EngineError } from '../shared/protocol';
+import { errorMessage } from '../shared/error_message';
+
+// FileSystemHandle.move() is in every browser with OPFS sync access handles,
+// but not yet in TypeScript's lib.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?: (newName: string) => Promise<void>;
+}
+
+async function folderHandle(path: string): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of path.split('/').filter((p) => p !== '')) {
+    folder = await folder.getDirectoryHandle(part, { create: true });
+  }
+  return folder;
+}
+
+function writeAll(handle: FileSystemSyncAccessHandle, bytes: Uint8Array<ArrayBuffer>): void {
+  handle.truncate(0);
+  let written = 0;
+  while (written < bytes.byteLength) {
+    const count = handle.write(bytes.subarray(written), { at: written });
+    if (count <= 0) throw new DOMException('The file could not be written', 'QuotaExceededError');
+    written += count;
+  }
+  handle.flush();
+}
+
+async function removeQuietly(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await folder.removeEntry(name);
+  } catch {
+    // Already gone, or locked by a handle that dies with the worker.
+  }
+}
+
+function storageError(error: unknown): EngineError {
+  const name = error instanceof DOMException ? error.name : '';
+  const message = errorMessage(error);
+  return name === 'QuotaExceededError'
+    ? { kind: 'storageFull', message: message || 'Storage is full' }
+    : { kind: 'failed', message: `Could not save the output: ${message}` };
+}
+
+/** Writes `bytes` to OPFS `folder/name`; null when done, else the error. */
+export async function saveToOpfs(
+  folderPath: string,
+  name: string,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<EngineError | null> {
+  const partName = name + PARTIAL_SUFFIX;
+  let folder: FileSystemDirectoryHandle | null = null;
+  try {
+    folder = await folderHandle(folderPath);
+    const part: MovableFileHandle = await folder.getFileHandle(partName, { create: true });
+    const access = await part.createSyncAccessHandle();
+    try {
+      writeAll(access, bytes);
+    } finally {
+      access.close();
+    }
+    if (typeof part.move === 'function') {
+      await part.move(name);
+    } else {
+      // No rename: a writable stream only replaces the file when it is closed.
+      const final = await folder.getFileHandle(name, { create: true });
+      const stream = await final.createWritable();
+      await stream.write(bytes);
+      await stream.close();
+      await removeQuietly(folder, partName);
+    }
+    return null;
+  } catch (error) {
+    if (folder) await removeQuietly(folder, partName);
+    return storageError(error);
+  }
+}

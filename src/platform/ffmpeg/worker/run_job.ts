@@ -1,0 +1,217 @@
+// Runs one FFmpeg job on a loaded core: mounts the input file in place,
+// reports progress and log lines, and delivers the output before the result.
+
+import type { EngineError, JobInput, JobRequest, JobResult, WorkerEvent } from '../shared/protocol';
+import { budgetedDecoderThreads, lowerDecoderThreads } from '../shared/thread_budget';
+import { hintGarbageCollection } from '../shared/collection_hint';
+import { videoOnlyArgs } from '../shared/apart_args';
+import type { Core } from './core';
+import { ensureFolder, removeQuietly } from './core_files';
+import { mp4BitRate } from '../shared/mp4/input_bitrate';
+import { mp4TrackKinds } from '../shared/mp4/input_tracks';
+import { mp4FrameDurations } from '../shared/mp4/input_frame_durations';
+import { canPickEarly, earlyPickArgs, frameLength } from '../shared/early_pick';
+import { mountFeed } from './input_feed';
+import { mountInput, sliceReader, type MountedInput } from './input_mount';
+import { JobLog, reportedTimeMs } from './job_log';
+import { blockReader } from './block_reader';
+import type { RangeReader } from '../shared/mp4/mp4_boxes';
+import { saveToOpfs } from './opfs_output';
+
+type Emit = (event: WorkerEvent) => void;
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/')) || '/';
+}
+
+function readOutput(core: Core, path: string): Uint8Array<ArrayBuffer> | null {
+  try {
+    const data = core.FS.readFile(path, { encoding: 'binary' });
+    if (typeof data === 'string') return new TextEncoder().encode(data);
+    // MEMFS hands out a fresh copy in a plain ArrayBuffer; view it without copying again.
+    return data.buffer instanceof ArrayBuffer
+      ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+      : new Uint8Array(data);
+  } catch {
+    return null;
+  }
+}
+
+async function deliver(core: Core, job: JobRequest): Promise<JobResult> {
+  const { output } = job;
+  const bytes = readOutput(core, output.memoryPath);
+  removeQuietly(core, output.memoryPath);
+  if (bytes === null) {
+    return { returnCode: 1, error: { kind: 'failed', message: 'FFmpeg wrote no output file' } };
+  }
+  if (output.kind === 'bytes') return { returnCode: 0, error: null, bytes };
+  const error: EngineError | null = await saveToOpfs(output.folder, output.name, bytes);
+  return error ? { returnCode: 1, error } : { returnCode: 0, error: null };
+}
+
+// FFmpeg reports every 500 ms by default, so that the ring only moved half a
+// second after the first frame; reports every 100 ms cost nothing next to a
+// frame's work.
+const statsPeriod = ['-stats_period', '0.1'];
+
+/**
+ * The job's arguments with the decoder threads its input needs (see
+ * thread_budget.ts) and frequent progress reports.
+ */
+function argsForInput(id: number, job: JobRequest, header: RangeReader, emit: Emit): string[] {
+  // Only a job with decoder threads to lower needs the input's header read.
+  if (budgetedDecoderThreads(job.args) === null) return [...statsPeriod, ...job.args];
+  const bitRate = mp4BitRate(job.input.file.size, header);
+  const args = lowerDecoderThreads(job.args, bitRate);
+  const at = args.indexOf('-i') - 1;
+  if (bitRate !== null && args[at] !== job.args[at]) {
+    const rate = (bitRate / 1e6).toFixed(1);
+    const message = `Decoder threads lowered to ${args[at] ?? ''} for ${rate} Mbit/s`;
+    emit({ type: 'log', id, stream: 'stderr', message });
+  }
+  return [...statsPeriod, ...args];
+}
+
+/**
+ * `job` without its sound, its output handed back, when it asks for that and
+ * its input has a video and a sound track; otherwise `job` as it is.
+ */
+function withSoundApart(id: number, job: JobRequest, header: RangeReader, emit: Emit): JobRequest {
+  if (job.soundApart !== true) return job;
+  const kinds = mp4TrackKinds(job.input.file.size, header);
+  if (kinds === null || !kinds.includes('vide') || !kinds.includes('soun')) return job;
+  emit({ type: 'apart', id });
+  return {
+    ...job,
+    args: videoOnlyArgs(job.args),
+    output: { kind: 'bytes', memoryPath: job.output.memoryPath },
+  };
+}
+
+/**
+ * `args` dropping frames before they are scaled, when they are a video-only
+ * conversion the early pick follows and the input's frames allow it; null
+ * otherwise.
+ */
+function pickedEarly(
+  id: number,
+  job: JobRequest,
+  args: string[],
+  header: RangeReader,
+  emit: Emit,
+): string[] | null {
+  if (!canPickEarly(args)) return null;
+  const timing = mp4FrameDurations(job.input.file.size, header);
+  const length = timing && frameLength(timing.timescale, timing.durations);
+  if (!length) return null;
+  emit({ type: 'log', id, stream: 'stderr', message: 'Frames dropped before scaling' });
+  return earlyPickArgs(args, length);
+}
+
+/** The media time reported so far (ms): a job run again reports no less. */
+interface ProgressFloor {
+  time: number;
+}
+
+function execute(
+  core: Core,
+  id: number,
+  args: readonly string[],
+  emit: Emit,
+  log: JobLog,
+  floor: ProgressFloor,
+): number {
+  core.setLogger(({ type, message }) => {
+    log.add(message);
+    emit({ type: 'log', id, stream: type === 'stdout' ? 'stdout' : 'stderr', message });
+  });
+  core.setProgress(({ time }) => {
+    const ms = reportedTimeMs(time);
+    if (ms === null) return;
+    floor.time = Math.max(floor.time, ms);
+    emit({ type: 'progress', id, time: floor.time, inputDuration: log.inputDuration });
+  });
+  try {
+    return core.exec(...args);
+  } finally {
+    core.reset();
+  }
+}
+
+/** What FFmpeg prints about `input` when it opens it, line by line. */
+export function probeInput(core: Core, input: JobInput): string[] {
+  ensureFolder(core, input.mountPoint);
+  const mounted = mountInput(core, input);
+  const lines: string[] = [];
+  core.setLogger(({ message }) => {
+    lines.push(message);
+  });
+  try {
+    // With no output FFmpeg stops after describing the input (return code 1).
+    core.exec('-hide_banner', '-i', `${input.mountPoint}/${input.name}`);
+  } finally {
+    core.reset();
+    mounted.remove();
+  }
+  return lines;
+}
+
+/** Runs `job`; the result is sent only once the output is where it belongs. */
+export async function runJob(
+  core: Core,
+  id: number,
+  request: JobRequest,
+  emit: Emit,
+): Promise<JobResult> {
+  // The input's header, read in a few large pieces by whatever needs it.
+  const header = blockReader(request.input.file.size, sliceReader(request.input.file));
+  const job = withSoundApart(id, request, header, emit);
+  const { input, secondInput, output, feed } = job;
+  // A job starts without what the load or the last job left behind.
+  hintGarbageCollection();
+  ensureFolder(core, input.mountPoint);
+  ensureFolder(core, parentOf(output.memoryPath));
+  const mounted = mountInput(core, input);
+  let second: MountedInput | null = null;
+  if (secondInput) {
+    ensureFolder(core, secondInput.mountPoint);
+    second = mountInput(core, secondInput);
+  }
+  const args = argsForInput(id, job, header, emit);
+  const picked = pickedEarly(id, job, args, header, emit);
+  let ring = null;
+  let log = new JobLog();
+  const floor: ProgressFloor = { time: 0 };
+  let returnCode: number;
+  try {
+    if (feed) {
+      ensureFolder(core, parentOf(feed.path));
+      ring = mountFeed(core, feed);
+    }
+    returnCode = execute(core, id, picked ?? args, emit, log, floor);
+    if (picked && log.earlyPickStopped) {
+      const message = 'Frames could not be dropped before scaling: converting again as given';
+      emit({ type: 'log', id, stream: 'stderr', message });
+      removeQuietly(core, output.memoryPath);
+      log = new JobLog();
+      returnCode = execute(core, id, args, emit, log, floor);
+    }
+  } finally {
+    mounted.remove();
+    second?.remove();
+    if (feed) removeQuietly(core, feed.path);
+  }
+  const report = mounted.report();
+  if (report !== null) emit({ type: 'log', id, stream: 'stderr', message: report });
+  emit({ type: 'delivering', id });
+  if (ring?.failed === true) {
+    // The frames stopped coming: whatever FFmpeg made of them is not the whole video.
+    removeQuietly(core, output.memoryPath);
+    return { returnCode: null, error: { kind: 'failed', message: 'The decoded video broke off' } };
+  }
+  if (returnCode !== 0) {
+    removeQuietly(core, output.memoryPath);
+    return { returnCode, error: log.failure(returnCode) };
+  }
+  return deliver(core, job);
+}
