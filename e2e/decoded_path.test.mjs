@@ -1,0 +1,82 @@
+// The phones' path (a page reporting 4 GB: the single-thread core, the
+// browser decoding the video) on recordings of every kind phones make: each
+// is decoded by the browser, and its 3GP is native ffmpeg's to within 40 dB
+// of PSNR, loses no more than 0.2 dB more than native's against the source,
+// and has native's streams (start, duration, frame count).
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { newPhone } from './support/browser.mjs';
+import { assertPromised3gp, fixtureDir, make3gp, probe } from './support/fixtures.mjs';
+import { makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
+import { ALBUM, convertOnce, copyOutOfOpfs, openHome } from './support/app.mjs';
+import { appSuite } from './support/suite.mjs';
+
+const suite = appSuite();
+
+/** The source as the 3GP's frames should show it: native ffmpeg's `-r 20 -s 352x288`, uncompressed. */
+function reference(source) {
+  const path = join(fixtureDir, 'phone', `${basename(source)}.reference.y4m`);
+  if (!existsSync(path)) {
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-an'],
+      ...['-r', '20', '-s', '352x288', '-pix_fmt', 'yuv420p', path],
+    ]);
+  }
+  return path;
+}
+
+/** Average PSNR (dB) of the video of `file` against `other`'s; Infinity for the same pictures. */
+function psnr(file, other) {
+  const run = spawnSync(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-nostats', '-i', file, '-i', other],
+      ...['-filter_complex', '[0:v][1:v]psnr', '-f', 'null', '-'],
+    ],
+    { encoding: 'utf8' },
+  );
+  const match = /PSNR .*average:([\d.]+|inf)/.exec(run.stderr);
+  assert.ok(run.status === 0 && match, `no PSNR for ${file}:\n${run.stderr}`);
+  return match[1] === 'inf' ? Infinity : Number(match[1]);
+}
+
+/** Each stream's kind, start, duration and frame count. */
+const streamTiming = (info) =>
+  info.streams.map((s) => [s.codec_type, s.start_time, s.duration, s.nb_frames]);
+
+const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
+
+async function phone() {
+  const phone = await newPhone(suite.browser, { debug: { engine: 'decoded' } });
+  await phone.context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 4 });
+  });
+  return phone;
+}
+
+describe('the phones path on real kinds of recordings', () => {
+  for (const name of phoneFixtureNames) {
+    test(`${name}: decoded by the browser, at native quality`, async () => {
+      const source = makePhoneFixtures([name])[name];
+      const { context, page, logs } = await phone();
+      try {
+        await openHome(page, suite.server.url);
+        const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
+        assert.ok(decodedByBrowser(logs), logs.join('\n'));
+        const native = make3gp(source);
+        assert.deepEqual(streamTiming(assertPromised3gp(output)), streamTiming(probe(native)));
+        const againstNative = psnr(output, native);
+        assert.ok(againstNative >= 40, `${againstNative} dB against native's output`);
+        const ours = psnr(output, reference(source));
+        const theirs = psnr(native, reference(source));
+        console.log(`${name}: ${againstNative} dB vs native; ${ours} vs ${theirs} dB vs source`);
+        assert.ok(ours >= theirs - 0.2, `${ours} dB against the source, native ${theirs} dB`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
