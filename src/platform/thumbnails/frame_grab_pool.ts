@@ -3,16 +3,17 @@
 // queue until a worker is free. A cancelled job leaves the queue, or, when it
 // is already running, its worker is terminated (the only way to stop FFmpeg);
 // a new worker is started for the next job. Idle workers are ended after a
-// while so that their FFmpeg cores do not hold memory for nothing.
+// while so that their FFmpeg cores do not hold memory for nothing. Each
+// worker's life is a bridge's (worker_bridge.ts).
 
 import {
+  engineBridge,
   startEngineWorker,
-  type EngineWorker,
+  type EngineBridge,
   type EngineWorkerFactory,
 } from '../ffmpeg/client/engine_worker';
-import type { JobRequest, JobResult, WorkerEvent } from '../ffmpeg/shared/protocol';
+import type { JobRequest, JobResult } from '../ffmpeg/shared/protocol';
 import { abortError, ThumbnailError } from './thumbnail_error';
-import { errorMessage } from '../ffmpeg/shared/error_message';
 
 export interface FrameGrabRunner {
   /** The bytes of the job's output; rejects with a ThumbnailError or an AbortError. */
@@ -36,11 +37,8 @@ interface QueuedJob {
 }
 
 interface Slot {
-  worker: EngineWorker | null;
-  /** Changes whenever the worker is replaced, so late events of an old one are ignored. */
-  generation: number;
-  running: { readonly id: number; readonly entry: QueuedJob } | null;
-  idleTimer: ReturnType<typeof setTimeout> | null;
+  readonly bridge: EngineBridge;
+  running: QueuedJob | null;
 }
 
 function outcome(result: JobResult): Uint8Array | ThumbnailError {
@@ -56,27 +54,22 @@ function outcome(result: JobResult): Uint8Array | ThumbnailError {
 export class FrameGrabPool implements FrameGrabRunner {
   private readonly slots: Slot[];
   private readonly queue: QueuedJob[] = [];
-  private readonly idleMs: number;
-  private readonly startWorker: EngineWorkerFactory;
-  private nextId = 1;
 
   constructor(options: FrameGrabPoolOptions = {}) {
     const count = Math.max(1, Math.floor(options.maxWorkers ?? 2));
+    const start = options.startWorker ?? startEngineWorker;
+    const idleMs = options.idleMs ?? 20_000;
     this.slots = Array.from({ length: count }, () => ({
-      worker: null,
-      generation: 0,
+      bridge: engineBridge(start, { idleMs }),
       running: null,
-      idleTimer: null,
     }));
-    this.idleMs = options.idleMs ?? 20_000;
-    this.startWorker = options.startWorker ?? startEngineWorker;
   }
 
   run(job: JobRequest, signal?: AbortSignal): Promise<Uint8Array> {
     if (signal?.aborted) return Promise.reject(abortError(signal));
     return new Promise((resolve, reject) => {
       const onAbort = () => {
-        this.cancel(entry);
+        this.leaveQueue(entry);
       };
       signal?.addEventListener('abort', onAbort, { once: true });
       const entry: QueuedJob = {
@@ -110,28 +103,20 @@ export class FrameGrabPool implements FrameGrabRunner {
       entry.reject(abortError());
     }
     for (const slot of this.slots) {
-      const running = slot.running;
-      this.endWorker(slot);
-      if (running) {
-        running.entry.stopListening();
-        running.entry.reject(abortError());
-      }
+      const entry = slot.running;
+      slot.running = null;
+      slot.bridge.stop();
+      entry?.reject(abortError());
     }
   }
 
-  private cancel(entry: QueuedJob): void {
+  /** A waiting job that was cancelled; a running one is ended by its bridge. */
+  private leaveQueue(entry: QueuedJob): void {
     const index = this.queue.indexOf(entry);
-    if (index >= 0) {
-      this.queue.splice(index, 1);
-    } else {
-      const slot = this.slots.find((s) => s.running?.entry === entry);
-      if (!slot) return;
-      // FFmpeg cannot be interrupted inside its worker: end the worker.
-      this.endWorker(slot);
-    }
+    if (index < 0) return;
+    this.queue.splice(index, 1);
     entry.stopListening();
     entry.reject(abortError(entry.signal));
-    this.pump();
   }
 
   private pump(): void {
@@ -144,76 +129,33 @@ export class FrameGrabPool implements FrameGrabRunner {
   }
 
   private start(slot: Slot, entry: QueuedJob): void {
-    if (slot.idleTimer !== null) {
-      clearTimeout(slot.idleTimer);
-      slot.idleTimer = null;
-    }
-    const id = this.nextId++;
-    slot.running = { id, entry };
-    try {
-      const worker = slot.worker ?? this.spawn(slot);
-      worker.post({ type: 'run', id, job: entry.job });
-    } catch (error) {
-      this.crashed(slot, errorMessage(error));
-    }
-  }
-
-  private spawn(slot: Slot): EngineWorker {
-    slot.generation += 1;
-    const generation = slot.generation;
-    const worker = this.startWorker({
-      onEvent: (event) => {
-        if (slot.generation === generation) this.onEvent(slot, event);
-      },
-      onCrash: (message) => {
-        if (slot.generation === generation) this.crashed(slot, message);
-      },
-    });
-    slot.worker = worker;
-    return worker;
-  }
-
-  private onEvent(slot: Slot, event: WorkerEvent): void {
-    if (event.type !== 'result' || slot.running?.id !== event.id) return;
-    const { entry } = slot.running;
-    slot.running = null;
-    const result = outcome(event.result);
-    // A core that broke down may be in any state: the next job gets a fresh worker.
-    if (event.result.returnCode === null) this.endWorker(slot);
+    // From here on the bridge watches the signal.
     entry.stopListening();
-    if (result instanceof ThumbnailError) entry.reject(result);
-    else entry.resolve(result);
-    this.afterJob(slot);
-  }
-
-  private crashed(slot: Slot, message: string): void {
-    const running = slot.running;
-    this.endWorker(slot);
-    if (running) {
-      running.entry.stopListening();
-      running.entry.reject(new ThumbnailError('engine', message));
-    }
-    this.afterJob(slot);
-  }
-
-  private afterJob(slot: Slot): void {
-    this.pump();
-    if (slot.running === null && slot.worker !== null && slot.idleTimer === null) {
-      slot.idleTimer = setTimeout(() => {
-        slot.idleTimer = null;
-        if (slot.running === null) this.endWorker(slot);
-      }, this.idleMs);
-    }
-  }
-
-  private endWorker(slot: Slot): void {
-    if (slot.idleTimer !== null) {
-      clearTimeout(slot.idleTimer);
-      slot.idleTimer = null;
-    }
-    slot.worker?.terminate();
-    slot.worker = null;
-    slot.generation += 1;
-    slot.running = null;
+    slot.running = entry;
+    void slot.bridge
+      .run<JobResult>({
+        request: (id) => ({ type: 'run', id, job: entry.job }),
+        onEvent: (event, call) => {
+          if (event.type === 'result') call.settle(event.result);
+        },
+        ...(entry.signal ? { signal: entry.signal } : {}),
+      })
+      .then((end) => {
+        if (slot.running !== entry) return;
+        slot.running = null;
+        if (end.kind === 'done') {
+          // A core that broke down may be in any state: the next job gets a fresh worker.
+          if (end.value.returnCode === null) slot.bridge.stop();
+          const result = outcome(end.value);
+          if (result instanceof ThumbnailError) entry.reject(result);
+          else entry.resolve(result);
+        } else if (end.kind === 'aborted') {
+          entry.reject(abortError(entry.signal));
+        } else {
+          const message = end.kind === 'crashed' ? end.message : 'FFmpeg stopped responding';
+          entry.reject(new ThumbnailError('engine', message));
+        }
+        this.pump();
+      });
   }
 }
