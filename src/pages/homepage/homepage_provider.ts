@@ -17,8 +17,16 @@ import { jobProgress } from './progress';
 import { expectedBytes, fitsInStorage } from './storage_check';
 import { errorMessage } from '../../utils/error_message';
 import { RESULT_ROUTE } from '../../app/route_names';
+import { albumFolderPath } from '../list_of_videos/repo/my_library_provider';
 
 export const ALBUM_NAME = 'Velquor';
+
+/**
+ * Widest thumbnail of the picked video, in pixels: the result screen's box
+ * covers most of the screen, and a landscape picture filling its height on a
+ * sharp phone screen is this wide. The library keeps a small copy.
+ */
+export const THUMBNAIL_MAX_WIDTH = 1920;
 
 const RETURN_CODE_SUCCESS = 0;
 const RETURN_CODE_CANCELLED = 255;
@@ -88,7 +96,7 @@ export class HomePageProvider extends ChangeNotifier {
     try {
       const bytes = await this.platform.thumbnails.thumbnailData(path, {
         format: 'jpeg',
-        maxWidth: 300,
+        maxWidth: THUMBNAIL_MAX_WIDTH,
         quality: 100,
         timeMs: 0,
       });
@@ -181,9 +189,11 @@ export class HomePageProvider extends ChangeNotifier {
   }
 
   save3gpVideo(path: string): Promise<void> {
+    const thumbnail = this.thumbnail;
     this.platform.gallery.saveVideo(path, ALBUM_NAME).then(
       (saved) => {
         if (!saved) this.albumSaveFailed('the gallery saver refused the file');
+        else this.keepThumbnail(path, thumbnail);
       },
       (error: unknown) => {
         this.albumSaveFailed(errorMessage(error));
@@ -200,6 +210,16 @@ export class HomePageProvider extends ChangeNotifier {
     if (this.player !== null) this.releasePlayer(this.player);
     this.openResultScreen();
     return Promise.resolve();
+  }
+
+  /** Keeps the converted video's picture beside it in the album, for the library. */
+  private keepThumbnail(path: string, bytes: Uint8Array | null): void {
+    const keep = this.platform.thumbnails.keepThumbnail?.bind(this.platform.thumbnails);
+    if (!keep || bytes === null) return;
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    keep(`${albumFolderPath}/${name}`, bytes).catch((error: unknown) => {
+      this.platform.log.log(`Thumbnail not kept: ${errorMessage(error)}`);
+    });
   }
 
   /** Asks FFmpeg to cancel every running job; the job then ends with "Cancel". */
