@@ -32,6 +32,11 @@ const matrices = {
   mirrored: [-ONE, 0, 0, 0, ONE, 0, 0, 0, 1 << 30],
 };
 
+/** Turns the file's picture as a phone does, by the display matrix of its video track. */
+export function turnVideo(path, angle) {
+  setMatrix(path, matrices[angle]);
+}
+
 /** Writes `matrix` into the header of the file's video track (the one with a picture size). */
 function setMatrix(path, matrix) {
   const bytes = readFileSync(path);
