@@ -1,15 +1,23 @@
 // The phones' path (a page reporting 4 GB: the single-thread core, the
 // browser decoding the video) on recordings of every kind phones make: each
 // is decoded by the browser, and its 3GP is native ffmpeg's to within 40 dB
-// of PSNR, loses no more than 0.2 dB more than native's against the source,
-// and has native's streams (start, duration, frame count).
+// of PSNR (the pictures are those of native ffmpeg with its SIMD code off, as
+// the WebAssembly core has none), loses no more than 0.2 dB more than
+// native's against the source, and has native's streams (start, duration,
+// frame count).
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { newPhone } from './support/browser.mjs';
-import { assertPromised3gp, fixtureDir, make3gp, probe } from './support/fixtures.mjs';
+import {
+  assertPromised3gp,
+  CONVERSION_ARGUMENTS,
+  fixtureDir,
+  make3gp,
+  probe,
+} from './support/fixtures.mjs';
 import { makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
 import { ALBUM, convertOnce, copyOutOfOpfs, openHome } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
@@ -43,6 +51,19 @@ function psnr(file, other) {
   return match[1] === 'inf' ? Infinity : Number(match[1]);
 }
 
+/** Native ffmpeg's 3GP of `source` with its SIMD code switched off, as in the app's WebAssembly core. */
+function plainNative(source) {
+  const path = join(fixtureDir, 'phone', `${basename(source, '.mp4')}.plain.3gp`);
+  if (!existsSync(path)) {
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-cpuflags', '0', '-i', source],
+      ...CONVERSION_ARGUMENTS,
+      path,
+    ]);
+  }
+  return path;
+}
+
 /** Each stream's kind, start, duration and frame count. */
 const streamTiming = (info) =>
   info.streams.map((s) => [s.codec_type, s.start_time, s.duration, s.nb_frames]);
@@ -67,8 +88,14 @@ describe('the phones path on real kinds of recordings', () => {
         const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
         assert.ok(decodedByBrowser(logs), logs.join('\n'));
         const native = make3gp(source);
-        assert.deepEqual(streamTiming(assertPromised3gp(output)), streamTiming(probe(native)));
+        // A recording with no sound makes a 3GP with none, as native's.
+        const info = name.endsWith('no sound') ? probe(output) : assertPromised3gp(output);
+        assert.deepEqual(streamTiming(info), streamTiming(probe(native)));
+        const video = info.streams.find((s) => s.codec_type === 'video');
+        assert.deepEqual([video.codec_name, video.width, video.height], ['h263', 352, 288]);
         const againstNative = psnr(output, native);
+        // The very pictures of native ffmpeg running the C code the WebAssembly core runs.
+        assert.equal(psnr(output, plainNative(source)), Infinity, 'not the pictures of plain C');
         assert.ok(againstNative >= 40, `${againstNative} dB against native's output`);
         const ours = psnr(output, reference(source));
         const theirs = psnr(native, reference(source));

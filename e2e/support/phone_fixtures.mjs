@@ -66,6 +66,10 @@ const recipes = {
   'turned 180 degrees': turned(180),
   'turned 270 degrees': turned(270),
   'mirrored (front camera)': turned('mirrored'),
+  'turned 180 degrees, no sound': (path) => {
+    ffmpeg([...picture('320x180', 30), ...h264(), path]);
+    setMatrix(path, matrices[180]);
+  },
   'a varying frame rate with B-frames': (path) =>
     ffmpeg([
       ...picture('320x240', 60),
