@@ -5,6 +5,7 @@
 // the WebAssembly core has none), loses no more than 0.2 dB more than
 // native's against the source, and has native's streams (start, duration,
 // frame count).
+/* global VideoDecoder -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -18,7 +19,7 @@ import {
   make3gp,
   probe,
 } from './support/fixtures.mjs';
-import { makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
+import { HEVC_FIXTURE, makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
 import { ALBUM, convertOnce, copyOutOfOpfs, openHome } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
 
@@ -78,6 +79,24 @@ async function phone() {
   return phone;
 }
 
+/** Checks the 3GP the app made of `source` against native ffmpeg's of it. */
+function assertNativeQuality(name, source, output) {
+  const native = make3gp(source);
+  // A recording with no sound makes a 3GP with none, as native's.
+  const info = name.endsWith('no sound') ? probe(output) : assertPromised3gp(output);
+  assert.deepEqual(streamTiming(info), streamTiming(probe(native)));
+  const video = info.streams.find((s) => s.codec_type === 'video');
+  assert.deepEqual([video.codec_name, video.width, video.height], ['h263', 352, 288]);
+  const againstNative = psnr(output, native);
+  // The very pictures of native ffmpeg running the C code the WebAssembly core runs.
+  assert.equal(psnr(output, plainNative(source)), Infinity, 'not the pictures of plain C');
+  assert.ok(againstNative >= 40, `${againstNative} dB against native's output`);
+  const ours = psnr(output, reference(source));
+  const theirs = psnr(native, reference(source));
+  console.log(`${name}: ${againstNative} dB vs native; ${ours} vs ${theirs} dB vs source`);
+  assert.ok(ours >= theirs - 0.2, `${ours} dB against the source, native ${theirs} dB`);
+}
+
 describe('the phones path on real kinds of recordings', () => {
   for (const name of phoneFixtureNames) {
     test(`${name}: decoded by the browser, at native quality`, async () => {
@@ -87,23 +106,30 @@ describe('the phones path on real kinds of recordings', () => {
         await openHome(page, suite.server.url);
         const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
         assert.ok(decodedByBrowser(logs), logs.join('\n'));
-        const native = make3gp(source);
-        // A recording with no sound makes a 3GP with none, as native's.
-        const info = name.endsWith('no sound') ? probe(output) : assertPromised3gp(output);
-        assert.deepEqual(streamTiming(info), streamTiming(probe(native)));
-        const video = info.streams.find((s) => s.codec_type === 'video');
-        assert.deepEqual([video.codec_name, video.width, video.height], ['h263', 352, 288]);
-        const againstNative = psnr(output, native);
-        // The very pictures of native ffmpeg running the C code the WebAssembly core runs.
-        assert.equal(psnr(output, plainNative(source)), Infinity, 'not the pictures of plain C');
-        assert.ok(againstNative >= 40, `${againstNative} dB against native's output`);
-        const ours = psnr(output, reference(source));
-        const theirs = psnr(native, reference(source));
-        console.log(`${name}: ${againstNative} dB vs native; ${ours} vs ${theirs} dB vs source`);
-        assert.ok(ours >= theirs - 0.2, `${ours} dB against the source, native ${theirs} dB`);
+        assertNativeQuality(name, source, output);
       } finally {
         await context.close();
       }
     });
   }
+
+  test('HEVC: decoded by the browser where it has a decoder, else by FFmpeg, at native quality', async () => {
+    const source = makePhoneFixtures([HEVC_FIXTURE])[HEVC_FIXTURE];
+    const { context, page, logs } = await phone();
+    try {
+      await openHome(page, suite.server.url);
+      const browserDecodes = await page.evaluate(async () => {
+        const config = { codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 };
+        return (await VideoDecoder.isConfigSupported(config)).supported === true;
+      });
+      const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
+      assert.equal(decodedByBrowser(logs), browserDecodes, logs.join('\n'));
+      if (!browserDecodes) {
+        assert.ok(logs.some((l) => l.includes('FFmpeg decodes the video itself')));
+      }
+      assertNativeQuality(HEVC_FIXTURE, source, output);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -106,7 +106,18 @@ const recipes = {
     ]),
 };
 
-export const phoneFixtureNames = Object.keys(recipes);
+/** A recording whose codec not every browser decodes: FFmpeg decodes it where the browser cannot. */
+export const HEVC_FIXTURE = 'HEVC with B-frames';
+recipes[HEVC_FIXTURE] = (path) =>
+  ffmpeg([
+    ...picture('320x240', 30),
+    ...sound(),
+    ...['-c:v', 'libx265', '-x265-params', 'log-level=error:bframes=3', '-tag:v', 'hvc1'],
+    ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', path],
+  ]);
+
+/** The recordings every browser with an H.264 decoder decodes on the phones' path. */
+export const phoneFixtureNames = Object.keys(recipes).filter((name) => name !== HEVC_FIXTURE);
 
 /** Makes each kind of recording once per run; returns name to path. */
 export function makePhoneFixtures(names = phoneFixtureNames) {

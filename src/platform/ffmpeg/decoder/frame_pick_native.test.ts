@@ -79,6 +79,13 @@ const fixtures: Record<string, (path: string) => void> = {
     ffmpeg(...pattern('30', 4), ...tone, ...h264(3), '-g', '30', whole);
     ffmpeg('-ss', '1.3', '-i', whole, '-c', 'copy', path);
   },
+  'HEVC with B-frames': (path) =>
+    ffmpeg(
+      ...pattern('30'),
+      ...tone,
+      ...['-c:v', 'libx265', '-x265-params', 'log-level=error:bframes=3', '-tag:v', 'hvc1'],
+      ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', path],
+    ),
   'fragmented, with B-frames': (path) =>
     ffmpeg(
       ...pattern('30'),

@@ -57,8 +57,17 @@ export class FramePump {
       codedWidth: this.track.codedWidth,
       codedHeight: this.track.codedHeight,
     };
-    const support = await VideoDecoder.isConfigSupported(config);
-    return support.supported === true ? config : null;
+    // A software decoder's frames lie in memory, ready to copy, and are the
+    // pictures FFmpeg's own decoder makes; a hardware one's may be textures
+    // (no format) the pump cannot read, so it is only the second choice.
+    for (const choice of [
+      { ...config, hardwareAcceleration: 'prefer-software' as const },
+      config,
+    ]) {
+      const support = await VideoDecoder.isConfigSupported(choice);
+      if (support.supported === true) return choice;
+    }
+    return null;
   }
 
   /** Decodes the whole track; reports through `post` and never throws. */

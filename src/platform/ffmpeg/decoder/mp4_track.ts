@@ -4,7 +4,8 @@
 // in the file and time, shifted by the track's edit list the way FFmpeg's MP4
 // reader shifts it, so that frame times here are FFmpeg's frame times.
 
-import { createFile, MP4BoxBuffer, MultiBufferStream, VisualSampleEntry } from 'mp4box';
+import { createFile, MP4BoxBuffer } from 'mp4box';
+import { codecConfig } from './codec_config';
 import { rotationFilters, isIdentity } from './display_rotation';
 import { editWindow, isPlain } from './edit_list';
 import {
@@ -172,12 +173,9 @@ export async function readVideoTrack(file: Blob): Promise<TrackResult> {
   if (rotation === null) return refuse('the video is turned by an odd angle');
   const trak = mp4.getTrackById(video.id);
   const entry = trak.mdia.minf.stbl.stsd.entries[0];
-  const avcC = entry instanceof VisualSampleEntry ? entry.avcC : undefined;
-  if (!avcC || !video.codec.startsWith('avc1')) return refuse('the video is not H.264 (avc1)');
-  // The decoder wants the configuration record without its box header.
-  const stream = new MultiBufferStream();
-  avcC.write(stream);
-  const description = new Uint8Array(stream.buffer, 8);
+  const codec = codecConfig(entry, video.codec);
+  if (!codec.ok) return refuse(codec.reason);
+  const { description } = codec;
 
   const timescale = video.timescale;
   const edits = editWindow(video.edits ?? [], timescale, video.movie_timescale);

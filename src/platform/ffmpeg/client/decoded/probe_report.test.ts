@@ -49,8 +49,23 @@ describe('readProbe', () => {
     ],
     ['two sound streams', [input, duration('0.000000'), plainVideo, audio, audio]],
     [
-      'HEVC',
-      [input, duration('0.000000'), plainVideo.replace('h264 (High) (avc1', 'hevc (Main) (hvc1')],
+      'VP9',
+      [
+        input,
+        duration('0.000000'),
+        plainVideo.replace('h264 (High) (avc1', 'vp9 (Profile 0) (vp09'),
+      ],
+    ],
+    [
+      '10-bit HEVC (HDR)',
+      [
+        input,
+        duration('0.000000'),
+        video('yuv420p10le(tv, bt2020nc/bt2020/arib-std-b67), 1920x1080').replace(
+          'h264 (High) (avc1',
+          'hevc (Main 10) (hvc1',
+        ),
+      ],
     ],
     ['10-bit pictures', [input, duration('0.000000'), video('yuv420p10le(tv), 1280x720')]],
     ['full-range pictures', [input, duration('0.000000'), video('yuvj420p(pc, bt709), 1280x720')]],
@@ -75,6 +90,7 @@ describe('readProbe', () => {
     ],
     ['the sound first', [audio.replace('#0:1', '#0:0'), plainVideo.replace('#0:0', '#0:1')], 2],
     ['a turned picture', [plainVideo, '      displaymatrix: rotation of -90.00 degrees', audio], 2],
+    ['8-bit HEVC', [plainVideo.replace('h264 (High) (avc1', 'hevc (Main) (hvc1'), audio], 2],
   ])('takes a file with %s', (_name, lines, streams) => {
     const result = readProbe([input, duration('0.000000'), ...lines]);
     expect(result.ok && result.report.streams).toBe(streams);

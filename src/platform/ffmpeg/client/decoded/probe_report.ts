@@ -1,6 +1,6 @@
 // Reads what FFmpeg prints about an input ("ffmpeg -i file"): whether the
 // file is one the browser's decoder can take over from FFmpeg's (an MP4 with
-// one H.264 video stream of plain 8-bit 4:2:0 pictures, at most one audio
+// one H.264 or HEVC video stream of plain 8-bit 4:2:0 pictures, at most one audio
 // stream, and besides them only data streams, which the conversion leaves
 // out) and the numbers the frame picking needs: where FFmpeg puts the file's
 // start and the frame rate it guesses. A turned picture is the decoder
@@ -20,7 +20,7 @@ export type ProbeResult =
 
 const startPattern = /^\s*Duration: .*, start: (-?)(\d+)\.(\d{6}),/;
 const streamPattern = /^\s*Stream #0:\d+.*?: (Video|Audio|Data|Subtitle|Attachment): (.*)$/;
-const videoPattern = /^h264 [^,]*\([^)]*\), (\w+)(\(([^)]*)\))?, (\d+)x(\d+)/;
+const videoPattern = /^(?:h264|hevc) [^,]*\([^)]*\), (\w+)(\(([^)]*)\))?, (\d+)x(\d+)/;
 const aspectPattern = /\[SAR (\d+):(\d+) DAR \d+:\d+\]/;
 const ratePattern = /, (\d+(?:\.\d+)?)(k?) tbr/;
 
@@ -49,7 +49,7 @@ export function readProbe(lines: readonly string[]): ProbeResult {
   }
   const description = videos[0]?.[2] ?? '';
   const video = videoPattern.exec(description);
-  if (!video) return refuse('the video is not H.264');
+  if (!video) return refuse('the video is neither H.264 nor HEVC');
   const [, pixelFormat, , properties = ''] = video;
   // Full-range and other pixel formats convert differently when FFmpeg scales them.
   if (pixelFormat !== 'yuv420p' || /\bpc\b/.test(properties)) {
