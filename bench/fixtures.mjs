@@ -76,7 +76,8 @@ export function benchFixtures({ skipLarge = false } = {}) {
     if (fixture.large && skipLarge) continue;
     const path = join(cacheDir, fixture.name);
     if (!existsSync(path)) {
-      const part = `${path}.part.mp4`;
+      // Benches of several checkouts share the cache: each writes its own part file.
+      const part = `${path}.${process.pid}.part.mp4`;
       console.log(`making ${fixture.label} (once)...`);
       execFileSync(
         'ffmpeg',

@@ -154,7 +154,7 @@ function refuse(reason: string): TrackResult {
   return { ok: false, reason };
 }
 
-/** The one H.264 video track of `file`, or why there is none to decode here. */
+/** The one H.264 or HEVC video track of `file`, or why there is none to decode here. */
 export async function readVideoTrack(file: Blob): Promise<TrackResult> {
   const { ftyp, moov, moofs } = await topBoxes(file);
   const mp4 = createFile();
