@@ -19,7 +19,12 @@ export type JobOutput =
       readonly name: string;
     }
   /** Handed back in the result (small outputs such as a thumbnail frame). */
-  | { readonly kind: 'bytes'; readonly memoryPath: string };
+  | { readonly kind: 'bytes'; readonly memoryPath: string }
+  /**
+   * Handed out in 'chunk' events while FFmpeg writes it, for an output written
+   * front to back (a fragmented MP4 that a player starts on before the end).
+   */
+  | { readonly kind: 'stream'; readonly memoryPath: string };
 
 /**
  * How FFmpeg reads the input: in place through the read-ahead cache (the
@@ -125,6 +130,8 @@ export type WorkerEvent =
   /** FFmpeg is done with the job; its output is being delivered. */
   | { readonly type: 'delivering'; readonly id: number }
   | { readonly type: 'result'; readonly id: number; readonly result: JobResult }
+  /** The next bytes of a job's 'stream' output, in order; all of them precede its result. */
+  | { readonly type: 'chunk'; readonly id: number; readonly bytes: Uint8Array<ArrayBuffer> }
   /** What FFmpeg printed about a probed input, line by line. */
   | { readonly type: 'probed'; readonly id: number; readonly lines: readonly string[] }
   /** `time`: media time written so far, ms; `inputDuration`: the input's length, ms (0 unknown). */

@@ -8,7 +8,9 @@ import { warmUp } from './warm_up';
 import { errorMessage } from '../shared/error_message';
 
 function emit(event: WorkerEvent): void {
-  const transfer = event.type === 'result' && event.result.bytes ? [event.result.bytes.buffer] : [];
+  let transfer: ArrayBuffer[] = [];
+  if (event.type === 'result' && event.result.bytes) transfer = [event.result.bytes.buffer];
+  else if (event.type === 'chunk') transfer = [event.bytes.buffer];
   self.postMessage(event, { transfer });
 }
 
