@@ -79,6 +79,11 @@ const fixtures: Record<string, (path: string) => void> = {
     ffmpeg(...pattern('30', 4), ...tone, ...h264(3), '-g', '30', whole);
     ffmpeg('-ss', '1.3', '-i', whole, '-c', 'copy', path);
   },
+  'an edit list cutting both ends between key frames': (path) => {
+    const whole = `${path}.whole.mp4`;
+    ffmpeg(...pattern('30', 4), ...tone, ...h264(3), '-g', '30', whole);
+    ffmpeg('-ss', '0.7', '-t', '1.6', '-i', whole, '-c', 'copy', path);
+  },
   'HEVC with B-frames': (path) =>
     ffmpeg(
       ...pattern('30'),
