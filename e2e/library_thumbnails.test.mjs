@@ -1,7 +1,7 @@
 // The library shows each converted video with the picture kept from its
 // conversion: opening it starts no FFmpeg worker. A video without one (put in
-// the album some other way) still gets its frame grabbed by FFmpeg, and a
-// deleted video's picture goes with it.
+// the album some other way) gets its frame grabbed by FFmpeg once, and that
+// is kept in turn; a deleted video's picture goes with it.
 /* global self -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -74,13 +74,26 @@ describe('the library thumbnails', () => {
       await openLibrary(page);
       await rowImage(page, 'from elsewhere.3gp').waitFor({ timeout: 60_000 });
       assert.ok((await ffmpegWorkers(page)) > before, 'no frame grab for the video without one');
+      // Its grab is kept in turn: the next opening grabs nothing.
+      for (let i = 0; i < 50 && (await listOpfs(page, KEPT)).length < 2; i += 1) {
+        await page.waitForTimeout(100);
+      }
+      assert.deepEqual(
+        (await listOpfs(page, KEPT)).sort(),
+        [`${converted}.jpg`, 'from elsewhere.3gp.jpg'].sort(),
+      );
+      await openMenu(page, suite.server.url);
+      const again = await ffmpegWorkers(page);
+      await openLibrary(page);
+      await rowImage(page, 'from elsewhere.3gp').waitFor({ timeout: 30_000 });
+      assert.equal(await ffmpegWorkers(page), again, 'the kept grab was grabbed again');
 
       const row = page.getByRole('listitem').filter({ hasText: converted });
       await row.getByRole('button', { name: 'More actions' }).click();
       await page.getByRole('menuitem', { name: 'Delete' }).click();
       await page.getByRole('button', { name: 'Delete' }).click();
       await row.waitFor({ state: 'detached' });
-      assert.deepEqual(await listOpfs(page, KEPT), []);
+      assert.deepEqual(await listOpfs(page, KEPT), ['from elsewhere.3gp.jpg']);
     } finally {
       await context.close();
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeFileSystem } from '../fake/fake_file_system';
 import { FakeThumbnailer } from '../fake/fake_thumbnailer';
 import { MemoryOpfs } from '../fake/memory_opfs';
@@ -35,7 +35,6 @@ describe('pictures kept from the conversion', () => {
   });
 
   it.each([
-    ['a video without one', OTHER, {}],
     ['another picture than the first frame', VIDEO, { format: 'jpeg' as const, maxWidth: 300 }],
     ['a later frame', VIDEO, { timeMs: 1500 }],
   ])('grabs a frame for %s', async (_name, path, options) => {
@@ -43,6 +42,24 @@ describe('pictures kept from the conversion', () => {
     await platform.thumbnails.keepThumbnail?.(VIDEO, BIG);
     expect(await platform.thumbnails.thumbnailData(path, options)).toEqual(grabs.bytes);
     expect(grabs.calls).toEqual([{ path, options }]);
+  });
+
+  it('grabs a frame once for a video without a picture, and keeps that', async () => {
+    const { opfs, shrunk, grabs, platform } = setup();
+    expect(await platform.thumbnails.thumbnailData(OTHER, {})).toEqual(grabs.bytes);
+    await vi.waitFor(() => {
+      expect(opfs.describe()).toEqual(['thumbnails/Velquor/1700000001.3gp.jpg: 5']);
+    });
+    expect(shrunk).toEqual([grabs.bytes]);
+    expect(await platform.thumbnails.thumbnailData(OTHER, {})).toEqual(SMALL);
+    expect(grabs.calls).toHaveLength(1);
+  });
+
+  it('keeps no grab of a file outside the album', async () => {
+    const { opfs, grabs, platform } = setup();
+    expect(await platform.thumbnails.thumbnailData('/cache/1.3gp', {})).toEqual(grabs.bytes);
+    await Promise.resolve();
+    expect(opfs.describe()).toEqual([]);
   });
 
   it('removes the picture with its video, and leaves the others', async () => {

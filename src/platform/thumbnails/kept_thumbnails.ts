@@ -3,7 +3,8 @@
 // folder of the app's own beside the album, so that listing the album makes
 // no thumbnail: no FFmpeg core starts for it. A video without one (converted
 // before pictures were kept, or its picture could not be made) gets an FFmpeg
-// frame grab as before. The picture goes with its video when that is removed.
+// frame grab as before, once: the grab is kept in its turn. The picture goes
+// with its video when that is removed.
 
 import type { FileSystem, ThumbnailOptions, Thumbnailer } from '../types';
 import { openDirectory, openFile, removeEntry, type OpfsRoot } from '../web/opfs';
@@ -30,6 +31,11 @@ function keptPlace(path: string): { folder: string[]; name: string } | null {
   const inAlbum = mapped.segments.slice(1);
   const name = inAlbum.at(-1) ?? '';
   return { folder: [KEPT_THUMBNAIL_FOLDER, ...inAlbum.slice(0, -1)], name: `${name}.jpg` };
+}
+
+/** Whether `path` names a file in an album (kept pictures are for those only). */
+function isAlbumFile(path: string): boolean {
+  return keptPlace(path) !== null;
 }
 
 export class KeptThumbnails {
@@ -98,12 +104,16 @@ export function withKeptThumbnails(
   return {
     thumbnails: {
       async thumbnailData(path, options = {}) {
-        if (asksForFirstFrame(options)) {
-          const bytes = await kept.read(path).catch(() => null);
-          if (options.signal?.aborted) throw new DOMException('Cancelled', 'AbortError');
-          if (bytes) return bytes;
+        if (!asksForFirstFrame(options)) return thumbnails.thumbnailData(path, options);
+        const bytes = await kept.read(path).catch(() => null);
+        if (options.signal?.aborted) throw new DOMException('Cancelled', 'AbortError');
+        if (bytes) return bytes;
+        const grabbed = await thumbnails.thumbnailData(path, options);
+        // A video from before pictures were kept costs its frame grab once.
+        if (isAlbumFile(path)) {
+          kept.keep(path, grabbed).catch(() => undefined);
         }
-        return thumbnails.thumbnailData(path, options);
+        return grabbed;
       },
       keepThumbnail: (path, bytes) => kept.keep(path, bytes),
     },
