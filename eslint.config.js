@@ -83,7 +83,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/ffmpeg/worker/**/*.ts', 'src/platform/ffmpeg/decoder/**/*.ts'],
+    files: ['src/platform/ffmpeg/worker/**/*.{ts,js}', 'src/platform/ffmpeg/decoder/**/*.ts'],
     languageOptions: { globals: globals.worker },
   },
   ...engineRealms,

@@ -27,6 +27,9 @@ import { browserPssMb, samplePeak } from './memory.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
+/** How the engine's typed events start on the log channel (client/engine_events.ts). */
+const ENGINE_EVENT = 'velquor.engine ';
+
 const engines = (process.env.BENCH_ENGINES ?? 'auto,decoded,single').split(',');
 const fixtureWords = (process.env.BENCH_FIXTURES ?? '').split(',').filter((w) => w !== '');
 const inputs = process.env.BENCH_INPUTS?.split(',') ?? null;
@@ -105,10 +108,16 @@ async function appRun(browser, url, fixture, debug) {
     await page.getByText('Successfully Saved').waitFor({ timeout: 30 * 60_000 });
     const peak = sampler.stop();
     const marks = await page.evaluate(() => window.__bench);
-    const retried = logs.some((l) => l.includes('FFmpeg reported nothing'));
-    const decodedByBrowser = logs.some((l) => l.includes('video decoded by the browser'));
-    const soundApart = logs.some((l) => l.includes('The sound is encoded apart'));
-    const droppedEarly = logs.some((l) => l.includes('Frames dropped before scaling'));
+    // The engine's plan events: the first of the job, one for each fallback.
+    const plans = logs
+      .filter((l) => l.startsWith(ENGINE_EVENT))
+      .map((l) => JSON.parse(l.slice(ENGINE_EVENT.length)))
+      .filter((e) => e.type === 'plan');
+    const final = plans.at(-1)?.plan;
+    const retried = plans.some((e) => e.after === 'stalled');
+    const decodedByBrowser = final?.video === 'browser';
+    const soundApart = final?.soundApart === true;
+    const droppedEarly = (final?.framePick ?? null) !== null;
     return {
       inputRead: logs.find((l) => l.startsWith('Input read')) ?? null,
       total: marks.saved - marks.click,

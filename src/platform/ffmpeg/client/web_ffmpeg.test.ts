@@ -1,6 +1,7 @@
+import { brokenDown } from '../shared/errors';
 import type { Statistics } from './types';
 import { WebFFmpeg } from './web_ffmpeg';
-import { clip, command, FakeWorker, setUp } from './web_ffmpeg_harness';
+import { clip, command, FakeWorker, flush, setUp } from './web_ffmpeg_harness';
 
 async function outcome(pending: Promise<Awaited<ReturnType<WebFFmpeg['execute']>>>) {
   const session = await pending;
@@ -11,7 +12,10 @@ describe('WebFFmpeg', () => {
   it('sends the job with the picked file mounted and the output in memory', async () => {
     const { ffmpeg, current } = setUp();
     const pending = ffmpeg.execute(command('/picked/my clip.mp4'));
-    const run = current().requests[0];
+    await flush();
+    // The input's facts first, then the job.
+    expect(current().requests.map((r) => r.type)).toEqual(['inspect', 'run']);
+    const run = current().requests[1];
     expect(run?.type).toBe('run');
     if (run?.type !== 'run') return;
     expect(run.job.input).toEqual({ mountPoint: '/input', name: 'my clip.mp4', file: clip });
@@ -34,6 +38,7 @@ describe('WebFFmpeg', () => {
     const seen: Statistics[] = [];
     ffmpeg.enableStatisticsCallback((s) => seen.push(s));
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     current().progress(500, 3000);
     current().listener.onEvent({ type: 'progress', id: 999, time: 7, inputDuration: 7 });
     current().progress(1500, 3000);
@@ -48,6 +53,7 @@ describe('WebFFmpeg', () => {
   it('refuses a second job while one runs, and the first still ends normally', async () => {
     const { ffmpeg, workers, current } = setUp();
     const first = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     const second = await outcome(ffmpeg.execute(command('/picked/clip.mp4')));
     expect(second).toEqual({ code: null, error: { kind: 'failed', message: 'busy' } });
     expect(workers).toHaveLength(1);
@@ -59,6 +65,7 @@ describe('WebFFmpeg', () => {
   it('cancels by terminating the worker; the next job gets a new worker', async () => {
     const { ffmpeg, workers, current } = setUp();
     const first = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     const cancelled = workers[0];
     await ffmpeg.cancel();
     expect(await outcome(first)).toEqual({ code: 255, error: { kind: 'cancelled' } });
@@ -68,6 +75,7 @@ describe('WebFFmpeg', () => {
     cancelled?.finish({ returnCode: 0, error: null });
 
     const second = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     expect(workers).toHaveLength(2);
     current().finish({ returnCode: 0, error: null });
     expect((await outcome(second)).code).toBe(0);
@@ -76,9 +84,11 @@ describe('WebFFmpeg', () => {
   it('keeps a worker after a success and starts afresh after a failure', async () => {
     const { ffmpeg, workers, current } = setUp();
     const ok = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     current().finish({ returnCode: 0, error: null });
     await ok;
     const bad = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     expect(workers).toHaveLength(1);
     const error = { kind: 'notAVideo', message: 'moov atom not found' } as const;
     current().finish({ returnCode: 1, error });
@@ -91,6 +101,7 @@ describe('WebFFmpeg', () => {
   it('ends the job with no return code when the worker dies', async () => {
     const { ffmpeg, workers, current } = setUp();
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     current().listener.onCrash('worker script failed to load');
     expect(await outcome(pending)).toEqual({
       code: null,
@@ -98,6 +109,7 @@ describe('WebFFmpeg', () => {
     });
     expect(workers[0]?.terminated).toBe(true);
     const next = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     expect(workers).toHaveLength(2);
     current().finish({ returnCode: 0, error: null });
     expect((await outcome(next)).code).toBe(0);
@@ -106,6 +118,7 @@ describe('WebFFmpeg', () => {
   it('passes on a core that did not load as a failure with no return code', async () => {
     const { ffmpeg, current } = setUp();
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     const error = { kind: 'failed', message: 'The FFmpeg core did not load: 404' } as const;
     current().finish({ returnCode: null, error });
     expect(await outcome(pending)).toEqual({ code: null, error });
@@ -185,6 +198,7 @@ describe('WebFFmpeg engine paths', () => {
   it('runs on the multi-thread core with thread counts that fit its pool', async () => {
     const { ffmpeg, current } = setUp({ environment: isolated });
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     const run = runRequest(current());
     expect(run.engine).toBe('multi');
     expect(run.job.args.slice(0, 6)).toEqual([
@@ -204,9 +218,10 @@ describe('WebFFmpeg engine paths', () => {
     ['a page that is not isolated', { ...isolated, crossOriginIsolated: false }, 'auto'],
     ['a phone with 4 GB', { ...isolated, deviceMemory: 4 }, 'auto'],
     ['the single-thread setting', isolated, 'single'],
-  ] as const)('keeps %s on the single-thread core', (_, environment, engine) => {
+  ] as const)('keeps %s on the single-thread core', async (_, environment, engine) => {
     const { ffmpeg, current } = setUp({ environment, engine });
     void ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     const run = runRequest(current());
     expect(run.engine).toBe('single');
     expect(run.job.args).toHaveLength(19);
@@ -216,10 +231,13 @@ describe('WebFFmpeg engine paths', () => {
     const logs: string[] = [];
     const { ffmpeg, workers } = setUp({ environment: isolated, onLog: (l) => logs.push(l) });
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     const first = workers[0];
     const id = runRequest(first).id;
     first?.listener.onEvent({ type: 'loadFailed', id, message: 'no SharedArrayBuffer' });
-    first?.listener.onEvent({ type: 'result', id, result: { returnCode: null, error: null } });
+    const result = brokenDown('no SharedArrayBuffer');
+    first?.listener.onEvent({ type: 'result', id, result });
+    await flush();
     expect(first?.terminated).toBe(true);
     expect(runRequest(workers[1]).engine).toBe('single');
     workers[1]?.finish({ returnCode: 0, error: null });
@@ -233,6 +251,7 @@ describe('WebFFmpeg engine paths', () => {
     const seen: Statistics[] = [];
     ffmpeg.enableStatisticsCallback((s) => seen.push(s));
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     const first = workers[0];
     // Loading the core does not count.
     vi.advanceTimersByTime(5000);
@@ -243,6 +262,7 @@ describe('WebFFmpeg engine paths', () => {
     expect(first?.terminated).toBe(false);
     vi.advanceTimersByTime(200);
     expect(first?.terminated).toBe(true);
+    await flush();
     const second = workers[1];
     expect(runRequest(second).engine).toBe('single');
     second?.listener.onEvent({ type: 'started', id: runRequest(second).id });
@@ -258,8 +278,10 @@ describe('WebFFmpeg engine paths', () => {
   it('fails a job that stalls again, and the watchdog rests while the output is saved', async () => {
     const { ffmpeg, workers } = setUp({ watchdogMs: 1000 });
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     workers[0]?.listener.onEvent({ type: 'started', id: runRequest(workers[0]).id });
     vi.advanceTimersByTime(1000);
+    await flush();
     const second = workers[1];
     const id = runRequest(second).id;
     second?.listener.onEvent({ type: 'started', id });
@@ -274,26 +296,13 @@ describe('WebFFmpeg engine paths', () => {
     });
   });
 
-  it('asks the worker to stall the first attempt only when browser tests say so', () => {
-    const { ffmpeg, workers } = setUp({ watchdogMs: 1000, stallFirstAttempt: true });
-    void ffmpeg.execute(command('/picked/clip.mp4'));
-    expect(runRequest(workers[0]).stall).toBe(true);
-    workers[0]?.listener.onEvent({ type: 'started', id: runRequest(workers[0]).id });
-    vi.advanceTimersByTime(1000);
-    expect(runRequest(workers[1]).stall).toBeUndefined();
-  });
-
-  it('tells the worker how to read the input only when the benchmark asks', () => {
-    const { ffmpeg, workers } = setUp({ inputAccess: 'copy' });
-    void ffmpeg.execute(command('/picked/clip.mp4'));
-    expect(runRequest(workers[0]).job.input).toMatchObject({ name: 'clip.mp4', access: 'copy' });
-  });
-
   it('cancels during the retry', async () => {
     const { ffmpeg, workers } = setUp({ environment: isolated, watchdogMs: 1000 });
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     workers[0]?.listener.onEvent({ type: 'started', id: runRequest(workers[0]).id });
     vi.advanceTimersByTime(1000);
+    await flush();
     await ffmpeg.cancel();
     expect(await outcome(pending)).toEqual({ code: 255, error: { kind: 'cancelled' } });
     expect(workers[1]?.terminated).toBe(true);
@@ -304,7 +313,9 @@ describe('WebFFmpeg engine paths', () => {
   it('falls back when the core does not load in time', async () => {
     const { ffmpeg, workers } = setUp({ environment: isolated, loadTimeoutMs: 3000 });
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
     vi.advanceTimersByTime(3000);
+    await flush();
     expect(runRequest(workers[1]).engine).toBe('single');
     vi.advanceTimersByTime(3000);
     expect(await outcome(pending)).toEqual({

@@ -2,7 +2,8 @@
 // holds a complete file: the bytes go to "<name>.part" through a sync access
 // handle, are flushed, and the file is then renamed to its final name.
 
-import { PARTIAL_SUFFIX, type EngineError } from '../shared/protocol';
+import type { EngineError } from '../shared/errors';
+import { PARTIAL_SUFFIX } from '../shared/protocol';
 import { errorMessage } from '../shared/error_message';
 
 // FileSystemHandle.move() is in every browser with OPFS sync access handles,
