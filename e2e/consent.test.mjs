@@ -50,16 +50,44 @@ describe('consent', () => {
     }
   });
 
-  test('a corrupt stored decision leads to the consent gate', async () => {
+  test('a corrupt stored decision is dropped: the form asks again, and the new decision is kept', async () => {
     const { context, page } = await newPhone(suite.browser, needed);
     try {
       await context.addInitScript(() => {
+        // Once per tab, not again at the reload below.
+        if (sessionStorage.getItem('corrupted') !== null) return;
+        sessionStorage.setItem('corrupted', '1');
         localStorage.setItem('IABTCF_gdprApplies', 'not a number');
         localStorage.setItem('IABTCF_PurposeConsents', '{corrupt');
       });
       await page.goto(suite.server.url);
+      await page.getByRole('button', { name: 'Do not consent' }).waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Consent', exact: true }).click();
+      await waitForMenu(page);
+
+      await page.reload();
+      await waitForMenu(page);
+      assert.equal(await page.getByRole('button', { name: 'Do not consent' }).count(), 0);
+      assert.equal(await page.evaluate(() => localStorage.getItem('IABTCF_gdprApplies')), '1');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a decision that cannot be read at all leads to the consent gate', async () => {
+    const { context, page } = await newPhone(suite.browser, needed);
+    try {
+      await context.addInitScript(() => {
+        const getItem = Storage.prototype.getItem;
+        Storage.prototype.getItem = function refused(key) {
+          if (String(key).startsWith('IABTCF_')) throw new DOMException('denied', 'SecurityError');
+          return getItem.call(this, key);
+        };
+      });
+      await page.goto(suite.server.url);
       // The consent platform cannot tell the status: no form, then the gate.
       await page.getByText('😇 Loading please wait 😇').waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByRole('button', { name: 'Do not consent' }).count(), 0);
       await page.getByRole('button', { name: "Let's Continue" }).waitFor({ timeout: 10_000 });
       await page.getByRole('button', { name: "Let's Continue" }).click();
       await waitForMenu(page);

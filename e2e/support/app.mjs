@@ -67,6 +67,14 @@ export async function waitForOpfsEntry(page, folder, name) {
   throw new Error(`${name} never reached ${folder}`);
 }
 
+export async function waitForOpfsEntryGone(page, folder, name) {
+  for (let i = 0; i < 100; i += 1) {
+    if (!(await listOpfs(page, folder)).includes(name)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${name} never left ${folder}`);
+}
+
 /** Writes the same bytes under each of `names` into an OPFS folder. */
 export async function writeOpfs(page, folder, names, bytes) {
   await page.evaluate(
@@ -130,4 +138,47 @@ export async function copyOutOfOpfs(page, folder, name) {
   const target = join(outDir, name);
   writeFileSync(target, Buffer.from(base64, 'base64'));
   return target;
+}
+
+/** Every file in the page's OPFS, as "folder/name" paths, sorted. */
+export async function opfsFiles(page) {
+  return page.evaluate(async () => {
+    const files = [];
+    const walk = async (dir, prefix) => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') await walk(handle, `${prefix}${name}/`);
+        else files.push(`${prefix}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return files.sort();
+  });
+}
+
+/** The size of an OPFS file, in bytes. */
+export async function opfsFileSize(page, folder, name) {
+  return page.evaluate(
+    async ({ path, file }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of path.split('/')) dir = await dir.getDirectoryHandle(part);
+      return (await (await dir.getFileHandle(file)).getFile()).size;
+    },
+    { path: folder, file: name },
+  );
+}
+
+/**
+ * Lets the page's origin keep only `room` bytes more than it keeps now, through
+ * the DevTools protocol (the browser's estimate() does not see this limit).
+ * Returns the function that lifts the limit again.
+ */
+export async function limitStorage(page, url, room) {
+  const cdp = await page.context().newCDPSession(page);
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  const origin = new URL(url).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + room });
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await cdp.detach();
+  };
 }

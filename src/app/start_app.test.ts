@@ -1,4 +1,5 @@
 import { createFakePlatform } from '../platform/fake/create_fake_platform';
+import { FakeFileSystem } from '../platform/fake/fake_file_system';
 import { registerServiceWorker } from '../platform/web/service_worker_registration';
 import { albumFolderPath } from '../pages/list_of_videos/repo/my_library_provider';
 import { startApp } from './start_app';
@@ -47,19 +48,39 @@ describe('startApp', () => {
       .mockReturnValue(new Promise<void>(() => undefined));
     const render = vi.fn();
     await startApp(platform, render);
-    expect(tidy).toHaveBeenCalledWith(albumFolderPath);
+    await vi.waitFor(() => {
+      expect(tidy).toHaveBeenCalledWith(albumFolderPath);
+    });
     expect(albumFolderPath).toBe('/storage/emulated/0/DCIM/Velquor');
     expect(render).toHaveBeenCalledOnce();
   });
 
+  it('copies a converted file the album lacks into it before tidying, without waiting', async () => {
+    const files = new FakeFileSystem().addFile('/cache/1700000000000000.3gp', 'video');
+    const platform = createFakePlatform({ files });
+    let copied = false;
+    const tidy = vi.spyOn(platform.tempDir, 'removeSavedTemporaryFiles').mockImplementation(() => {
+      copied = files.has(`${albumFolderPath}/1700000000000000.3gp`);
+      return Promise.resolve();
+    });
+    await startApp(platform, vi.fn());
+    await vi.waitFor(() => {
+      expect(tidy).toHaveBeenCalledWith(albumFolderPath);
+    });
+    expect(copied).toBe(true);
+  });
+
   it.each([
     ['tidying the temporary files', 'Removing temporary files failed: full'] as const,
+    ['copying into the album', 'Copying temporary files into the album failed: full'] as const,
     ['initialising the ads SDK', 'Ads SDK failed to initialise: full'] as const,
   ])('logs a failure of %s and starts anyway', async (what, message) => {
     const platform = createFakePlatform();
     const failure = Promise.reject(new Error('full'));
     if (what === 'tidying the temporary files') {
       vi.spyOn(platform.tempDir, 'removeSavedTemporaryFiles').mockReturnValue(failure);
+    } else if (what === 'copying into the album') {
+      vi.spyOn(platform.tempDir, 'getTemporaryDirectory').mockReturnValue(failure);
     } else {
       vi.spyOn(platform.ads, 'initialize').mockReturnValue(failure);
     }

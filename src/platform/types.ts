@@ -51,7 +51,10 @@ export interface TempDirectory {
 }
 
 export interface GallerySaver {
-  /** Copies the file at `path` into DCIM/<albumName>, keeping its name. */
+  /**
+   * Copies the file at `path` into DCIM/<albumName>, keeping its name; true once
+   * the copy is complete there, false when it failed (nothing is left half-written).
+   */
   saveVideo(path: string, albumName: string): Promise<boolean>;
 }
 

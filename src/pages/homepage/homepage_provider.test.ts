@@ -368,16 +368,60 @@ describe('HomePageProvider', () => {
   it.each([
     ['refuses', false],
     ['rejects', true],
-  ])('says so when the gallery save %s, and still opens the result', async (_label, rejects) => {
-    const { platform, pick, convert } = setup();
+  ])('says so when the album copy %s, opens no result and keeps the video', async (...row) => {
+    const [, rejects] = row;
+    const { platform, home, pick, convert, flips } = setup();
     if (rejects) vi.spyOn(platform.gallery, 'saveVideo').mockRejectedValueOnce(new Error('full'));
     else platform.gallery.result = false;
+    await pick();
+    const player = platform.players.last;
+    await convert();
+    platform.ffmpeg.emitStatistics(45_000);
+    platform.ffmpeg.finishJob(0);
+    await settle();
+    expect(platform.toast.messages).toEqual(['Could not save to the album']);
+    expect(pushed).toEqual([]);
+    expect(home).toMatchObject({ noVideo: false, isConverting: false, outputPath: '' });
+    expect(player?.released).toBe(false);
+    expect(flips).toHaveBeenCalledTimes(2);
+    // The video can be converted again.
+    await convert();
+    expect(platform.ffmpeg.commands).toHaveLength(2);
+  });
+
+  it('opens the result screen only once the album copy is complete', async () => {
+    const { platform, home, pick, convert } = setup();
+    let finishCopy: (saved: boolean) => void = () => undefined;
+    vi.spyOn(platform.gallery, 'saveVideo').mockReturnValueOnce(
+      new Promise((resolve) => {
+        finishCopy = resolve;
+      }),
+    );
     await pick();
     await convert();
     platform.ffmpeg.finishJob(0);
     await settle();
-    expect(platform.toast.messages).toEqual(['Could not save to the album']);
+    expect(pushed).toEqual([]);
+    expect(home.isConverting).toBe(true);
+    await convert();
+    expect(platform.ffmpeg.commands).toHaveLength(1);
+
+    finishCopy(true);
+    await settle();
     expect(pushed).toEqual(['/VideoConversion']);
+    expect(home).toMatchObject({ noVideo: true, isConverting: false, outputPath: OUTPUT });
+  });
+
+  it('says there is not enough storage when the output did not fit', async () => {
+    const { platform, home, pick, convert } = setup();
+    await pick();
+    await convert();
+    platform.ffmpeg.finishJob(1, { kind: 'storageFull', message: 'Wrote 19684 of 500000 bytes' });
+    await settle();
+    expect(platform.toast.messages).toEqual(['Not enough storage space to convert this video']);
+    expect(home).toMatchObject({ noVideo: false, isConverting: false });
+    expect(platform.gallery.saves).toEqual([]);
+    expect(pushed).toEqual([]);
   });
 
   it('releases the preview player when it is disposed', async () => {

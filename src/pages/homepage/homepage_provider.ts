@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../framework/change_notifier';
 import { globalNavigation } from '../../framework/global_navigation';
 import type {
   FFmpegSession,
+  JobError,
   PickedFile,
   PickResult,
   Platform,
@@ -24,6 +25,13 @@ const RETURN_CODE_SUCCESS = 0;
 const RETURN_CODE_CANCELLED = 255;
 
 export const NOT_ENOUGH_SPACE_MESSAGE = 'Not enough storage space to convert this video';
+
+/** What the user is told when a job did not succeed. */
+function failureMessage(returnCode: number | null, error: JobError | null): string {
+  if (returnCode === RETURN_CODE_CANCELLED) return 'Cancel';
+  // The output did not fit: the same words as when the job is not started for want of room.
+  return error?.kind === 'storageFull' ? NOT_ENOUGH_SPACE_MESSAGE : 'Error';
+}
 
 export class HomePageProvider extends ChangeNotifier {
   /** No video is loaded: nothing picked yet, or the last conversion was saved. */
@@ -180,26 +188,37 @@ export class HomePageProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  save3gpVideo(path: string): Promise<void> {
-    this.platform.gallery.saveVideo(path, ALBUM_NAME).then(
-      (saved) => {
-        if (!saved) this.albumSaveFailed('the gallery saver refused the file');
-      },
-      (error: unknown) => {
-        this.albumSaveFailed(errorMessage(error));
-      },
-    );
+  /**
+   * Copies the converted file into the album and, once the copy is complete,
+   * shows the result. A failed copy opens no result: the user is told, the
+   * video stays loaded, and the file waits in the temporary directory for the
+   * album copy that the next start makes.
+   */
+  async save3gpVideo(path: string): Promise<void> {
+    const saved = await this.platform.gallery
+      .saveVideo(path, ALBUM_NAME)
+      .catch((error: unknown) => {
+        this.platform.log.log(`Album save failed: ${errorMessage(error)}`);
+        return null;
+      });
+    this.jobActive = false;
+    if (saved !== true) {
+      if (saved === false) {
+        this.platform.log.log('Album save failed: the gallery saver refused the file');
+      }
+      this.platform.toast.show('Could not save to the album');
+      if (this.isConverting) this.changeLoadingFlag();
+      return;
+    }
     this.noVideo = true;
     this.outputPath = path;
     this.progress = 0.0;
     this.progressIndeterminate = false;
     this.loadedPath = null;
-    this.jobActive = false;
     if (this.isConverting) this.changeLoadingFlag();
     else this.notifyListeners();
     if (this.player !== null) this.releasePlayer(this.player);
     this.openResultScreen();
-    return Promise.resolve();
   }
 
   /** Asks FFmpeg to cancel every running job; the job then ends with "Cancel". */
@@ -270,7 +289,7 @@ export class HomePageProvider extends ChangeNotifier {
       void this.save3gpVideo(outputPath);
       return;
     }
-    this.platform.toast.show(returnCode === RETURN_CODE_CANCELLED ? 'Cancel' : 'Error');
+    this.platform.toast.show(failureMessage(returnCode, session?.error ?? null));
     this.jobActive = false;
     this.changeLoadingFlag();
   }
@@ -286,11 +305,6 @@ export class HomePageProvider extends ChangeNotifier {
     } catch (error) {
       failed(error);
     }
-  }
-
-  private albumSaveFailed(reason: string): void {
-    this.platform.log.log(`Album save failed: ${reason}`);
-    this.platform.toast.show('Could not save to the album');
   }
 
   private releasePlayer(player: VideoPlayer): void {

@@ -44,39 +44,42 @@ describe('consent status', () => {
     ['decision not to consent', 'required', refused, 'obtained', false],
     ['consent not needed', 'notRequired', {}, 'notRequired', false],
     ['consent not needed, consent stored', 'notRequired', consented, 'notRequired', true],
-    ['only some keys', 'required', { [consentKeys.gdprApplies]: '1' }, 'unknown', false],
-    [
-      'purposes disagree with the string',
-      'required',
-      { ...consented, [consentKeys.purposeConsents]: '0000000000' },
-      'unknown',
-      false,
-    ],
-    [
-      'mixed purposes',
-      'required',
-      { ...consented, [consentKeys.purposeConsents]: '1010101010' },
-      'unknown',
-      false,
-    ],
-    [
-      'unreadable string',
-      'required',
-      { ...consented, [consentKeys.tcString]: '%%' },
-      'unknown',
-      false,
-    ],
-    [
-      'GDPR marked as not applying',
-      'required',
-      { ...consented, [consentKeys.gdprApplies]: '0' },
-      'unknown',
-      false,
-    ],
   ])('%s → %s', async (_name, geography, stored, status, personalise) => {
     const { consent } = platform(geography, stored);
     expect(await consent.getConsentStatus()).toBe(status);
     expect(consent.canPersonaliseAds()).toBe(personalise);
+  });
+
+  // A record that cannot be read is dropped, as if none were stored: consent is asked again.
+  it.each<[string, Record<string, string>]>([
+    ['only some keys', { [consentKeys.gdprApplies]: '1' }],
+    [
+      'purposes disagree with the string',
+      { ...consented, [consentKeys.purposeConsents]: '0000000000' },
+    ],
+    ['mixed purposes', { ...consented, [consentKeys.purposeConsents]: '1010101010' }],
+    ['unreadable string', { ...consented, [consentKeys.tcString]: '%%' }],
+    ['GDPR marked as not applying', { ...consented, [consentKeys.gdprApplies]: '0' }],
+    [
+      'garbage',
+      { [consentKeys.gdprApplies]: 'not a number', [consentKeys.purposeConsents]: '{corrupt' },
+    ],
+  ])('a corrupt record (%s) is dropped → required, never personalised', async (_name, stored) => {
+    const { consent, storage } = platform('required', { ...stored, unrelated: 'kept' });
+    expect(await consent.getConsentStatus()).toBe('required');
+    expect(consent.canPersonaliseAds()).toBe(false);
+    expect([...storage.items.keys()]).toEqual(['unrelated']);
+  });
+
+  it('a corrupt record that cannot be dropped still counts as none, never as consent', async () => {
+    const { consent, storage } = platform('required', {
+      [consentKeys.purposeConsents]: '1111111111',
+    });
+    storage.removeItem = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    expect(await consent.getConsentStatus()).toBe('required');
+    expect(consent.canPersonaliseAds()).toBe(false);
   });
 
   it('storage that cannot be reached → unknown, never personalised', async () => {
@@ -112,6 +115,17 @@ describe('consent form', () => {
     expect(consent.canPersonaliseAds()).toBe(personalise);
   });
 
+  it('asks again over a corrupt record and stores the new choice', async () => {
+    const { consent, form } = platform('required', { [consentKeys.purposeConsents]: '{corrupt' });
+    const shown = consent.loadAndShowConsentFormIfRequired({ testDeviceId: '' });
+    await Promise.resolve();
+    expect(form.isOpen).toBe(true);
+    form.answer('doNotConsent');
+    await shown;
+    expect(await consent.getConsentStatus()).toBe('obtained');
+    expect(consent.canPersonaliseAds()).toBe(false);
+  });
+
   it('closing without a choice leaves the status required', async () => {
     const { consent, form, storage } = platform('required');
     const shown = consent.loadAndShowConsentFormIfRequired({ testDeviceId: '' });
@@ -124,7 +138,6 @@ describe('consent form', () => {
   it.each<[string, ConsentGeography, Record<string, string>]>([
     ['a decision is stored', 'required', refused],
     ['consent is not needed', 'notRequired', {}],
-    ['the stored record is corrupt', 'required', { [consentKeys.purposeConsents]: '{corrupt' }],
   ])('is not shown when %s', async (_name, geography, stored) => {
     const { consent, form } = platform(geography, stored);
     await consent.loadAndShowConsentFormIfRequired({ testDeviceId: '' });

@@ -1,7 +1,8 @@
 // Our own consent platform, with the shape of the mobile consent SDKs. The
 // geography setting says whether consent is needed; the decision lives in
-// local storage (see consent_record). Storage that cannot be read, or a
-// corrupt record, gives 'unknown': never 'obtained'.
+// local storage (see consent_record). A corrupt record is dropped, as if
+// none were stored, so that the user is asked again; storage that cannot be
+// read gives 'unknown': never 'obtained'.
 
 import type { ConsentGeography } from '../debug_settings';
 import { consentForm, type ConsentForm } from './consent_form';
@@ -21,7 +22,8 @@ export interface WebConsentOptions {
   readonly nowMs?: () => number;
 }
 
-type RecordState = StoredRecord | { readonly kind: 'unreadable' };
+type RecordState =
+  Exclude<StoredRecord, { readonly kind: 'corrupt' }> | { readonly kind: 'unreadable' };
 
 export class WebConsentPlatform implements ConsentPlatform {
   private readonly geography: ConsentGeography;
@@ -71,18 +73,25 @@ export class WebConsentPlatform implements ConsentPlatform {
         return 'required';
       case 'decision':
         return 'obtained';
-      case 'corrupt':
       case 'unreadable':
         return 'unknown';
     }
   }
 
   private record(): RecordState {
+    let storage: ConsentStorage;
+    let record: StoredRecord;
     try {
-      return readRecord(this.storage());
+      storage = this.storage();
+      record = readRecord(storage);
     } catch {
       return { kind: 'unreadable' };
     }
+    if (record.kind !== 'corrupt') return record;
+    // Neither the user's consent nor a refusal can be read from it: the user
+    // decides again, and the next decision replaces it.
+    clearRecord(storage);
+    return { kind: 'none' };
   }
 
   /** Runs a storage write; storage that refuses it leaves the status as it was. */

@@ -1,5 +1,7 @@
 // Cache Storage in memory for tests: named caches of responses by URL. Keys
 // are compared as written (relative URLs stay relative); a match is a clone.
+// `putError` makes every put fail, `keptBytes` makes a put silently keep no
+// more than that many bytes of the body (storage that ran out without saying).
 
 type Key = RequestInfo | URL;
 
@@ -8,8 +10,15 @@ function keyOf(request: Key): string {
   return request instanceof URL ? request.href : request.url;
 }
 
+interface PutLimits {
+  readonly putError: Error | null;
+  readonly keptBytes: number;
+}
+
 export class MemoryCache implements Cache {
   readonly entries = new Map<string, Response>();
+
+  constructor(private readonly limits: PutLimits = { putError: null, keptBytes: Infinity }) {}
 
   add(): Promise<void> {
     return Promise.reject(new Error('MemoryCache does not fetch'));
@@ -39,9 +48,14 @@ export class MemoryCache implements Cache {
     return response === undefined ? [] : [response];
   }
 
-  put(request: Key, response: Response): Promise<void> {
+  async put(request: Key, response: Response): Promise<void> {
+    const { putError, keptBytes } = this.limits;
+    if (putError !== null) throw putError;
+    if (Number.isFinite(keptBytes)) {
+      const body = (await response.blob()).slice(0, keptBytes);
+      response = new Response(body, { headers: response.headers });
+    }
     this.entries.set(keyOf(request), response);
-    return Promise.resolve();
   }
 }
 
@@ -49,6 +63,8 @@ export class MemoryCacheStorage implements CacheStorage {
   readonly caches = new Map<string, MemoryCache>();
   /** When set, opening a cache fails with it (storage full, private mode). */
   openError: Error | null = null;
+  putError: Error | null = null;
+  keptBytes = Number.POSITIVE_INFINITY;
 
   delete(name: string): Promise<boolean> {
     return Promise.resolve(this.caches.delete(name));
@@ -74,7 +90,7 @@ export class MemoryCacheStorage implements CacheStorage {
     if (this.openError !== null) return Promise.reject(this.openError);
     let cache = this.caches.get(name);
     if (cache === undefined) {
-      cache = new MemoryCache();
+      cache = new MemoryCache(this);
       this.caches.set(name, cache);
     }
     return Promise.resolve(cache);

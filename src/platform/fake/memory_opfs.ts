@@ -2,7 +2,9 @@
 // OPFS-backed services (jsdom has no OPFS). It follows the browser where the
 // app relies on it: missing entries reject with NotFoundError, an entry of the
 // other kind with TypeMismatchError, written data shows only at close(), and
-// `quotaBytes` makes writes past it fail with QuotaExceededError.
+// `quotaBytes` makes writes past it fail with QuotaExceededError, and
+// `keptBytes` makes a closed file silently keep no more than that many bytes
+// (how a write into exhausted storage can look when the browser does not say).
 
 type Entry = MemoryDirectory | MemoryFile;
 
@@ -45,7 +47,8 @@ export class MemoryFile {
       close: () => {
         if (state !== 'open') return Promise.reject(new TypeError('The stream is closed'));
         state = 'closed';
-        this.data = new Blob(parts);
+        const data = new Blob(parts);
+        this.data = data.size > this.opfs.keptBytes ? data.slice(0, this.opfs.keptBytes) : data;
         this.lastModified = Date.now();
         return Promise.resolve();
       },
@@ -119,6 +122,7 @@ export class MemoryDirectory {
 
 export class MemoryOpfs {
   quotaBytes = Number.POSITIVE_INFINITY;
+  keptBytes = Number.POSITIVE_INFINITY;
   /** Whether files can be moved (Chromium) or not (the copy fallback runs). */
   canMove = true;
   readonly root = new MemoryDirectory(this, '');

@@ -1,12 +1,25 @@
 // Copies a converted video into the album, OPFS DCIM/<album>/<name>. The copy
 // is written in full to a staging folder first and only then moved to its
 // name in the album, so a crash or a full disk never leaves a half-written
-// album entry; whatever a failed save wrote is removed again.
+// album entry; whatever a failed save wrote is removed again. Every written
+// file is checked to hold all the bytes it was given, as storage that runs
+// out does not always say so.
 
 import type { GallerySaver } from '../types';
 import { browserOpfsRoot, canMove, openFile, removeEntry, type OpfsRoot } from './opfs';
 import { baseName, isValidSegment, PathError } from './path_mapping';
 import { PARTIAL_SUFFIX } from '../ffmpeg/shared/protocol';
+import { checkStoredSize } from '../ffmpeg/shared/write_check';
+
+/** Runs `work` while no other save of this origin (another tab's included) runs. */
+export type SaveLock = <T>(work: () => Promise<T>) => Promise<T>;
+
+const SAVE_LOCK = 'velquor-album-save';
+
+const browserLock: SaveLock = (work) =>
+  typeof navigator !== 'undefined' && 'locks' in navigator
+    ? navigator.locks.request(SAVE_LOCK, work)
+    : work();
 
 /** OPFS folder of copies in the making; outside every folder the app lists. */
 export const STAGING_FOLDER = 'staging';
@@ -18,14 +31,28 @@ export function isPartialName(name: string): boolean {
 export class WebGallerySaver implements GallerySaver {
   private readonly opfsRoot: OpfsRoot;
   private readonly read: (path: string) => Promise<Blob>;
+  private readonly lock: SaveLock;
 
-  constructor(options: { read: (path: string) => Promise<Blob>; opfsRoot?: OpfsRoot }) {
+  constructor(options: {
+    read: (path: string) => Promise<Blob>;
+    opfsRoot?: OpfsRoot;
+    lock?: SaveLock;
+  }) {
     this.read = options.read;
     this.opfsRoot = options.opfsRoot ?? browserOpfsRoot;
+    this.lock = options.lock ?? browserLock;
   }
 
-  /** Resolves true once the copy is complete in the album, false when it failed. */
-  async saveVideo(path: string, albumName: string): Promise<boolean> {
+  /**
+   * Resolves true once the copy is complete in the album (also when the album
+   * already held it), false when it failed.
+   */
+  saveVideo(path: string, albumName: string): Promise<boolean> {
+    // The start-up's copies of one tab and the saves of another may name the same file.
+    return this.lock(() => this.save(path, albumName)).catch(() => false);
+  }
+
+  private async save(path: string, albumName: string): Promise<boolean> {
     try {
       const name = baseName(path);
       if (!isValidSegment(name)) throw new PathError(path, 'Not a file name');
@@ -35,6 +62,8 @@ export class WebGallerySaver implements GallerySaver {
       const album = await root
         .getDirectoryHandle('DCIM', { create: true })
         .then((dcim) => dcim.getDirectoryHandle(albumName, { create: true }));
+      const existing = await openFile(album, [name]);
+      if (existing && (await existing.getFile()).size === source.size) return true;
       const staging = await root.getDirectoryHandle(STAGING_FOLDER, { create: true });
       await saveThroughStaging(source, staging, album, name);
       return true;
@@ -77,6 +106,7 @@ async function writeWhole(handle: FileSystemFileHandle, data: Blob): Promise<voi
     await writable.abort().catch(() => undefined);
     throw error;
   }
+  checkStoredSize(data.size, (await handle.getFile()).size);
 }
 
 /**

@@ -96,6 +96,63 @@ describe('WebGallerySaver', () => {
   });
 
   it.each([
+    ['keeps fewer bytes than it was given', { canMove: true }],
+    ['keeps fewer bytes in the fallback copy', { canMove: false }],
+  ])('answers false and leaves no album entry when storage %s', async (_case, { canMove }) => {
+    const { opfs, gallery } = setUp();
+    await opfs.put('cache/1.3gp', 'video');
+    opfs.canMove = canMove;
+    opfs.keptBytes = 3;
+    expect(await gallery.saveVideo('/cache/1.3gp', 'Velquor')).toBe(false);
+    expect(opfs.describe()).toEqual(['cache/1.3gp: 5']);
+  });
+
+  it('answers true without copying again when the album already holds the file', async () => {
+    const { opfs, gallery } = setUp();
+    await opfs.put('cache/1.3gp', 'video');
+    await opfs.put('DCIM/Velquor/1.3gp', 'video', 1);
+    expect(await gallery.saveVideo('/cache/1.3gp', 'Velquor')).toBe(true);
+    const kept = await opfs.root
+      .getDirectoryHandle('DCIM')
+      .then((dcim) => dcim.getDirectoryHandle('Velquor'))
+      .then((dir) => dir.getFileHandle('1.3gp'));
+    expect(kept.lastModified).toBe(1);
+  });
+
+  it('runs one save at a time, so that two tabs saving the same file do not meet', async () => {
+    const opfs = new MemoryOpfs();
+    const files = new WebFileSystem({ opfsRoot: opfs.getRoot });
+    let held: Promise<unknown> = Promise.resolve();
+    const order: string[] = [];
+    const lock = <T>(work: () => Promise<T>): Promise<T> => {
+      const run = held.then(async () => {
+        order.push('lock');
+        try {
+          return await work();
+        } finally {
+          order.push('unlock');
+        }
+      });
+      held = run.catch(() => undefined);
+      return run;
+    };
+    const gallery = new WebGallerySaver({
+      read: async (path) => {
+        order.push(path);
+        return files.read(path);
+      },
+      opfsRoot: opfs.getRoot,
+      lock,
+    });
+    await opfs.put('cache/1.3gp', 'video');
+    const saves = ['Velquor', 'Velquor'].map((name) => gallery.saveVideo('/cache/1.3gp', name));
+    expect(await Promise.all(saves)).toEqual([true, true]);
+    const once = ['lock', '/cache/1.3gp', 'unlock'];
+    expect(order).toEqual([...once, ...once]);
+    expect(opfs.describe()).toEqual(['cache/1.3gp: 5', 'DCIM/Velquor/1.3gp: 5']);
+  });
+
+  it.each([
     ['a missing file', '/cache/none.3gp', 'Velquor'],
     ['a path outside the app', '/etc/passwd', 'Velquor'],
     ['an album name with a slash', '/cache/1.3gp', 'a/b'],

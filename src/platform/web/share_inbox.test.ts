@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCacheStorage } from '../fake/memory_cache_storage';
 import { PickedFileRegistry } from './picked_files';
+import { StorageFullError } from '../ffmpeg/shared/write_check';
 import { keepSharedVideo, SHARE_INBOX_CACHE, takeSharedVideoFile } from './share_inbox';
 import { WebSharedInbox } from './shared_inbox';
 
@@ -38,6 +39,20 @@ describe('the share inbox', () => {
     const file = await takeSharedVideoFile(storage);
     expect(file?.name).toBe(expected);
     expect(file?.type).toBe('video/mp4');
+  });
+
+  it.each([
+    ['refuses it', { putError: new DOMException('Quota exceeded.', 'QuotaExceededError') }],
+    ['keeps only part of it', { keptBytes: 3 }],
+  ])('keeps nothing of a share that storage %s, and says storage is full', async (...row) => {
+    const [, limits] = row;
+    const storage = new MemoryCacheStorage();
+    await keepSharedVideo(storage, video('older'), 'older.mp4');
+    Object.assign(storage, limits);
+    await expect(keepSharedVideo(storage, video('frames'), 'clip.mp4')).rejects.toThrow(
+      StorageFullError,
+    );
+    expect(await takeSharedVideoFile(storage)).toBeNull();
   });
 
   it('does not create the inbox by looking into it', async () => {

@@ -1,8 +1,10 @@
 // The share inbox: the one video shared into the app that the app has not
 // taken yet, kept in Cache Storage, where both the service worker (which
 // receives the share) and the page (which opens it) can reach it. A newer
-// share replaces an older one that is still waiting.
+// share replaces an older one that is still waiting. A share that storage
+// cannot hold whole is not kept at all.
 
+import { checkStoredSize, isStorageFull, StorageFullError } from '../ffmpeg/shared/write_check';
 import { cleanPickedName } from './picked_files';
 
 export const SHARE_INBOX_CACHE = 'velquor-share-inbox';
@@ -10,7 +12,11 @@ const PENDING_KEY = '/share-inbox/pending';
 const NAME_HEADER = 'X-Velquor-File-Name';
 const FALLBACK_TYPE = 'video/mp4';
 
-/** Keeps `file` as the shared video waiting for the app, under a clean form of `name`. */
+/**
+ * Keeps `file` as the shared video waiting for the app, under a clean form of
+ * `name`. Rejects with a StorageFullError, keeping nothing, when storage
+ * cannot hold all of it.
+ */
 export async function keepSharedVideo(
   storage: CacheStorage,
   file: Blob,
@@ -22,7 +28,18 @@ export async function keepSharedVideo(
     // Header values are bytes; the name may hold any character.
     [NAME_HEADER]: encodeURIComponent(cleanPickedName(name)),
   };
-  await cache.put(PENDING_KEY, new Response(file, { headers }));
+  try {
+    await cache.put(PENDING_KEY, new Response(file, { headers }));
+    const kept = await cache.match(PENDING_KEY);
+    checkStoredSize(file.size, kept ? (await kept.blob()).size : 0);
+  } catch (error) {
+    // Neither a part of this share nor an older one is opened instead of it.
+    await cache.delete(PENDING_KEY).catch(() => false);
+    if (isStorageFull(error) && !(error instanceof StorageFullError)) {
+      throw new StorageFullError(`The shared video does not fit: ${String(error)}`);
+    }
+    throw error;
+  }
 }
 
 function nameFrom(header: string | null): string {

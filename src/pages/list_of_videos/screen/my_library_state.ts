@@ -130,16 +130,19 @@ export class MyLibraryState extends ChangeNotifier {
   }
 
   /**
-   * After the user confirms: removes the album entry and its temporary copy
-   * (if any), then lists the folder again. An entry that is already gone is
-   * not an error; the list is refreshed in every case.
+   * After the user confirms: removes the entry's temporary copy (if any), then
+   * the album entry, then lists the folder again. The temporary copy goes
+   * first: a start copies a converted file that only the temporary directory
+   * holds into the album, so a copy left behind would bring the entry back.
+   * An entry that is already gone is not an error; the list is refreshed in
+   * every case.
    */
   async deleteEntry(entry: FolderEntry): Promise<void> {
     const { platform } = this.deps;
     if (!(await this.deps.confirmDelete(entry))) return;
     try {
-      await platform.files.remove(entry.path);
       if (entry.kind === 'file') await this.removeTemporaryCopy(entry);
+      await platform.files.remove(entry.path);
     } catch (error) {
       platform.log.log(errorText(error));
       platform.toast.show(deleteFailedText);
@@ -152,13 +155,8 @@ export class MyLibraryState extends ChangeNotifier {
     const { platform } = this.deps;
     const name = entryName(entry.path);
     if (name === '' || name === '.' || name === '..') return;
-    try {
-      const cache = await platform.tempDir.getTemporaryDirectory();
-      await platform.files.remove(`${cache.path}/${name}`);
-    } catch (error) {
-      // The album entry is gone all the same; only the cache keeps a copy a while longer.
-      platform.log.log(errorText(error));
-    }
+    const cache = await platform.tempDir.getTemporaryDirectory();
+    await platform.files.remove(`${cache.path}/${name}`);
   }
 
   /** Lists the album; a failed listing keeps the earlier one and goes to the log. */

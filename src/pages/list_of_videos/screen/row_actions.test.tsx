@@ -114,6 +114,27 @@ describe('the row menu', { timeout: 20_000 }, () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('removes the temporary copy first and keeps the entry when that fails, so no start copies it back', async () => {
+    const { platform } = await showLibrary((p) => {
+      twoVideos(p);
+      p.files.addFile('/cache/1.3gp', 'a');
+    });
+    const removeFile = platform.files.remove.bind(platform.files);
+    const removed: string[] = [];
+    vi.spyOn(platform.files, 'remove').mockImplementation((path) => {
+      removed.push(path);
+      return path.startsWith('/cache/')
+        ? Promise.reject(new DOMException('The entry is locked', 'NoModificationAllowedError'))
+        : removeFile(path);
+    });
+    await chooseAction(0, 'Delete');
+    await answerDialog('Delete');
+    expect(removed).toEqual(['/cache/1.3gp']);
+    expect(platform.files.has(`${album}/1.3gp`)).toBe(true);
+    expect(platform.toast.messages).toEqual([deleteFailedText]);
+    expect(rowNames()).toEqual(['1.3gp', '2.3gp']);
+  });
+
   it('keeps the entry when the user cancels', async () => {
     const { platform } = await showLibrary(twoVideos);
     await chooseAction(0, 'Delete');

@@ -4,6 +4,7 @@
 
 import type { EngineError } from '../shared/errors';
 import { PARTIAL_SUFFIX } from '../shared/protocol';
+import { checkedWrite, checkStoredSize, isStorageFull } from '../shared/write_check';
 import { errorMessage } from '../shared/error_message';
 
 // FileSystemHandle.move() is in every browser with OPFS sync access handles,
@@ -22,13 +23,9 @@ async function folderHandle(path: string): Promise<FileSystemDirectoryHandle> {
 
 function writeAll(handle: FileSystemSyncAccessHandle, bytes: Uint8Array<ArrayBuffer>): void {
   handle.truncate(0);
-  let written = 0;
-  while (written < bytes.byteLength) {
-    const count = handle.write(bytes.subarray(written), { at: written });
-    if (count <= 0) throw new DOMException('The file could not be written', 'QuotaExceededError');
-    written += count;
-  }
+  checkedWrite(bytes.byteLength, () => handle.write(bytes, { at: 0 }));
   handle.flush();
+  checkStoredSize(bytes.byteLength, handle.getSize());
 }
 
 async function removeQuietly(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
@@ -40,9 +37,8 @@ async function removeQuietly(folder: FileSystemDirectoryHandle, name: string): P
 }
 
 function storageError(error: unknown): EngineError {
-  const name = error instanceof DOMException ? error.name : '';
   const message = errorMessage(error);
-  return name === 'QuotaExceededError'
+  return isStorageFull(error)
     ? { kind: 'storageFull', message: message || 'Storage is full' }
     : { kind: 'failed', message: `Could not save the output: ${message}` };
 }
@@ -55,6 +51,7 @@ export async function saveToOpfs(
 ): Promise<EngineError | null> {
   const partName = name + PARTIAL_SUFFIX;
   let folder: FileSystemDirectoryHandle | null = null;
+  let finalCreated = false;
   try {
     folder = await folderHandle(folderPath);
     const part: MovableFileHandle = await folder.getFileHandle(partName, { create: true });
@@ -69,14 +66,17 @@ export async function saveToOpfs(
     } else {
       // No rename: a writable stream only replaces the file when it is closed.
       const final = await folder.getFileHandle(name, { create: true });
+      finalCreated = true;
       const stream = await final.createWritable();
       await stream.write(bytes);
       await stream.close();
+      checkStoredSize(bytes.byteLength, (await final.getFile()).size);
       await removeQuietly(folder, partName);
     }
     return null;
   } catch (error) {
     if (folder) await removeQuietly(folder, partName);
+    if (folder && finalCreated) await removeQuietly(folder, name);
     return storageError(error);
   }
 }

@@ -1,0 +1,62 @@
+// At start, a converted file that never reached the album (the app was
+// closed between the end of its job and its album copy, or the copy found no
+// room) is copied there. Only a finished job writes a converted file under
+// its final name, so such a file is complete; the start-up clean-up removes
+// the temporary copy afterwards, as for every file the album holds. A file
+// deleted from the library does not come back: the library removes its
+// temporary copy before its album entry.
+
+import type { FileSystem, Platform } from '../platform/types';
+import { ALBUM_NAME } from '../pages/homepage/homepage_provider';
+
+export interface StoredFile {
+  readonly name: string;
+  readonly size: number;
+}
+
+/** The name a conversion gives its output: microseconds since the epoch, ".3gp". */
+const CONVERTED_NAME = /^\d+\.3gp$/;
+
+/**
+ * The temporary files to copy into the album: converted files under their
+ * final name that the album does not hold. Unfinished files (".part"), other
+ * files, empty files and names the album already holds (whatever their size)
+ * are left to the clean-up. `album` is null when there is no album folder yet.
+ */
+export function albumCopiesToMake(
+  temporary: readonly StoredFile[],
+  album: readonly StoredFile[] | null,
+): string[] {
+  const inAlbum = new Set((album ?? []).map((file) => file.name));
+  return temporary
+    .filter((file) => CONVERTED_NAME.test(file.name) && file.size > 0 && !inAlbum.has(file.name))
+    .map((file) => file.name);
+}
+
+async function filesIn(files: FileSystem, folder: string): Promise<StoredFile[]> {
+  const found: StoredFile[] = [];
+  for (const entry of await files.list(folder)) {
+    if (entry.kind !== 'file') continue;
+    const info = await files.stat(entry.path);
+    if (info) found.push({ name: entry.path.slice(folder.length + 1), size: info.size });
+  }
+  return found;
+}
+
+/** Copies into `albumFolder` the converted files that only the temporary directory holds. */
+export async function recoverAlbumCopies(
+  platform: Pick<Platform, 'tempDir' | 'files' | 'gallery' | 'log'>,
+  albumFolder: string,
+): Promise<void> {
+  const { files, gallery, log } = platform;
+  const cache = (await platform.tempDir.getTemporaryDirectory()).path;
+  const temporary = await filesIn(files, cache);
+  const album = (await files.directoryExists(albumFolder))
+    ? await filesIn(files, albumFolder)
+    : null;
+  for (const name of albumCopiesToMake(temporary, album)) {
+    const saved = await gallery.saveVideo(`${cache}/${name}`, ALBUM_NAME);
+    // A copy that failed (no room yet) is tried again at the next start.
+    log.log(saved ? `Copied ${name} into the album` : `Could not copy ${name} into the album`);
+  }
+}
