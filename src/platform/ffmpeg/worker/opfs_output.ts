@@ -28,14 +28,6 @@ function writeAll(handle: FileSystemSyncAccessHandle, bytes: Uint8Array<ArrayBuf
   checkStoredSize(bytes.byteLength, handle.getSize());
 }
 
-async function removeQuietly(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
-  try {
-    await folder.removeEntry(name);
-  } catch {
-    // Already gone, or locked by a handle that dies with the worker.
-  }
-}
-
 function storageError(error: unknown): EngineError {
   const message = errorMessage(error);
   return isStorageFull(error)
@@ -71,12 +63,13 @@ export async function saveToOpfs(
       await stream.write(bytes);
       await stream.close();
       checkStoredSize(bytes.byteLength, (await final.getFile()).size);
-      await removeQuietly(folder, partName);
+      await folder.removeEntry(partName).catch(() => undefined);
     }
     return null;
   } catch (error) {
-    if (folder) await removeQuietly(folder, partName);
-    if (folder && finalCreated) await removeQuietly(folder, name);
+    // What cannot be removed is already gone, or locked by a handle that dies with the worker.
+    await folder?.removeEntry(partName).catch(() => undefined);
+    if (finalCreated) await folder?.removeEntry(name).catch(() => undefined);
     return storageError(error);
   }
 }
