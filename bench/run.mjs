@@ -7,7 +7,8 @@
 // settings to measure ("auto,decoded,single"), BENCH_FIXTURES keeps only the fixtures
 // whose file name contains one of its comma-separated words (e.g. "720p-20s",
 // or "1080p"; all by default), BENCH_START_ONLY=1 measures the warm start
-// alone and updates its line of the results.
+// alone and updates its line of the results, BENCH_PLAYER_ONLY=1 the same for
+// the player's start (bench/player.mjs).
 // BENCH_INPUTS runs the "single" engine once per way of reading the input
 // ("readAhead,plain,copy": the read-ahead cache, WORKERFS alone, the file
 // copied into memory first), each its own row, and prints the worker's line on
@@ -24,6 +25,7 @@ import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
+import { benchConversionWithPlayer, benchPlayer, playerText } from './player.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
@@ -183,15 +185,21 @@ function warmStartText(warm) {
 
 const resultsFile = fileURLToPath(new URL('results.md', import.meta.url));
 
-if (process.env.BENCH_START_ONLY === '1') {
-  // Measures the start alone and updates that line of the last results.
+const startOnly = process.env.BENCH_START_ONLY === '1';
+if (startOnly || process.env.BENCH_PLAYER_ONLY === '1') {
+  // Measures one start alone and updates that line of the last results.
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const line = warmStartText(await warmStart(browser, server.url));
+    const line = startOnly
+      ? warmStartText(await warmStart(browser, server.url))
+      : playerText(
+          await benchPlayer(browser, server.url, runs),
+          await benchConversionWithPlayer(browser, server.url, runs),
+        );
     console.log(line);
     const lines = readFileSync(resultsFile, 'utf8').split('\n');
-    const at = lines.findIndex((l) => l.startsWith('Warm start'));
+    const at = lines.findIndex((l) => l.startsWith(startOnly ? 'Warm start' : 'Player start'));
     if (at >= 0) lines[at] = line;
     else lines.push(line, '');
     writeFileSync(resultsFile, lines.join('\n'));
@@ -210,9 +218,14 @@ const server = await startServer();
 const browser = await launchBrowser();
 const rows = [];
 let warm;
+let player;
 try {
   warm = await warmStart(browser, server.url);
   console.log(warmStartText(warm));
+  player = playerText(
+    await benchPlayer(browser, server.url, runs),
+    await benchConversionWithPlayer(browser, server.url, runs),
+  );
   for (const fixture of fixtures) {
     const count = fixture.large ? 1 : runs;
     // Native and app runs take turns, so that a busy spell of a shared machine
@@ -284,6 +297,8 @@ const text = [
   ...table,
   '',
   warmStartText(warm),
+  '',
+  player,
   '',
 ];
 writeFileSync(resultsFile, text.join('\n'));

@@ -141,8 +141,13 @@ describe('accessibility', () => {
     });
     const axe = auditor(page);
     try {
+      // A decision that cannot be read at all: the status is unknown, and the gate follows.
       await context.addInitScript(() => {
-        localStorage.setItem('IABTCF_gdprApplies', 'not a number');
+        const getItem = Storage.prototype.getItem;
+        Storage.prototype.getItem = function refused(key) {
+          if (String(key).startsWith('IABTCF_')) throw new DOMException('denied', 'SecurityError');
+          return getItem.call(this, key);
+        };
       });
       await page.goto(suite.server.url);
       await page.getByText('😇 Loading please wait 😇').waitFor({ timeout: 15_000 });

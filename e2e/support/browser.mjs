@@ -57,11 +57,17 @@ export async function launchBrowser() {
   });
 }
 
-/** A new phone-sized context; `debug` sets the app's test-only settings before it starts. */
-export async function newPhone(browser, { debug = {} } = {}) {
+/** The phone the tests use unless they ask for another screen size. */
+export const PHONE_VIEWPORT = { width: 393, height: 851 };
+
+/**
+ * A new phone-sized context; `debug` sets the app's test-only settings before it
+ * starts, `viewport` another screen size (a landscape phone, say).
+ */
+export async function newPhone(browser, { debug = {}, viewport = PHONE_VIEWPORT } = {}) {
   const settings = { adFill: 'noFill', consentGeography: 'notRequired', ...debug };
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

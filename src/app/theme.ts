@@ -1,6 +1,7 @@
 // The app's one theme, light, also when the phone is in dark mode: colours from
-// the seed blue, the "Stylish" font at weight 400 for all text, and app bars
-// whose title is size 22, bold, black at 54 % opacity.
+// the seed blue, the "Stylish" font at weight 400 for all text, app bars whose
+// title is size 22, bold, black at 54 % opacity, and no control smaller than a
+// fingertip.
 
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { blue } from '@mui/material/colors';
@@ -15,6 +16,9 @@ export const colorScheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0)
 const role = (argb: number) => hexFromArgb(argb);
 
 export const fontFamily = '"Stylish", sans-serif';
+
+/** The smallest touch target of a control, per Material's guidance. */
+export const MIN_TARGET = 48;
 
 /** The title style of every app bar. */
 export const appBarTitleStyle = {
@@ -82,8 +86,22 @@ export const appTheme = createTheme({
         },
       },
     },
+    // Every control is at least a fingertip's size (Material's 48 × 48 touch target).
     MuiButton: {
-      styleOverrides: { root: { borderRadius: 20 } },
+      styleOverrides: { root: { borderRadius: 20, minHeight: MIN_TARGET } },
+    },
+    MuiIconButton: {
+      styleOverrides: {
+        root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET },
+        // The standard 24 icon plus 12 all round: 48.
+        sizeMedium: { padding: 12 },
+      },
+    },
+    MuiMenuItem: {
+      // On wide screens the menu rows would otherwise shrink to the desktop's dense 36.
+      styleOverrides: {
+        root: { minHeight: MIN_TARGET, '@media (min-width: 0px)': { minHeight: MIN_TARGET } },
+      },
     },
     MuiDialog: {
       styleOverrides: {

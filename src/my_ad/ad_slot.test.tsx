@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderRegistry } from '../framework/provider_registry';
 import { ProviderScope } from '../framework/providers';
 import { FAKE_CREATIVE, FakeAdsSdk } from '../platform/fake/fake_ads';
@@ -59,6 +59,29 @@ describe('AdSlot', () => {
     });
 
     expect(within(screen.getByTestId('slot1')).getByText('Ad Loading...')).toBeInTheDocument();
+  });
+});
+
+describe('AdSlot on a turned screen', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('takes 15 % of the height for the placeholder and the ad alike', async () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(915);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(412);
+    const { sdk, myAds } = renderSlots();
+    expect(within(screen.getByTestId('slot2')).getByText('Ad Loading...')).toHaveStyle({
+      height: '62px',
+    });
+    await act(() => myAds.loadNativeAd2());
+    act(() => {
+      sdk.fillAll();
+    });
+    const ad = within(screen.getByTestId('slot2')).getByRole('complementary', {
+      name: 'Advertisement',
+    });
+    expect(ad.parentElement).toHaveStyle({ height: '62px' });
   });
 });
 

@@ -219,6 +219,59 @@ describe('MyAds', () => {
     expect(myAds.nativeAdLoaded).toBe(false);
   });
 
+  describe('refreshSlot, as a screen with a slot comes back on top', () => {
+    const slot1Loads = (sdk: FakeAdsSdk) =>
+      sdk.loads.filter((load) => load.adUnitId === nativeAdUnitIds[1]).length;
+
+    it.each([
+      [
+        'cleared by changeFlag',
+        (myAds: MyAds) => {
+          myAds.changeFlag();
+        },
+      ],
+      [
+        'cleared by resetAds',
+        (myAds: MyAds) => {
+          myAds.resetAds();
+        },
+      ],
+    ])('asks a slot %s for a fresh ad, which it then shows', async (_name, clear) => {
+      const { sdk, myAds } = setup();
+      await myAds.loadNativeAd();
+      sdk.fillAll();
+      const earlier = myAds.nativeAd;
+      clear(myAds);
+
+      myAds.refreshSlot(1);
+
+      expect(slot1Loads(sdk)).toBe(2);
+      expect(myAds.nativeAd).not.toBe(earlier);
+      sdk.nextPending(nativeAdUnitIds[1]).fill();
+      expect(myAds.nativeAdLoaded).toBe(true);
+    });
+
+    it('tries a slot whose load failed again', async () => {
+      const { sdk, myAds } = setup();
+      await myAds.loadNativeAd3();
+      sdk.nextPending().fail();
+      myAds.refreshSlot(3);
+      expect(sdk.loads.filter((load) => load.adUnitId === nativeAdUnitIds[3])).toHaveLength(2);
+    });
+
+    it('leaves a ready slot, and a slot whose load still runs, alone', async () => {
+      const { sdk, myAds } = setup();
+      await myAds.loadNativeAd();
+      myAds.refreshSlot(1);
+      expect(slot1Loads(sdk)).toBe(1);
+
+      sdk.fillAll();
+      myAds.refreshSlot(1);
+      expect(slot1Loads(sdk)).toBe(1);
+      expect(myAds.nativeAdLoaded).toBe(true);
+    });
+  });
+
   it('attaches only a dismissal handler to a loaded interstitial', () => {
     const { sdk, myAds } = setup();
     myAds.interitialAdLoad();

@@ -25,6 +25,8 @@ export class MyAds extends ChangeNotifier {
   private readonly log: DevLog;
   private readonly startConversion: () => void;
   private readonly pendingStarts = new Set<ReturnType<typeof setTimeout>>();
+  /** The ad each slot is loading, until its load ends either way. */
+  private readonly loading = new Map<AdSlotNumber, NativeAd>();
 
   /**
    * `startConversion` starts a conversion on the app's one conversion
@@ -74,6 +76,17 @@ export class MyAds extends ChangeNotifier {
     });
   }
 
+  /**
+   * Asks a slot that shows its placeholder for a fresh ad, as its screen comes
+   * back on top: a slot cleared by `changeFlag` or `resetAds`, or one whose load
+   * failed, would otherwise read "Ad Loading..." for the rest of the screen's
+   * life. A slot that is ready, or whose load still runs, is left alone.
+   */
+  refreshSlot(slot: AdSlotNumber): void {
+    if (this.slot(slot).loaded || this.loading.has(slot)) return;
+    void this.loadSlot(slot);
+  }
+
   /** Clears the three native slot flags without notifying; the ads stay stored. */
   resetAds(): void {
     this.nativeAdLoaded = false;
@@ -110,24 +123,32 @@ export class MyAds extends ChangeNotifier {
       request: {},
       template: 'small',
       listener: {
-        onAdLoaded: () => {
+        onAdLoaded: (loaded) => {
+          this.loadEnded(slot, loaded);
           this.setFlag(slot, true);
           this.notifyListeners();
         },
         onAdFailedToLoad: (failed) => {
+          this.loadEnded(slot, failed);
           this.setFlag(slot, false);
           void failed.dispose();
         },
       },
     });
     this.setAd(slot, ad);
+    this.loading.set(slot, ad);
     try {
       await ad.load();
     } catch {
       // A load that cannot even be requested ends like a failed load.
+      this.loadEnded(slot, ad);
       this.setFlag(slot, false);
       void ad.dispose();
     }
+  }
+
+  private loadEnded(slot: AdSlotNumber, ad: NativeAd): void {
+    if (this.loading.get(slot) === ad) this.loading.delete(slot);
   }
 
   private onInterstitialDismissed(): void {

@@ -121,15 +121,29 @@ export interface ShareFile {
   readonly mimeType: string;
 }
 
+/** Where shared files went: the share sheet, or (where the browser refuses them) Downloads. */
+export type ShareOutcome = 'shared' | 'savedToDownloads';
+
 export interface ShareSheet {
-  shareFiles(files: readonly ShareFile[]): Promise<void>;
+  shareFiles(files: readonly ShareFile[]): Promise<ShareOutcome>;
 }
 
 export interface FileOpener {
   /** Hands the file to the phone's default app for its type. */
   open(path: string): Promise<void>;
-  /** Hands the file to the browser as a download. */
+  /** Saves the file to the phone's Downloads. */
   download(path: string): Promise<void>;
+}
+
+/**
+ * Keeps the screen on while the app works (a conversion takes minutes on a
+ * phone, and a locked phone slows or stops the page). Does nothing where the
+ * browser cannot.
+ */
+export interface ScreenWakeLock {
+  /** Keeps the screen on until `release`, also after the page was hidden and shown again. */
+  acquire(): void;
+  release(): void;
 }
 
 export interface UrlLauncher {
@@ -196,6 +210,7 @@ export interface Platform {
   readonly toast: Toast;
   readonly share: ShareSheet;
   readonly opener: FileOpener;
+  readonly wakeLock: ScreenWakeLock;
   readonly urls: UrlLauncher;
   readonly ads: AdsSdk;
   readonly consent: ConsentPlatform;

@@ -15,12 +15,19 @@ export function MyDrawer() {
   const { openAbout, openHelp } = useOpenActions();
   return (
     <Box sx={{ width: DRAWER_WIDTH, maxWidth: '85vw', height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ height: 200, mx: '30px', my: '5px', borderRadius: '20px', overflow: 'hidden' }}>
+      {/* The picture keeps its own shape: as large as the box allows, centred in it. */}
+      <Box sx={{ height: 200, mx: '30px', my: '5px', display: 'flex', justifyContent: 'center' }}>
         <Box
           component="img"
           src={icon}
           alt=""
-          sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'fill' }}
+          sx={{
+            display: 'block',
+            height: '100%',
+            maxWidth: '100%',
+            objectFit: 'contain',
+            borderRadius: '20px',
+          }}
         />
       </Box>
       <Typography

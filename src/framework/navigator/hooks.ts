@@ -1,7 +1,7 @@
 // The hooks screens use to navigate.
 
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useNavigatorController, useRouteScope } from './contexts';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { RouteContext, useNavigatorController, useRouteScope } from './contexts';
 import type { BackHandler, NavigatorApi, RouteInfo } from './types';
 
 /** The navigator that shows the calling screen. */
@@ -28,4 +28,22 @@ export function useBackHandler(handler: BackHandler): void {
     latest.current = handler;
   });
   useEffect(() => controller.addBackHandler(id, () => latest.current()), [controller, id]);
+}
+
+/**
+ * Runs `onReturn` each time the calling screen's route comes back on top after
+ * something covered it (a page pushed over it, a dialog); not when it is first
+ * shown. Outside a route it never runs.
+ */
+export function useOnReturn(onReturn: () => void): void {
+  const isCurrent = useContext(RouteContext)?.isCurrent ?? true;
+  const latest = useRef(onReturn);
+  const wasCurrent = useRef(isCurrent);
+  useLayoutEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    if (isCurrent && !wasCurrent.current) latest.current();
+    wasCurrent.current = isCurrent;
+  }, [isCurrent]);
 }

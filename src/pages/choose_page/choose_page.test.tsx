@@ -68,18 +68,23 @@ describe('ChoosePage', { timeout: 20_000 }, () => {
     expect(slot1Ad()?.parentElement).toHaveStyle({ height: '102px' });
   });
 
-  it('shows the placeholder after back from the home screen and asks for no new ad', async () => {
+  it('after back from the home screen shows the placeholder and asks slot 1 for a fresh ad', async () => {
     const { navigator, slot1Loads, fillSlot1, pressBack } = showChoosePage();
     fillSlot1();
     fireEvent.click(screen.getByRole('button', { name: 'Converter' }));
     await act(() => Promise.resolve());
     expect(navigator.routeNames).toEqual(['', '/homepage']);
+    expect(slot1Loads()).toHaveLength(1);
 
     await pressBack();
     expect(navigator.routeNames).toEqual(['']);
     expect(placeholder()).toBeInTheDocument();
     expect(slot1Ad()).toBeNull();
-    expect(slot1Loads()).toHaveLength(1);
+    expect(slot1Loads()).toHaveLength(2);
+
+    fillSlot1();
+    expect(slot1Ad()).toBeInTheDocument();
+    expect(placeholder()).toBeNull();
   });
 
   it('keeps its bottom bar after back from the library', async () => {
@@ -119,6 +124,7 @@ describe('ChoosePage', { timeout: 20_000 }, () => {
       window.dispatchEvent(new Event('resize'));
     });
     expect(picture()).toHaveStyle({ width: '384px', height: '96px' });
-    expect(converterIcon()).toHaveStyle({ fontSize: '144px' });
+    // Turned on its side, the icons follow the short side.
+    expect(converterIcon()).toHaveStyle({ fontSize: '72px' });
   });
 });

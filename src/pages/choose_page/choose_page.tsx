@@ -18,7 +18,7 @@ import { AdSlot } from '../../my_ad/ad_slot';
 import { MyAds } from '../../my_ad/myads';
 import { ChooseButton } from './choose_button';
 import { useOpenSharedVideo } from './open_shared_video';
-import { useScreenSize } from './use_screen_size';
+import { isLandscape, useScreenSize } from '../../framework/use_screen_size';
 import { appTitle } from '../../utils/consts';
 import { HOME_ROUTE, LIBRARY_ROUTE } from '../../app/route_names';
 
@@ -28,7 +28,8 @@ const PICTURE_RADIUS = 10;
 export function ChoosePage() {
   const ads = useRead(MyAds);
   const navigator = useNavigator();
-  const { width: W, height: H } = useScreenSize();
+  const size = useScreenSize();
+  const { width: W, height: H } = size;
 
   // The init step: runs once for this instance, not again when the page is shown again.
   const initialised = useRef(false);
@@ -39,7 +40,9 @@ export function ChoosePage() {
   }, [ads]);
   useOpenSharedVideo(HOME_ROUTE);
 
-  const iconSize = 0.18 * W;
+  // Turned on its side, the icons follow the short side, so that the buttons
+  // stay within the screen's height.
+  const iconSize = 0.18 * (isLandscape(size) ? H : W);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
@@ -49,48 +52,53 @@ export function ChoosePage() {
       </AppBar>
       <Box
         component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          pt: `${0.1 * H}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         <Box
           sx={{
-            width: 0.48 * W,
-            height: 0.24 * H,
-            borderRadius: `${PICTURE_RADIUS}px`,
-            overflow: 'hidden',
-            flex: 'none',
+            // As high as the body, or higher, and then scrollable: the free space is
+            // spread only while the content fits.
+            flex: '1 0 auto',
+            pt: `${0.1 * H}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
           }}
         >
           <Box
-            component="img"
-            src={icon}
-            alt={appTitle}
-            sx={{ width: '100%', height: '100%', objectFit: 'scale-down', display: 'block' }}
-          />
-        </Box>
-        <Divider sx={{ alignSelf: 'stretch' }} />
-        <Box sx={{ width: '100%', display: 'flex', justifyContent: 'space-evenly' }}>
-          <ChooseButton
-            icon={<LoopOutlinedIcon sx={{ fontSize: iconSize }} />}
-            label="Converter"
-            onClick={() => {
-              void navigator.pushNamed(HOME_ROUTE);
+            sx={{
+              width: 0.48 * W,
+              height: 0.24 * H,
+              borderRadius: `${PICTURE_RADIUS}px`,
+              overflow: 'hidden',
+              flex: 'none',
             }}
-          />
-          <ChooseButton
-            icon={<LibraryMusicIcon sx={{ fontSize: iconSize }} />}
-            label="My Library"
-            onClick={() => {
-              void navigator.pushNamed(LIBRARY_ROUTE);
-            }}
-          />
+          >
+            <Box
+              component="img"
+              src={icon}
+              alt={appTitle}
+              sx={{ width: '100%', height: '100%', objectFit: 'scale-down', display: 'block' }}
+            />
+          </Box>
+          <Divider sx={{ alignSelf: 'stretch' }} />
+          <Box sx={{ width: '100%', display: 'flex', justifyContent: 'space-evenly' }}>
+            <ChooseButton
+              icon={<LoopOutlinedIcon sx={{ fontSize: iconSize }} />}
+              label="Converter"
+              onClick={() => {
+                void navigator.pushNamed(HOME_ROUTE);
+              }}
+            />
+            <ChooseButton
+              icon={<LibraryMusicIcon sx={{ fontSize: iconSize }} />}
+              label="My Library"
+              onClick={() => {
+                void navigator.pushNamed(LIBRARY_ROUTE);
+              }}
+            />
+          </Box>
         </Box>
       </Box>
       <AdSlot slot={1} />

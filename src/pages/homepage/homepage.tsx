@@ -13,6 +13,7 @@ import { AppBarTitle } from '../../app/app_bar_title';
 import { usePlatform } from '../../app/platform_context';
 import { useBackHandler, useRoute } from '../../framework/navigator';
 import { useRead, useWatch } from '../../framework/providers';
+import { isLandscape, useScreenSize } from '../../framework/use_screen_size';
 import { AdSlot } from '../../my_ad/ad_slot';
 import { MyAds } from '../../my_ad/myads';
 import { MyDrawer } from '../../widgets/my_drawer';
@@ -23,7 +24,22 @@ import { MiddleControl, SecondNumber } from './middle_control';
 import { PreviewBox } from './preview_box';
 import { appTitle } from '../../utils/consts';
 
-/** The conversion screen: import a video, preview it, convert it, follow the progress. */
+/**
+ * Where the drawer's swipe strip at the left edge starts: below the app bar, so that
+ * it never takes a tap meant for the menu button.
+ */
+const SWIPE_AREA_TOP = 64;
+
+/**
+ * The conversion screen: import a video, preview it, convert it, follow the progress.
+ * Upright, the preview is the screen's width and 0.4 of its height, the controls
+ * under it; turned on its side, the controls sit beside a preview 0.5 wide and
+ * 0.6 high, so that both fit between the app bar and the ad, and clear of the
+ * add button in the corner.
+ */
+/** The add button's corner: its 56 and the 16 on either side of it. */
+const FAB_CLEARANCE = 16 + 56 + 16;
+
 export function HomePage() {
   const home = useWatch(HomePageProvider);
   const ads = useRead(MyAds);
@@ -31,6 +47,11 @@ export function HomePage() {
   const { openAbout, openHelp } = useOpenActions();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { isCurrent } = useRoute();
+  const screenSize = useScreenSize();
+  const landscape = isLandscape(screenSize);
+  const preview = landscape
+    ? { width: 0.5 * screenSize.width, height: 0.6 * screenSize.height }
+    : { width: '100%', height: 0.4 * screenSize.height };
 
   // Every visit asks for a new interstitial and new ads for slots 2 and 3.
   const initialised = useRef(false);
@@ -87,24 +108,28 @@ export function HomePage() {
         </Toolbar>
       </AppBar>
 
-      <Box
-        component="main"
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <PreviewBox home={home} />
-        <Box sx={{ height: 28, flex: 'none' }} />
-        <MiddleControl home={home} onConvert={onConvert} />
-        <Box sx={{ height: 18, flex: 'none' }} />
-        <SecondNumber home={home} />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex' }}>
+          <Box
+            sx={{
+              // Centred while it fits; from its top, scrollable, when it does not.
+              m: 'auto',
+              width: landscape ? undefined : '100%',
+              pr: landscape ? `${FAB_CLEARANCE}px` : 0,
+              display: 'flex',
+              flexDirection: landscape ? 'row' : 'column',
+              alignItems: 'center',
+            }}
+          >
+            <PreviewBox home={home} width={preview.width} height={preview.height} />
+            <Box sx={{ flex: 'none', width: 28, height: 28 }} />
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <MiddleControl home={home} onConvert={onConvert} />
+              <Box sx={{ height: 18, flex: 'none' }} />
+              <SecondNumber home={home} />
+            </Box>
+          </Box>
+        </Box>
         <Fab
           color="primary"
           aria-label="Add video"
@@ -124,7 +149,10 @@ export function HomePage() {
         disablePortal
         // Focus belongs to the page or dialog on top while this screen is covered.
         disableEnforceFocus={!isCurrent}
-        slotProps={{ paper: { 'aria-label': 'Menu' } }}
+        slotProps={{
+          paper: { 'aria-label': 'Menu' },
+          swipeArea: { style: { top: SWIPE_AREA_TOP } },
+        }}
         onOpen={() => {
           setDrawerOpen(true);
         }}

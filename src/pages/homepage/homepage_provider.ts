@@ -167,6 +167,8 @@ export class HomePageProvider extends ChangeNotifier {
     this.jobActive = true;
     this.platform.log.log(inputPath);
     this.changeLoadingFlag();
+    // A locked phone slows or stops the page: the screen stays on until the job ends.
+    this.platform.wakeLock.acquire();
 
     let session: FFmpegSession | null = null;
     const command = convertCommand(inputPath, outputPath);
@@ -275,6 +277,7 @@ export class HomePageProvider extends ChangeNotifier {
 
   /** Runs once per job, after it has ended. */
   private async completeJob(session: FFmpegSession | null, outputPath: string): Promise<void> {
+    this.platform.wakeLock.release();
     let returnCode: number | null = null;
     if (session !== null) {
       returnCode = await session.getReturnCode().catch(() => null);

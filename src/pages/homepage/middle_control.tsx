@@ -6,7 +6,8 @@ import { useEffect, useRef } from 'react';
 import type { HomePageProvider } from './homepage_provider';
 import { ringLabel, ringValue, secondNumber } from './progress_numbers';
 
-const buttonSx = { width: 180, height: 40, borderRadius: '10px' } as const;
+/** 180 wide; 48 high, a fingertip's target. */
+const buttonSx = { width: 180, height: 48, borderRadius: '10px' } as const;
 
 /** Under the preview: "Convert to 3GP", or the progress with "Cancel" while a job runs. */
 export function MiddleControl(props: { home: HomePageProvider; onConvert: () => void }) {

@@ -7,8 +7,12 @@ import { VideoPlayerView } from '../../platform/video_view';
 import type { HomePageProvider } from './homepage_provider';
 
 /** The preview: the loaded video with a play/pause sign, or the invitation to import one. */
-export function PreviewBox(props: { home: HomePageProvider }) {
-  const { home } = props;
+export function PreviewBox(props: {
+  home: HomePageProvider;
+  width: number | string;
+  height: number;
+}) {
+  const { home, width, height } = props;
   const toggle = () => {
     home.playPauseVideo();
   };
@@ -27,8 +31,9 @@ export function PreviewBox(props: { home: HomePageProvider }) {
       onClick={toggle}
       onKeyDown={onKeyDown}
       sx={{
-        width: '100%',
-        height: '40dvh',
+        width,
+        height,
+        flex: 'none',
         borderRadius: '10px',
         bgcolor: 'action.hover',
         display: 'flex',

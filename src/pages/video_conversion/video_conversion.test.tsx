@@ -73,6 +73,24 @@ describe('VideoConversion', () => {
     await settle();
     expect(platform.log.lines).toContain(OUTPUT);
     expect(platform.share.shares).toEqual([[{ path: OUTPUT, mimeType: 'video/3gpp' }]]);
+    expect(platform.toast.messages).toEqual([]);
+  });
+
+  it('says "Saved to Downloads" when the browser took the file as a download instead', async () => {
+    const { platform } = renderResult();
+    platform.share.outcome = 'savedToDownloads';
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(platform.toast.messages).toEqual(['Saved to Downloads']);
+  });
+
+  it('says under the path line that the album is kept in the app', () => {
+    renderResult();
+    expect(
+      screen.getByText(
+        'Your album is kept in this app; "Save to device" copies a video to your phone.',
+      ),
+    ).toBeInTheDocument();
   });
 
   it('replaces the placeholder by ad slot 3 once it has loaded', async () => {

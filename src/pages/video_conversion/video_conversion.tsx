@@ -13,8 +13,10 @@ import { AppBarTitle } from '../../app/app_bar_title';
 import { usePlatform } from '../../app/platform_context';
 import { useBackHandler, useNavigator } from '../../framework/navigator';
 import { useRead, useWatch } from '../../framework/providers';
+import { isLandscape, useScreenSize } from '../../framework/use_screen_size';
 import { AdSlot } from '../../my_ad/ad_slot';
 import { MyAds } from '../../my_ad/myads';
+import { AlbumNote, savedToDownloadsText } from '../../widgets/album_note';
 import { MemoryImage } from '../../widgets/memory_image';
 import { HomePageProvider } from '../homepage/homepage_provider';
 import { mimeTypeOf } from '../../utils/mime_types';
@@ -26,8 +28,9 @@ export function VideoConversion() {
   const home = useWatch(HomePageProvider);
   const ads = useRead(MyAds);
   const navigator = useNavigator();
-  const { opener, share, log } = usePlatform();
+  const { opener, share, log, toast } = usePlatform();
   const { outputPath, thumbnail } = home;
+  const landscape = isLandscape(useScreenSize());
 
   const failed = (what: string) => (error: unknown) => {
     log.log(`${what} failed: ${String(error)}`);
@@ -50,6 +53,9 @@ export function VideoConversion() {
     log.log(outputPath);
     share
       .shareFiles([{ path: outputPath, mimeType: mimeTypeOf(outputPath) }])
+      .then((outcome) => {
+        if (outcome === 'savedToDownloads') toast.show(savedToDownloadsText);
+      })
       .catch(failed('Share'));
   };
 
@@ -67,12 +73,8 @@ export function VideoConversion() {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
           py: 1.5,
+          ...(landscape ? besideLayout : underLayout),
         }}
       >
         <Typography component="h2" sx={{ fontSize: 25 }}>
@@ -81,10 +83,12 @@ export function VideoConversion() {
         <Typography sx={{ fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere', px: 2 }}>
           {albumPathLine(outputPath)}
         </Typography>
+        <AlbumNote />
         <Box
+          data-thumbnail-box
           sx={{
-            width: '85vw',
-            height: '43dvh',
+            width: landscape ? '42vw' : '85vw',
+            height: landscape ? '62dvh' : '43dvh',
             flex: 'none',
             borderRadius: '25px',
             overflow: 'hidden',
@@ -125,6 +129,38 @@ export function VideoConversion() {
     </Box>
   );
 }
+
+/**
+ * Upright: one centred column. The auto margins of the first and the last item (the
+ * heading, the buttons) centre it while it fits and let it scroll from its top when it
+ * does not.
+ */
+const underLayout = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 1.5,
+  '& > h2': { mt: 'auto' },
+  '& > :last-child': { mb: 'auto' },
+} as const;
+
+/**
+ * Turned on its side: the thumbnail on the left, everything else in a column
+ * beside it, so that the buttons stay above the ad.
+ */
+const besideLayout = {
+  display: 'grid',
+  gridTemplateColumns: 'auto minmax(0, 1fr)',
+  alignContent: 'safe center',
+  justifyItems: 'center',
+  alignItems: 'center',
+  columnGap: 3,
+  rowGap: 1.5,
+  px: 3,
+  '& > *': { gridColumn: 2 },
+  '& > hr': { justifySelf: 'stretch' },
+  '& > [data-thumbnail-box]': { gridColumn: 1, gridRow: '1 / span 5' },
+} as const;
 
 function RoundButton(props: { label: string; onClick: () => void; children: ReactNode }) {
   return (

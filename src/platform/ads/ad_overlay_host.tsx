@@ -1,11 +1,14 @@
-// Draws the interstitial that is showing, over everything. Only its close
-// control ("Close ad") ends it: Escape and taps beside it do nothing. Focus
-// moves to the close control while it shows and returns afterwards.
+// Draws the interstitial that is showing, over everything. Its close control
+// ("Close ad") ends it, and so does system back (overlay_back.ts); Escape and
+// taps beside it do nothing. Focus moves to the close control while it shows
+// and returns afterwards. On a low screen (a turned phone) the picture sits
+// beside the text, and whatever does not fit can be scrolled to.
 
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Modal from '@mui/material/Modal';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useSyncExternalStore } from 'react';
 import { AdGraphic } from './ad_graphic';
 import { AdLabel } from './ad_label';
@@ -14,6 +17,9 @@ import type { AdCreative } from './creative';
 
 /** The interstitial's text colour, also on the call-to-action pill in the ad's accent. */
 export const INTERSTITIAL_TEXT = '#fff';
+
+/** Screens this low or lower lay the ad out in a row. */
+const LOW_SCREEN = '(max-height: 500px)';
 
 export function AdOverlayHost(props: { overlay?: AdOverlay }) {
   const overlay = props.overlay ?? adOverlay;
@@ -47,7 +53,7 @@ export function AdOverlayHost(props: { overlay?: AdOverlay }) {
             onClick={() => {
               overlay.close();
             }}
-            sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.12)' }}
+            sx={{ width: 48, height: 48, color: '#fff', bgcolor: 'rgba(255,255,255,0.12)' }}
           >
             <CloseIcon />
           </IconButton>
@@ -60,41 +66,54 @@ export function AdOverlayHost(props: { overlay?: AdOverlay }) {
 
 function InterstitialCreative(props: { creative: AdCreative }) {
   const { creative } = props;
+  const low = useMediaQuery(LOW_SCREEN);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      {creative.graphic !== null && (
-        <Box sx={{ bgcolor: '#fff', borderRadius: 4, p: 2 }}>
-          <AdGraphic name={creative.graphic} accent={creative.accent} size={160} />
-        </Box>
-      )}
-      <Box sx={{ fontSize: 14, opacity: 0.75 }}>{creative.advertiser}</Box>
-      <Box component="h2" sx={{ m: 0, fontSize: 26, fontWeight: 700 }}>
-        {creative.headline}
-      </Box>
-      <Box sx={{ fontSize: 16, maxWidth: 420, opacity: 0.9 }}>{creative.body}</Box>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
       <Box
-        component="span"
         sx={{
-          mt: 1,
-          px: 3,
-          py: 1,
-          borderRadius: 6,
-          bgcolor: creative.accent,
-          fontWeight: 700,
+          // Centred while it fits; from its top, scrollable, when it does not.
+          m: 'auto',
+          display: 'flex',
+          flexDirection: low ? 'row' : 'column',
+          alignItems: 'center',
+          gap: low ? 4 : 2,
+          px: 4,
+          py: 2,
         }}
       >
-        {creative.callToAction}
+        {creative.graphic !== null && (
+          <Box sx={{ flex: 'none', bgcolor: '#fff', borderRadius: 4, p: 2 }}>
+            <AdGraphic name={creative.graphic} accent={creative.accent} size={low ? 120 : 160} />
+          </Box>
+        )}
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            textAlign: 'center',
+          }}
+        >
+          <Box sx={{ fontSize: 14, opacity: 0.75 }}>{creative.advertiser}</Box>
+          <Box component="h2" sx={{ m: 0, fontSize: 26, fontWeight: 700 }}>
+            {creative.headline}
+          </Box>
+          <Box sx={{ fontSize: 16, maxWidth: 420, opacity: 0.9 }}>{creative.body}</Box>
+          <Box
+            component="span"
+            sx={{
+              mt: 1,
+              px: 3,
+              py: 1,
+              borderRadius: 6,
+              bgcolor: creative.accent,
+              fontWeight: 700,
+            }}
+          >
+            {creative.callToAction}
+          </Box>
+        </Box>
       </Box>
     </Box>
   );

@@ -1,7 +1,8 @@
 // The ad view: draws a native ad (small template) or a banner in the box it is
 // given. It is plainly marked as an ad and is not a control: it never looks
 // like the app's own navigation. Before the ad has filled it shows only the
-// "Ad" badge on an empty card.
+// "Ad" badge on an empty card. In a low bar (a turned phone) a native ad drops
+// its body line and draws its picture smaller.
 
 import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
@@ -15,8 +16,8 @@ export const AD_CARD_BACKGROUND = '#f7f7f4';
 
 const clip = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
-export function AdWidget(props: { ad: NativeAd | BannerAd }) {
-  const { ad } = props;
+export function AdWidget(props: { ad: NativeAd | BannerAd; compact?: boolean }) {
+  const { ad, compact = false } = props;
   const creative = useSyncExternalStore(
     (onChange) => watchCreative(ad, onChange),
     () => creativeOf(ad),
@@ -35,7 +36,7 @@ export function AdWidget(props: { ad: NativeAd | BannerAd }) {
         alignItems: 'center',
         gap: banner ? 1 : 1.5,
         px: banner ? 1 : 1.5,
-        py: banner ? 0.5 : 1,
+        py: banner || compact ? 0.5 : 1,
         overflow: 'hidden',
         bgcolor: AD_CARD_BACKGROUND,
         color: '#202020',
@@ -46,17 +47,22 @@ export function AdWidget(props: { ad: NativeAd | BannerAd }) {
         cursor: 'default',
       }}
     >
-      {creative === null ? <AdLabel /> : <CreativeView creative={creative} banner={banner} />}
+      {creative === null ? (
+        <AdLabel />
+      ) : (
+        <CreativeView creative={creative} banner={banner} compact={compact} />
+      )}
     </Box>
   );
 }
 
-function CreativeView(props: { creative: AdCreative; banner: boolean }) {
-  const { creative, banner } = props;
+function CreativeView(props: { creative: AdCreative; banner: boolean; compact: boolean }) {
+  const { creative, banner, compact } = props;
+  const graphicSize = banner ? 36 : compact ? 44 : 60;
   return (
     <>
       {creative.graphic !== null && (
-        <AdGraphic name={creative.graphic} accent={creative.accent} size={banner ? 36 : 60} />
+        <AdGraphic name={creative.graphic} accent={creative.accent} size={graphicSize} />
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
@@ -81,6 +87,7 @@ function CreativeView(props: { creative: AdCreative; banner: boolean }) {
             <Box
               component="span"
               sx={{
+                display: compact ? 'none' : undefined,
                 fontSize: 12,
                 lineHeight: 1.3,
                 color: '#4a4a4a',

@@ -1,5 +1,7 @@
-// The consent form: a modal with "Consent" and "Do not consent". Closing it
-// any other way (tap outside, Escape, back) makes no choice.
+// The consent form: a modal with "Consent" and "Do not consent", two buttons
+// of the same kind and size, so refusing is as easy to see and to hit as
+// agreeing. Closing it any other way (tap outside, Escape, back) makes no
+// choice.
 
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -9,6 +11,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useSyncExternalStore } from 'react';
 import { consentForm, type ConsentForm } from './consent_form';
+
+/** Both choices share the row equally. */
+const choiceSx = { flex: '1 1 0', minWidth: 0 } as const;
 
 export function ConsentFormHost(props: { form?: ConsentForm }) {
   const form = props.form ?? consentForm;
@@ -34,8 +39,10 @@ export function ConsentFormHost(props: { form?: ConsentForm }) {
           About page.
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
         <Button
+          variant="contained"
+          sx={choiceSx}
           onClick={() => {
             form.answer('doNotConsent');
           }}
@@ -44,6 +51,7 @@ export function ConsentFormHost(props: { form?: ConsentForm }) {
         </Button>
         <Button
           variant="contained"
+          sx={choiceSx}
           onClick={() => {
             form.answer('consent');
           }}

@@ -18,6 +18,7 @@ import { FakeGallery, FakeTempDir } from './fake_storage';
 import { FakeStorageEstimator } from './fake_storage_estimator';
 import { FakeThumbnailer } from './fake_thumbnailer';
 import { FakeToast } from './fake_toast';
+import { FakeWakeLock } from './fake_wake_lock';
 
 export interface FakePlatform extends Platform {
   readonly ffmpeg: FakeFFmpeg;
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   readonly toast: FakeToast;
   readonly share: FakeShare;
   readonly opener: FakeOpener;
+  readonly wakeLock: FakeWakeLock;
   readonly urls: FakeUrlLauncher;
   readonly ads: FakeAdsSdk;
   readonly consent: FakeConsent;
@@ -60,6 +62,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     toast: new FakeToast(),
     share: new FakeShare(),
     opener: new FakeOpener(),
+    wakeLock: new FakeWakeLock(),
     urls: new FakeUrlLauncher(),
     ads: new FakeAdsSdk(),
     consent: new FakeConsent(),

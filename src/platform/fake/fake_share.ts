@@ -1,15 +1,17 @@
 // Share sheet, file opener and URL launcher for tests: calls are recorded;
 // `error` makes the next calls reject.
 
-import type { FileOpener, ShareFile, ShareSheet, UrlLauncher } from '../types';
+import type { FileOpener, ShareFile, ShareOutcome, ShareSheet, UrlLauncher } from '../types';
 
 export class FakeShare implements ShareSheet {
   readonly shares: (readonly ShareFile[])[] = [];
   error: Error | null = null;
+  /** What the next shares answer: the share sheet took the files, or they were downloaded. */
+  outcome: ShareOutcome = 'shared';
 
-  shareFiles(files: readonly ShareFile[]): Promise<void> {
+  shareFiles(files: readonly ShareFile[]): Promise<ShareOutcome> {
     this.shares.push(files);
-    return this.error ? Promise.reject(this.error) : Promise.resolve();
+    return this.error ? Promise.reject(this.error) : Promise.resolve(this.outcome);
   }
 }
 

@@ -2,10 +2,13 @@
 // ads and consent come from their own modules; the picked-file registry is
 // shared with the FFmpeg wrapper, which reads picked files through it.
 
+import { adOverlay, type AdOverlay } from '../ads/ad_overlay';
+import { OverlayAwareBack } from '../ads/overlay_back';
 import type { AdsSdk, ConsentPlatform, FFmpegWrapper, Platform } from '../types';
 import { ToastStore } from '../toast_store';
 import { WebClock } from './clock';
 import { ConsoleDevLog } from './dev_log';
+import { WebDownloader } from './downloader';
 import { WebFileOpener } from './file_opener';
 import { WebFilePicker } from './file_picker';
 import { WebFileSystem } from './file_system';
@@ -21,6 +24,9 @@ import { WebTempDirectory } from './temp_directory';
 import { WebThumbnailer, type FrameGrabber } from './thumbnailer';
 import { WebUrlLauncher } from './url_launcher';
 import { WebVideoPlayerFactory } from './video_player';
+import { WebScreenWakeLock } from './wake_lock';
+import { WebPlayableVideos } from '../player/web_playable_videos';
+import type { PlayableVideos } from '../player/playable_video';
 
 export interface WebPlatformDeps {
   readonly ffmpeg: FFmpegWrapper;
@@ -30,6 +36,10 @@ export interface WebPlatformDeps {
   readonly frameGrabber?: FrameGrabber;
   readonly picked?: PickedFileRegistry;
   readonly opfsRoot?: OpfsRoot;
+  /** Playable copies for the app's player; by default made by FFmpeg workers of their own. */
+  readonly playableVideos?: PlayableVideos;
+  /** Where the ads SDK shows its interstitials; system back closes the one up. */
+  readonly adOverlay?: AdOverlay;
 }
 
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
@@ -37,6 +47,9 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const opfsRoot = deps.opfsRoot ?? browserOpfsRoot;
   const files = new WebFileSystem({ opfsRoot, picked });
   const readFile = (path: string) => files.read(path);
+  const downloader = new WebDownloader(readFile);
+  const log = new ConsoleDevLog();
+  const playableVideos = deps.playableVideos ?? new WebPlayableVideos({ readFile });
   return {
     ffmpeg: deps.ffmpeg,
     picker: new WebFilePicker(picked),
@@ -50,14 +63,23 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
       deps.frameGrabber ? { readFile, frameGrabber: deps.frameGrabber } : { readFile },
     ),
     toast: new ToastStore(),
-    share: new WebShareSheet(readFile),
-    opener: new WebFileOpener(readFile),
+    share: new WebShareSheet(readFile, downloader),
+    opener: new WebFileOpener({
+      videos: playableVideos,
+      downloader,
+      log: (message) => {
+        log.log(message);
+      },
+    }),
+    wakeLock: new WebScreenWakeLock(undefined, undefined, (message) => {
+      log.log(message);
+    }),
     urls: new WebUrlLauncher(),
     ads: deps.ads,
     consent: deps.consent,
-    log: new ConsoleDevLog(),
+    log,
     clock: new WebClock(),
     storage: new WebStorageEstimator(),
-    back: new HistorySystemBack(),
+    back: new OverlayAwareBack(new HistorySystemBack(), deps.adOverlay ?? adOverlay),
   };
 }

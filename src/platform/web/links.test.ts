@@ -1,4 +1,5 @@
 import type { MockInstance } from 'vitest';
+import { WebDownloader } from './downloader';
 import { WebFileOpener } from './file_opener';
 import { WebShareSheet } from './share_sheet';
 import { UnsupportedUrlError, WebUrlLauncher } from './url_launcher';
@@ -27,12 +28,14 @@ beforeEach(() => {
 
 describe('WebShareSheet', () => {
   const files = [{ path: '/cache/1.3gp', mimeType: 'video/3gpp' }];
+  const sheet = (sharing: object) =>
+    new WebShareSheet(readFile, new WebDownloader(readFile), sharing);
 
   it('shares through Web Share when the browser accepts the files', async () => {
     const share = vi.fn(() => Promise.resolve());
     const canShare = vi.fn(() => true);
     const followed = watchAnchors();
-    await new WebShareSheet(readFile, { canShare, share }).shareFiles(files);
+    await expect(sheet({ canShare, share }).shareFiles(files)).resolves.toBe('shared');
     const shared = (share.mock.calls[0] as unknown as [ShareData])[0].files ?? [];
     expect(shared.map((file) => [file.name, file.type])).toEqual([['1.3gp', 'video/3gpp']]);
     expect(followed).toEqual([]);
@@ -48,9 +51,9 @@ describe('WebShareSheet', () => {
         share: () => Promise.reject(new DOMException('no', 'NotAllowedError')),
       },
     ],
-  ])('downloads the file when %s', async (_case, sharing) => {
+  ])('saves the file to Downloads when %s, and says so', async (_case, sharing) => {
     const followed = watchAnchors();
-    await new WebShareSheet(readFile, sharing).shareFiles(files);
+    await expect(sheet(sharing).shareFiles(files)).resolves.toBe('savedToDownloads');
     expect(followed).toEqual([{ href: 'blob:test/1', download: '1.3gp' }]);
   });
 
@@ -60,33 +63,25 @@ describe('WebShareSheet', () => {
       canShare: () => true,
       share: () => Promise.reject(new DOMException('closed', 'AbortError')),
     };
-    await expect(new WebShareSheet(readFile, sharing).shareFiles(files)).resolves.toBeUndefined();
+    await expect(sheet(sharing).shareFiles(files)).resolves.toBe('shared');
     expect(followed).toEqual([]);
   });
 });
 
-describe('WebFileOpener', () => {
-  it('opens the file, typed by its extension, in a new browsing context', async () => {
-    const opened = { opener: {} } as unknown as Window;
-    const openWindow = vi.fn(() => opened);
-    await new WebFileOpener(readFile, openWindow).open('/cache/1.3gp');
-    expect(openWindow).toHaveBeenCalledWith('blob:test/1');
-    expect(opened.opener).toBeNull();
+describe('WebDownloader', () => {
+  it('downloads the file under its name, typed by its extension', async () => {
+    const followed = watchAnchors();
+    await new WebDownloader(readFile).saveToDownloads('/cache/1.3gp');
+    expect(followed).toEqual([{ href: 'blob:test/1', download: '1.3gp' }]);
     const blob = createUrl.mock.calls[0]?.[0] as Blob;
     expect(blob.type).toBe('video/3gpp');
-  });
-
-  it('downloads the file when a pop-up blocker refuses the new context', async () => {
-    const followed = watchAnchors();
-    await new WebFileOpener(readFile, () => null).open('/cache/1.3gp');
-    expect(followed).toEqual([{ href: 'blob:test/1', download: '1.3gp' }]);
   });
 
   it('revokes the object URL after a minute', async () => {
     vi.useFakeTimers();
     try {
       watchAnchors();
-      await new WebFileOpener(readFile).download('/cache/1.3gp');
+      await new WebDownloader(readFile).saveToDownloads('/cache/1.3gp');
       expect(revokeUrl).not.toHaveBeenCalled();
       vi.advanceTimersByTime(60_000);
       expect(revokeUrl).toHaveBeenCalledWith('blob:test/1');
@@ -96,8 +91,42 @@ describe('WebFileOpener', () => {
   });
 
   it('rejects when the file cannot be read', async () => {
-    const opener = new WebFileOpener(() => Promise.reject(new Error('No such file')));
-    await expect(opener.open('/cache/none.3gp')).rejects.toThrow('No such file');
+    const downloader = new WebDownloader(() => Promise.reject(new Error('No such file')));
+    await expect(downloader.saveToDownloads('/cache/none.3gp')).rejects.toThrow('No such file');
+  });
+});
+
+describe('WebFileOpener', () => {
+  it("shows the app's player for the file and resolves once it is closed", async () => {
+    const videos = {
+      prepare: () => ({
+        url: new Promise<string>(() => undefined),
+        done: new Promise<void>(() => undefined),
+        release: () => undefined,
+      }),
+    };
+    let close: () => void = () => undefined;
+    const present = vi.fn(
+      () =>
+        new Promise<unknown>((resolve) => {
+          close = () => {
+            resolve(undefined);
+          };
+        }),
+    );
+    const opener = new WebFileOpener({ videos, downloader: new WebDownloader(readFile), present });
+    let settled = false;
+    const opening = opener.open('/cache/1.3gp').then(() => (settled = true));
+    // A second tap while the player is up joins it.
+    const again = opener.open('/cache/1.3gp');
+    expect(present).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    close();
+    await Promise.all([opening, again]);
+    expect(settled).toBe(true);
+    void opener.open('/cache/2.3gp');
+    expect(present).toHaveBeenCalledTimes(2);
   });
 });
 

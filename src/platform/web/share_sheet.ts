@@ -1,8 +1,9 @@
 // The share sheet: Web Share with files where the browser accepts them (Chrome
-// on Android refuses 3GP), a download of each file otherwise.
+// on Android refuses 3GP), a download of each file otherwise; the answer says
+// which, so that the app can tell the user where the file went.
 
-import type { ShareFile, ShareSheet } from '../types';
-import { downloadBlob } from './object_urls';
+import type { ShareFile, ShareOutcome, ShareSheet } from '../types';
+import type { Downloader } from './downloader';
 import { baseName } from './path_mapping';
 import type { ReadFile } from './video_player';
 import { isAbortError } from '../../utils/error_message';
@@ -14,23 +15,26 @@ interface FileSharing {
 
 export class WebShareSheet implements ShareSheet {
   private readonly readFile: ReadFile;
+  private readonly downloader: Downloader;
   private readonly sharing: FileSharing;
 
-  constructor(readFile: ReadFile, sharing: FileSharing = navigator) {
+  constructor(readFile: ReadFile, downloader: Downloader, sharing: FileSharing = navigator) {
     this.readFile = readFile;
+    this.downloader = downloader;
     this.sharing = sharing;
   }
 
-  async shareFiles(files: readonly ShareFile[]): Promise<void> {
+  async shareFiles(files: readonly ShareFile[]): Promise<ShareOutcome> {
     const shared = await Promise.all(
       files.map(async (file) => {
         const blob = await this.readFile(file.path);
         return new File([blob], baseName(file.path), { type: file.mimeType });
       }),
     );
-    if (shared.length === 0) return;
-    if (await this.tryWebShare(shared)) return;
-    for (const file of shared) downloadBlob(file, file.name);
+    if (shared.length === 0) return 'shared';
+    if (await this.tryWebShare(shared)) return 'shared';
+    for (const file of shared) this.downloader.saveBlob(file, file.name);
+    return 'savedToDownloads';
   }
 
   /** True when the share sheet handled the files (also when the user closed it). */

@@ -10,7 +10,7 @@ export function LibraryBanner(props: { banner: BannerAd | null }) {
   const { banner } = props;
   if (banner === null) return null;
   return (
-    <Box sx={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>
+    <Box data-ad-bar sx={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>
       <Box
         data-testid="library-banner"
         sx={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height }}

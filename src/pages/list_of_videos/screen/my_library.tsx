@@ -9,6 +9,7 @@ import { usePlatform } from '../../../app/platform_context';
 import { useNavigator } from '../../../framework/navigator';
 import { useRead } from '../../../framework/providers';
 import { MyAds } from '../../../my_ad/myads';
+import { AlbumNote } from '../../../widgets/album_note';
 import { BackAppBar } from '../../../widgets/back_app_bar';
 import { MyLibraryProvider } from '../repo/my_library_provider';
 import { confirmDelete } from './delete_dialog';
@@ -81,6 +82,9 @@ export function MyLibrary() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title="My Library" />
+      <Box sx={{ py: 1 }}>
+        <AlbumNote />
+      </Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         {body}
       </Box>

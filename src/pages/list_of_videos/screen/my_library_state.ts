@@ -11,6 +11,7 @@ import type { FolderEntry, Platform } from '../../../platform/types';
 import type { MyLibraryProvider } from '../repo/my_library_provider';
 import { entryName, errorText } from './library_entry';
 import { isAbortError } from '../../../utils/error_message';
+import { savedToDownloadsText } from '../../../widgets/album_note';
 
 /** The wait between opening an entry and showing a ready interstitial. */
 export const INTERSTITIAL_DELAY_AFTER_OPEN_MS = 5000;
@@ -118,11 +119,12 @@ export class MyLibraryState extends ChangeNotifier {
     }, INTERSTITIAL_DELAY_AFTER_OPEN_MS);
   }
 
-  /** Hands the file to the browser as a download. */
+  /** Saves the file to the phone's Downloads, and says so. */
   async saveEntry(entry: FolderEntry): Promise<void> {
     const { platform } = this.deps;
     try {
       await platform.opener.download(entry.path);
+      platform.toast.show(savedToDownloadsText);
     } catch (error) {
       platform.log.log(errorText(error));
       platform.toast.show(saveFailedText);

@@ -93,11 +93,12 @@ describe('tapping a library row', { timeout: 20_000 }, () => {
 });
 
 describe('the row menu', { timeout: 20_000 }, () => {
-  it('saves the file to the device as a download', async () => {
+  it('saves the file to the device as a download, and says so', async () => {
     const { platform } = await showLibrary(twoVideos);
     await chooseAction(1, 'Save to device');
     expect(platform.opener.downloaded).toEqual([`${album}/2.3gp`]);
     expect(platform.opener.opened).toEqual([]);
+    expect(platform.toast.messages).toEqual(['Saved to Downloads']);
   });
 
   it('deletes the entry and its temporary copy once confirmed, and lists the folder again', async () => {

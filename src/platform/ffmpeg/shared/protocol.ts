@@ -9,6 +9,10 @@
 
 import type { FrameLength } from './early_pick';
 import type { JobResult } from './errors';
+
+// A job's result travels in 'result': its types, and the broken-down result, come with the protocol.
+export { brokenDown, succeeded } from './errors';
+export type { EngineError, JobFailure, JobResult, JobSuccess } from './errors';
 import type { InputFacts } from './input_facts';
 
 /** Where the job's output goes once FFmpeg has written it into wasm memory. */
@@ -21,7 +25,12 @@ export type JobOutput =
       readonly name: string;
     }
   /** Handed back in the result (small outputs such as a thumbnail frame). */
-  | { readonly kind: 'bytes'; readonly memoryPath: string };
+  | { readonly kind: 'bytes'; readonly memoryPath: string }
+  /**
+   * Handed out in 'chunk' events while FFmpeg writes it, for an output written
+   * front to back (a fragmented MP4 that a player starts on before the end).
+   */
+  | { readonly kind: 'stream'; readonly memoryPath: string };
 
 export interface JobInput {
   /** Folder in FFmpeg's file system at which the file is mounted (read in place). */
@@ -105,6 +114,8 @@ export type WorkerEvent =
   /** FFmpeg is done with the job; its output is being delivered. */
   | { readonly type: 'delivering'; readonly id: number }
   | { readonly type: 'result'; readonly id: number; readonly result: JobResult }
+  /** The next bytes of a job's 'stream' output, in order; all of them precede its result. */
+  | { readonly type: 'chunk'; readonly id: number; readonly bytes: Uint8Array<ArrayBuffer> }
   /**
    * The core aborted (ran out of memory, trapped): it is of no further use,
    * and the job did not run to its end. Sent instead of a result.

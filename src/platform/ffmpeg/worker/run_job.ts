@@ -11,6 +11,7 @@ import { mountFeed } from './input_feed';
 import { mountInput, type MountedInput } from './input_mount';
 import { JobLog, reportedTimeMs } from './job_log';
 import { saveToOpfs } from './opfs_output';
+import { OutputStream } from './output_stream';
 
 type Emit = (event: WorkerEvent) => void;
 
@@ -31,8 +32,20 @@ function readOutput(core: Core, path: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
-async function deliver(core: Core, job: JobRequest): Promise<JobResult> {
+async function deliver(
+  core: Core,
+  job: JobRequest,
+  stream: OutputStream | null,
+): Promise<JobResult> {
   const { output } = job;
+  if (output.kind === 'stream') {
+    if (stream === null) return { returnCode: 1, error: { kind: 'failed', message: 'No stream' } };
+    stream.pump();
+    removeQuietly(core, output.memoryPath);
+    return stream.length > 0
+      ? { returnCode: 0, error: null }
+      : { returnCode: 1, error: { kind: 'failed', message: 'FFmpeg wrote no output file' } };
+  }
   const bytes = readOutput(core, output.memoryPath);
   removeQuietly(core, output.memoryPath);
   if (bytes === null) {
@@ -60,12 +73,14 @@ function execute(
   emit: Emit,
   log: JobLog,
   floor: ProgressFloor,
+  stream: OutputStream | null,
 ): number {
   core.setLogger(({ type, message }) => {
     log.add(message);
     emit({ type: 'log', id, stream: type === 'stdout' ? 'stdout' : 'stderr', message });
   });
   core.setProgress(({ time }) => {
+    stream?.pump();
     const ms = reportedTimeMs(time);
     if (ms === null) return;
     floor.time = Math.max(floor.time, ms);
@@ -125,20 +140,26 @@ export async function runJob(
   let ring = null;
   let log = new JobLog();
   const floor: ProgressFloor = { time: 0 };
+  const stream =
+    output.kind === 'stream'
+      ? new OutputStream(core, output.memoryPath, (bytes) => {
+          emit({ type: 'chunk', id, bytes });
+        })
+      : null;
   let returnCode: number;
   try {
     if (feed) {
       ensureFolder(core, parentOf(feed.path));
       ring = mountFeed(core, feed);
     }
-    returnCode = execute(core, id, picked ?? args, emit, log, floor);
+    returnCode = execute(core, id, picked ?? args, emit, log, floor, stream);
     if (picked && log.earlyPickStopped) {
       const message = 'Frames could not be dropped before scaling: converting again as given';
       emit({ type: 'log', id, stream: 'stderr', message });
       emit({ type: 'pickUndone', id });
       removeQuietly(core, output.memoryPath);
       log = new JobLog();
-      returnCode = execute(core, id, args, emit, log, floor);
+      returnCode = execute(core, id, args, emit, log, floor, stream);
     }
   } finally {
     mounted.remove();
@@ -157,5 +178,5 @@ export async function runJob(
     removeQuietly(core, output.memoryPath);
     return { returnCode, error: log.failure(returnCode) };
   }
-  return deliver(core, job);
+  return deliver(core, job, stream);
 }

@@ -16,8 +16,10 @@ import { probeInput, runJob } from './run_job';
 import { warmUp } from './warm_up';
 
 function emit(event: WorkerEvent): void {
-  const bytes = event.type === 'result' && succeeded(event.result) ? event.result.bytes : undefined;
-  const transfer = bytes ? [bytes.buffer] : [];
+  let transfer: ArrayBuffer[] = [];
+  if (event.type === 'result' && succeeded(event.result) && event.result.bytes) {
+    transfer = [event.result.bytes.buffer];
+  } else if (event.type === 'chunk') transfer = [event.bytes.buffer];
   self.postMessage(event, { transfer });
 }
 

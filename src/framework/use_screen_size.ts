@@ -26,3 +26,8 @@ function subscribe(onChange: () => void): () => void {
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, read);
 }
+
+/** A screen wider than it is high: a phone turned on its side. */
+export function isLandscape(size: ScreenSize): boolean {
+  return size.width > size.height;
+}

@@ -1,0 +1,152 @@
+// The player's start: from the tap on a library row to the picture moving, for
+// a one-minute result (made by the machine's ffmpeg with the app's arguments
+// and written into the album). Each run is a fresh phone context, so the
+// FFmpeg core is compiled from the browser's cache as on a second visit.
+/* global document, window, requestAnimationFrame -- code run in the page */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { newPhone } from '../e2e/support/browser.mjs';
+import {
+  ALBUM,
+  openConverter,
+  openLibrary,
+  openMenu,
+  pickVideo,
+  waitForMenu,
+  writeOpfs,
+} from '../e2e/support/app.mjs';
+import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
+import { benchFixtures, cacheDir } from './fixtures.mjs';
+
+/** A one-minute 3GP as the app makes it, from a moving test pattern with a sound. */
+function oneMinuteResult() {
+  mkdirSync(cacheDir, { recursive: true });
+  const out = join(cacheDir, 'result-60s.3gp');
+  if (!existsSync(out)) {
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y'],
+      ...['-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-t', '60'],
+      ...CONVERSION_ARGUMENTS,
+      out,
+    ]);
+  }
+  return out;
+}
+
+async function playerRun(browser, url, bytes) {
+  const { context, page } = await newPhone(browser);
+  try {
+    await openMenu(page, url);
+    await writeOpfs(page, ALBUM, ['1000000000000000.3gp'], bytes);
+    await openLibrary(page);
+    const row = page.getByText('1000000000000000.3gp');
+    await row.waitFor();
+    // Let the row's thumbnail job finish, as a person looks at the list first.
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      window.__player = { tap: 0, moving: 0 };
+      document.addEventListener('click', () => (window.__player.tap ||= performance.now()), true);
+      const watch = () => {
+        const video = document.querySelector('[role="dialog"] video');
+        if (video && video.currentTime > 0 && !video.paused) {
+          window.__player.moving = performance.now();
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await row.click();
+    await page.waitForFunction(() => window.__player.moving > 0, null, { timeout: 60_000 });
+    const marks = await page.evaluate(() => window.__player);
+    return marks.moving - marks.tap;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One conversion of `fixture`, the user leaving for the library while it runs
+ * and, with `play`, playing the one-minute result there meanwhile; ms from the
+ * click on "Convert to 3GP" to "Successfully Saved".
+ */
+async function conversionRun(browser, url, fixture, bytes, play) {
+  const { context, page } = await newPhone(browser);
+  try {
+    await openMenu(page, url);
+    await writeOpfs(page, ALBUM, ['1000000000000000.3gp'], bytes);
+    await openConverter(page);
+    await pickVideo(page, fixture.path);
+    const convert = page.getByRole('button', { name: 'Convert to 3GP' });
+    await convert.waitFor();
+    await page.waitForTimeout(1500);
+    const start = performance.now();
+    await convert.click();
+    await page.getByRole('button', { name: 'Cancel' }).waitFor();
+    await page.goBack();
+    await waitForMenu(page);
+    await openLibrary(page);
+    if (play) {
+      await page.getByText('1000000000000000.3gp').click();
+      await page.waitForFunction(
+        () => document.querySelector('[role="dialog"] video')?.currentTime > 0,
+        null,
+        { timeout: 60_000 },
+      );
+    }
+    await page.getByText('Successfully Saved').waitFor({ timeout: 10 * 60_000 });
+    return performance.now() - start;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A conversion alone and with the player playing meanwhile, taking turns; ms each. */
+export async function benchConversionWithPlayer(browser, url, runs) {
+  const bytes = readFileSync(oneMinuteResult());
+  const [fixture] = benchFixtures({ skipLarge: true }).filter((f) => f.name.includes('720p-20s'));
+  const alone = [];
+  const playing = [];
+  for (let i = 0; i < runs; i += 1) {
+    alone.push(await conversionRun(browser, url, fixture, bytes, false));
+    playing.push(await conversionRun(browser, url, fixture, bytes, true));
+    const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+    console.log(`Conversion ${i + 1}: alone ${s(alone.at(-1))}, player on ${s(playing.at(-1))}`);
+  }
+  return { label: fixture.label, alone, playing };
+}
+
+/** Runs the player's start `runs` times; returns the times in ms. */
+export async function benchPlayer(browser, url, runs) {
+  const bytes = readFileSync(oneMinuteResult());
+  const times = [];
+  for (let i = 0; i < runs; i += 1) {
+    times.push(await playerRun(browser, url, bytes));
+    console.log(`Player start, run ${i + 1}: ${(times.at(-1) / 1000).toFixed(2)} s`);
+  }
+  return times;
+}
+
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+function spread(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return `median ${s(median)}, range ${s(sorted[0])} to ${s(sorted.at(-1))}`;
+}
+
+export function playerText(times, during = null) {
+  const start =
+    `Player start (tap on a library row to the picture moving, a one-minute result, ` +
+    `${times.length} runs): ${spread(times)}.`;
+  if (during === null) return start;
+  return (
+    `${start} A conversion of the ${during.label} clip, the user leaving for the library ` +
+    `while it runs (click to "Successfully Saved", ${during.alone.length} runs each, taking ` +
+    `turns): alone ${spread(during.alone)}; with the one-minute result playing meanwhile ` +
+    `${spread(during.playing)}.`
+  );
+}

@@ -1,0 +1,131 @@
+// Checks of a screen's layout as a person's thumb meets it: every control is
+// large enough to hit, no two controls overlap, and each one can be brought
+// into view (scrolling where needed) without being cut off or covered.
+/* global window, document, getComputedStyle -- read in the page */
+
+/** Material's smallest touch target, in CSS pixels. */
+export const MIN_TARGET = 48;
+
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="menuitem"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="tab"]',
+].join(', ');
+
+/**
+ * Measures the controls inside `scope` (a CSS selector; its last match on
+ * screen, so the page or dialog on top) and
+ * returns what is wrong, as readable lines; an empty list when all is well.
+ */
+export async function layoutProblems(page, scope) {
+  return page.evaluate(
+    ({ scope, selector, min }) => {
+      const problems = [];
+      const shown = (element) => {
+        if (element.getClientRects().length === 0) return false;
+        if (element.closest('[inert], [aria-hidden="true"]') !== null) return false;
+        return getComputedStyle(element).visibility !== 'hidden';
+      };
+      // The last one shown: the page or dialog on top.
+      const root = [...document.querySelectorAll(scope)].filter(shown).at(-1);
+      if (root === undefined) return [`nothing shown matches ${scope}`];
+      const controls = [...root.querySelectorAll(selector)].filter(shown);
+      if (root.matches(selector) && shown(root)) controls.unshift(root);
+      const nameOf = (element) => {
+        const name =
+          element.getAttribute('aria-label') ??
+          element.textContent?.trim().replace(/\s+/g, ' ').slice(0, 40) ??
+          '';
+        return `"${name || element.tagName.toLowerCase()}"`;
+      };
+      const rounded = (value) => Math.round(value * 10) / 10;
+
+      // Sizes and overlaps, all in one layout (nothing scrolled yet).
+      const boxes = controls.map((element) => element.getBoundingClientRect());
+      controls.forEach((element, i) => {
+        const box = boxes[i];
+        if (box.width < min - 0.5 || box.height < min - 0.5) {
+          problems.push(
+            `${nameOf(element)} is ${rounded(box.width)}×${rounded(box.height)}, under ${min}×${min}`,
+          );
+        }
+        for (let j = i + 1; j < controls.length; j += 1) {
+          const other = controls[j];
+          if (element.contains(other) || other.contains(element)) continue;
+          const b = boxes[j];
+          const across = Math.min(box.right, b.right) - Math.max(box.left, b.left);
+          const down = Math.min(box.bottom, b.bottom) - Math.max(box.top, b.top);
+          if (across > 0.5 && down > 0.5) {
+            problems.push(`${nameOf(element)} overlaps ${nameOf(other)}`);
+          }
+        }
+      });
+
+      // Reach: scrolled into view, each control lies inside the viewport and a
+      // tap at its middle and around it lands on it (not on whatever covers it).
+      const { innerWidth: width, innerHeight: height } = window;
+      for (const element of controls) {
+        element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const box = element.getBoundingClientRect();
+        if (box.left < -0.5 || box.top < -0.5 || box.right > width + 0.5) {
+          problems.push(`${nameOf(element)} lies outside the screen even when scrolled to`);
+          continue;
+        }
+        if (box.bottom > height + 0.5) {
+          problems.push(`${nameOf(element)} lies outside the screen even when scrolled to`);
+          continue;
+        }
+        // Ads are drawn over nothing of the app's, also where they would not take the tap.
+        for (const bar of root.querySelectorAll('[data-ad-bar]')) {
+          const ad = bar.getBoundingClientRect();
+          const across = Math.min(box.right, ad.right) - Math.max(box.left, ad.left);
+          const down = Math.min(box.bottom, ad.bottom) - Math.max(box.top, ad.top);
+          if (across > 0.5 && down > 0.5) problems.push(`${nameOf(element)} runs into the ad bar`);
+        }
+        // A disabled control takes no taps: where it is, is all that can be told.
+        if (element.matches(':disabled, [aria-disabled="true"]')) continue;
+        const points = [
+          [0.5, 0.5],
+          [0.25, 0.25],
+          [0.75, 0.25],
+          [0.25, 0.75],
+          [0.75, 0.75],
+        ];
+        for (const [fx, fy] of points) {
+          const x = box.left + box.width * fx;
+          const y = box.top + box.height * fy;
+          const hit = document.elementFromPoint(x, y);
+          if (hit === null || !element.contains(hit)) {
+            const cover = hit === null ? 'nothing' : nameOf(hit.closest(selector) ?? hit);
+            problems.push(
+              `${nameOf(element)} is covered or cut off at its part (${fx}, ${fy}) by ${cover}`,
+            );
+            break;
+          }
+        }
+      }
+      // Back to the top, as the screen was.
+      for (const element of [...root.querySelectorAll('*')]) {
+        if (element.scrollTop !== 0) element.scrollTop = 0;
+      }
+      return problems;
+    },
+    { scope, selector: CONTROLS, min: MIN_TARGET },
+  );
+}
+
+/** The height of the bottom-bar ad slot or banner inside `scope`; 0 when there is none. */
+export async function adBarHeight(page, scope) {
+  return page.evaluate((scope) => {
+    const root = [...document.querySelectorAll(scope)].at(-1);
+    const bar = root?.querySelector('[data-ad-bar]');
+    return bar ? bar.getBoundingClientRect().height : 0;
+  }, scope);
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../test/settle';
+import { WebScreenWakeLock, type PageVisibility, type WakeLockApi } from './wake_lock';
+
+/** The browser's side: the locks it handed out, and a page it can hide and show. */
+function browser() {
+  const sentinels: { released: boolean; release: () => Promise<void> }[] = [];
+  const api: WakeLockApi = {
+    request: () => {
+      const sentinel = {
+        released: false,
+        release: () => {
+          sentinel.released = true;
+          return Promise.resolve();
+        },
+      };
+      sentinels.push(sentinel);
+      return Promise.resolve(sentinel);
+    },
+  };
+  const listeners = new Set<() => void>();
+  const page = {
+    visibilityState: 'visible' as DocumentVisibilityState,
+    addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+  };
+  const setVisibility = (state: DocumentVisibilityState) => {
+    page.visibilityState = state;
+    // The browser drops every screen lock of a hidden page.
+    if (state === 'hidden') for (const s of sentinels) s.released = true;
+    for (const listener of [...listeners]) listener();
+  };
+  const held = () => sentinels.filter((s) => !s.released).length;
+  return { api, page: page as PageVisibility, sentinels, setVisibility, held, listeners };
+}
+
+describe('WebScreenWakeLock', () => {
+  it('holds the lock from acquire to release', async () => {
+    const b = browser();
+    const lock = new WebScreenWakeLock(b.api, b.page);
+    lock.acquire();
+    lock.acquire();
+    await settle();
+    expect(b.sentinels).toHaveLength(1);
+    expect(b.held()).toBe(1);
+    lock.release();
+    await settle();
+    expect(b.held()).toBe(0);
+    expect(b.listeners.size).toBe(0);
+  });
+
+  it('takes the lock again when the page is shown while it is wanted, and not after release', async () => {
+    const b = browser();
+    const lock = new WebScreenWakeLock(b.api, b.page);
+    lock.acquire();
+    await settle();
+    b.setVisibility('hidden');
+    await settle();
+    expect(b.held()).toBe(0);
+    b.setVisibility('visible');
+    await settle();
+    expect(b.sentinels).toHaveLength(2);
+    expect(b.held()).toBe(1);
+
+    lock.release();
+    b.setVisibility('hidden');
+    b.setVisibility('visible');
+    await settle();
+    expect(b.sentinels).toHaveLength(2);
+    expect(b.held()).toBe(0);
+  });
+
+  it('waits for the page to be shown when acquired while hidden', async () => {
+    const b = browser();
+    b.setVisibility('hidden');
+    const lock = new WebScreenWakeLock(b.api, b.page);
+    lock.acquire();
+    await settle();
+    expect(b.sentinels).toHaveLength(0);
+    b.setVisibility('visible');
+    await settle();
+    expect(b.held()).toBe(1);
+  });
+
+  it('lets go of a lock that arrives after the release', async () => {
+    const b = browser();
+    const lock = new WebScreenWakeLock(b.api, b.page);
+    lock.acquire();
+    lock.release();
+    await settle();
+    expect(b.sentinels).toHaveLength(1);
+    expect(b.held()).toBe(0);
+  });
+
+  it('does nothing where the browser has no wake lock, or refuses it', async () => {
+    const b = browser();
+    const none = new WebScreenWakeLock(null, b.page);
+    none.acquire();
+    none.release();
+    expect(b.listeners.size).toBe(0);
+
+    const logged: string[] = [];
+    const refusing = new WebScreenWakeLock(
+      { request: () => Promise.reject(new DOMException('low battery', 'NotAllowedError')) },
+      b.page,
+      (message) => logged.push(message),
+    );
+    refusing.acquire();
+    await settle();
+    expect(logged).toEqual([expect.stringMatching(/^Screen wake lock refused: .*low battery/)]);
+    refusing.release();
+  });
+});
