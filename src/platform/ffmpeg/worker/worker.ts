@@ -23,6 +23,9 @@ function emit(event: WorkerEvent): void {
   self.postMessage(event, { transfer });
 }
 
+/** How long a broken-down job waits for its core's threads to say why. */
+const RELAY_WAIT_MS = 50;
+
 /** The job running now, for a fault that comes from the core's threads. */
 let running: { readonly id: number; aborted: boolean } | null = null;
 
@@ -43,6 +46,9 @@ async function run(request: Extract<WorkerRequest, { type: 'run' }>, core: Core)
     if (!job.aborted) emit({ type: 'result', id, result });
   } catch (error) {
     // The core broke down: it is of no further use, and the client drops this worker.
+    // What its threads said of it (an "OOM") is relayed in messages still queued:
+    // they go first, so that the report says why.
+    await new Promise((resolve) => setTimeout(resolve, RELAY_WAIT_MS));
     aborted(coreFault(error));
   } finally {
     running = null;
