@@ -2,6 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { securityHeaders } from './scripts/headers.mjs';
+import { hostHeaders } from './scripts/host_headers.mjs';
+import { precompress } from './scripts/precompress.mjs';
+import { startCss } from './scripts/start_css.mjs';
 import {
   SHARE_TARGET_ACCEPT,
   SHARE_TARGET_FIELD,
@@ -40,6 +43,15 @@ function contentSecurityPolicyMeta(): Plugin {
       },
     ],
   };
+}
+
+/**
+ * How the build is delivered: the page's stylesheet inline and its font
+ * preloaded, the headers file for static hosts, and the compressed copies of
+ * the files, written last, once the service worker is.
+ */
+function deliveryPlugins(): Plugin[] {
+  return [startCss(), hostHeaders(), precompress()];
 }
 
 export default defineConfig({
@@ -88,6 +100,7 @@ export default defineConfig({
         },
       },
     }),
+    ...deliveryPlugins(),
   ],
   worker: {
     format: 'es',

@@ -13,6 +13,8 @@
 // ("readAhead,plain,copy": the read-ahead cache, WORKERFS alone, the file
 // copied into memory first), each its own row, and prints the worker's line on
 // the time spent in reads; unset, "single" reads the app's way and logs nothing.
+// BENCH_ONLY=web runs only the web bench (bench/web.mjs: Lighthouse and the
+// first visit's bytes), which the full bench runs after the conversions.
 /* global document, window, MutationObserver -- code run in the page */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +26,7 @@ import { openConverter, openHome, pickVideo } from '../e2e/support/app.mjs';
 import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
+import { runWebBench } from './web.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
 import { benchConversionWithPlayer, benchPlayer, playerText } from './player.mjs';
 
@@ -153,9 +156,8 @@ async function warmStart(browser, url) {
     for (let i = 0; i < 3; i += 1) {
       const start = performance.now();
       await page.goto(url);
-      await page.waitForFunction(
-        () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
-      );
+      // The app's own first screen (index.html's splash is there before any script).
+      await page.waitForFunction(() => document.querySelector('#root [data-route]') !== null);
       firstScreen.push(performance.now() - start);
       await page.getByRole('button', { name: 'My Library' }).waitFor();
       const atMenu = performance.now();
@@ -184,6 +186,11 @@ function warmStartText(warm) {
 }
 
 const resultsFile = fileURLToPath(new URL('results.md', import.meta.url));
+
+if (process.env.BENCH_ONLY === 'web') {
+  await runWebBench();
+  process.exit(0);
+}
 
 const startOnly = process.env.BENCH_START_ONLY === '1';
 if (startOnly || process.env.BENCH_PLAYER_ONLY === '1') {
@@ -303,3 +310,4 @@ const text = [
 ];
 writeFileSync(resultsFile, text.join('\n'));
 console.log(text.join('\n'));
+await runWebBench();

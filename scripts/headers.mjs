@@ -30,3 +30,14 @@ export function securityHeaders({ dev }) {
     'Referrer-Policy': 'no-referrer',
   };
 }
+
+/** Build output under this folder has the content's hash in its name. */
+export const HASHED_ASSETS = '/assets/';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The shell (the page, the service worker, the manifest) and unhashed files: asked again each time. */
+export const REVALIDATE = 'no-cache';
+
+/** @param {string} pathname */
+export function cacheControl(pathname) {
+  return pathname.startsWith(HASHED_ASSETS) ? IMMUTABLE : REVALIDATE;
+}

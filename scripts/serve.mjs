@@ -1,51 +1,44 @@
-// Serves the built app from dist/ on http://localhost:4173 (PORT overrides).
+// Serves the built app from dist/ on http://localhost:4173 (PORT overrides) as
+// a static host would: the precompressed copies the build wrote (brotli,
+// gzip) to clients that take them, hashed assets cached for good and the
+// shell revalidated, byte ranges, the app's security headers on every
+// response, and the app shell for client routes.
 import { createServer } from 'node:http';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { securityHeaders } from './headers.mjs';
+import sirv from 'sirv';
+import { cacheControl, securityHeaders } from './headers.mjs';
+import { normaliseRequestHeaders } from './serve_requests.mjs';
 import { SHARE_TARGET_PATH } from './share_target.mjs';
 
 const root = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
 const port = Number(process.env.PORT ?? 4173);
-const host = process.env.HOST; // all interfaces unless set, so a phone on the LAN can open it
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
+const host = process.env.HOST; // all interfaces unless set
 
 const headers = securityHeaders({ dev: false });
+/** Files of the build that are for hosts, not for browsers. */
+const NOT_SERVED = new Set(['/_headers']);
 
-async function resolveFile(urlPath) {
-  const decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
-  const candidate = normalize(join(root, decoded));
-  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
-  try {
-    const info = await stat(candidate);
-    if (info.isFile()) return candidate;
-  } catch {
-    // fall through to the app shell
-  }
-  // Client-side routes and unknown paths get the app shell.
-  return extname(decoded) ? null : join(root, 'index.html');
+const files = sirv(root, {
+  brotli: true,
+  gzip: true,
+  etag: true,
+  // Paths without an extension are the app's routes: they get the shell.
+  single: true,
+  setHeaders(res, pathname) {
+    res.setHeader('Cache-Control', cacheControl(pathname));
+    res.setHeader('Accept-Ranges', 'bytes');
+  },
+});
+
+function notFound(res) {
+  res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('Not found');
 }
 
 const server = createServer((req, res) => {
-  if (req.method === 'POST' && (req.url ?? '').split('?')[0] === SHARE_TARGET_PATH) {
+  const path = (req.url ?? '/').split('?')[0];
+  if (req.method === 'POST' && path === SHARE_TARGET_PATH) {
     // The service worker takes shares; without one (site data cleared) the
     // video cannot be kept, so the app simply opens.
     req.resume();
@@ -53,29 +46,41 @@ const server = createServer((req, res) => {
     return;
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, headers).end();
+    res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
     return;
   }
-  resolveFile(req.url ?? '/')
-    .then(async (file) => {
-      if (!file) {
-        res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' }).end('Not found');
-        return;
-      }
-      const info = await stat(file);
-      const immutable = file.includes(`${sep}assets${sep}`);
-      res.writeHead(200, {
-        ...headers,
-        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-        'Content-Length': info.size,
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
-    })
-    .catch(() => res.writeHead(500, headers).end());
+  if (NOT_SERVED.has(path)) {
+    notFound(res);
+    return;
+  }
+  // Set first, so that a 304 carries them too.
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  normaliseRequestHeaders(req.headers);
+  files(req, res, () => notFound(res));
 });
+
+/** Whether `address` can be reached from other machines. */
+function reachableFromNetwork(address) {
+  return !/^(127\.|::1$|localhost$)/.test(address);
+}
+
+function lanAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && !entry.internal)
+    .map((entry) => entry?.address ?? '');
+}
 
 server.listen(port, host, () => {
   console.log(`Velquor Converter at http://localhost:${port}`);
+  const exposed = host === undefined ? lanAddresses().length > 0 : reachableFromNetwork(host);
+  if (exposed) {
+    console.log(
+      'Other devices on the network reach it over plain HTTP, which is not a secure context: ' +
+        'no service worker (no offline use, no share target), no album (OPFS), no ' +
+        'cross-origin isolation. For a phone on USB run ' +
+        `\`adb reverse tcp:${port} tcp:${port}\` and open http://localhost:${port} on it; ` +
+        'or deploy dist/ to an HTTPS host (see the README).',
+    );
+  }
 });

@@ -1,17 +1,16 @@
+// The page's start. index.html has drawn the splash screen's waiting view; the
+// app's code is fetched and run only once that is on the screen in the app's
+// font, so that its start-up work never holds up the first paint, however
+// fast the code arrives (from the service worker's cache, on a later visit).
 import '@fontsource/stylish/latin-400.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createApp } from './app/create_platform';
-import { MyApp } from './app/my_app';
-import { startApp } from './app/start_app';
+import { afterFirstPaintInFont } from './platform/web/idle';
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('The page has no #root element');
-const platform = createApp();
-void startApp(platform, () => {
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp platform={platform} />
-    </StrictMode>,
-  );
+afterFirstPaintInFont(() => {
+  import('./app/boot')
+    .then(({ boot }) => {
+      boot();
+    })
+    .catch((error: unknown) => {
+      console.error('The app did not start:', error);
+    });
 });

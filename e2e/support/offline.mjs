@@ -47,7 +47,9 @@ export async function precachedPaths(page) {
 
 /**
  * The built files the precache must hold: all of dist/ but the service worker
- * itself and the multi-thread core, which is kept only once a device uses it.
+ * itself, the multi-thread core, which is kept only once a device uses it, and
+ * what is there for the server and hosts (the compressed copies, the headers
+ * file).
  */
 export async function builtFiles() {
   const entries = await readdir(distDir, { recursive: true, withFileTypes: true });
@@ -59,6 +61,7 @@ export async function builtFiles() {
     .map((path) => path.split(sep).join('/'))
     .filter((path) => !path.startsWith('/service_worker.js'))
     .filter((path) => !path.startsWith('/assets/mt-ffmpeg-core'))
+    .filter((path) => !/\.(br|gz)$/.test(path) && path !== '/_headers')
     .sort();
 }
 

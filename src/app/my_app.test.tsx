@@ -8,6 +8,7 @@ import { MyLibraryProvider } from '../pages/list_of_videos/repo/my_library_provi
 import { createFakePlatform } from '../platform/fake/create_fake_platform';
 import { MyApp } from './my_app';
 import { FirstProbe, seen } from './my_app_probes';
+import { preloadScreens } from './routes';
 
 vi.mock('../pages/splash/my_splash_screen', async () => {
   const probes = await import('./my_app_probes');
@@ -29,6 +30,9 @@ vi.mock('../pages/list_of_videos/screen/my_library', async () => {
   const probes = await import('./my_app_probes');
   return { MyLibrary: probes.LibraryProbe };
 });
+
+// The named screens load apart from the first; here they are loaded before any test pushes one.
+beforeAll(() => preloadScreens());
 
 beforeEach(() => {
   seen.home.length = 0;

@@ -5,7 +5,7 @@ import { albumFolderPath } from '../pages/list_of_videos/repo/my_library_provide
 import { startApp } from './start_app';
 
 vi.mock('../platform/web/service_worker_registration', () => ({
-  registerServiceWorker: vi.fn(),
+  registerServiceWorker: vi.fn(() => Promise.resolve()),
 }));
 
 function deferred() {
@@ -32,13 +32,59 @@ describe('startApp', () => {
     expect(render).toHaveBeenCalledOnce();
   });
 
-  it("starts loading FFmpeg's core before anything is shown", async () => {
+  it("loads FFmpeg's core and the other screens once the first screen is up, not before", async () => {
     const platform = createFakePlatform();
+    const queued: (() => void)[] = [];
+    const preloadScreens = vi.fn(() => Promise.resolve());
     const render = vi.fn(() => {
-      expect(platform.ffmpeg.preloadCount).toBe(1);
+      expect(queued).toEqual([]);
     });
-    await startApp(platform, render);
+    await startApp(platform, render, {
+      preloadScreens,
+      afterFirstScreen: (run) => queued.push(run),
+    });
     expect(render).toHaveBeenCalledOnce();
+    expect([platform.ffmpeg.preloadCount, preloadScreens.mock.calls.length]).toEqual([0, 0]);
+    expect(queued).toHaveLength(1);
+    queued[0]?.();
+    await Promise.resolve();
+    expect([platform.ffmpeg.preloadCount, preloadScreens.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("waits for the service worker's install before it loads FFmpeg's core", async () => {
+    const install = deferred();
+    vi.mocked(registerServiceWorker).mockReturnValueOnce(install.promise);
+    vi.stubEnv('PROD', true);
+    try {
+      const platform = createFakePlatform();
+      await startApp(platform, vi.fn(), {
+        afterFirstScreen: (run) => {
+          run();
+        },
+      });
+      await Promise.resolve();
+      expect(platform.ffmpeg.preloadCount).toBe(0);
+      install.resolve();
+      await vi.waitFor(() => {
+        expect(platform.ffmpeg.preloadCount).toBe(1);
+      });
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it('logs screens that failed to load in the background', async () => {
+    const platform = createFakePlatform();
+    const log = vi.spyOn(platform.log, 'log');
+    await startApp(platform, vi.fn(), {
+      preloadScreens: () => Promise.reject(new Error('offline')),
+      afterFirstScreen: (run) => {
+        run();
+      },
+    });
+    await vi.waitFor(() => {
+      expect(log).toHaveBeenCalledWith('Loading the screens failed: offline');
+    });
   });
 
   it('tidies the temporary files of the album folder without waiting for it', async () => {

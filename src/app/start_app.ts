@@ -1,9 +1,11 @@
-// Start-up: register the service worker of the built app, start loading
-// FFmpeg's core, copy into the album what did not reach it and tidy the
-// temporary directory in the background, wait for the ads SDK, then hand the
-// root to the renderer.
+// Start-up: register the service worker of the built app, copy into the album
+// what did not reach it and tidy the temporary directory in the background,
+// wait for the ads SDK, then hand the root to the renderer. What the first
+// screen does not need (the other screens' code, FFmpeg's core) is fetched
+// once it is up.
 
 import type { Platform } from '../platform/types';
+import { afterFirstScreen, type AfterFirstScreen } from '../platform/web/idle';
 import { registerServiceWorker } from '../platform/web/service_worker_registration';
 import { albumFolderPath } from '../pages/list_of_videos/repo/my_library_provider';
 import { errorMessage } from '../utils/error_message';
@@ -22,12 +24,22 @@ async function tidyTemporaryFiles(platform: Platform): Promise<void> {
   });
 }
 
-export async function startApp(platform: Platform, render: () => void): Promise<void> {
+export interface StartOptions {
+  /** Loads the code of the screens after the first; resolves when it is there. */
+  readonly preloadScreens?: () => Promise<void>;
+  /** When background work starts; tests pass their own. */
+  readonly afterFirstScreen?: AfterFirstScreen;
+}
+
+export async function startApp(
+  platform: Platform,
+  render: () => void,
+  options: StartOptions = {},
+): Promise<void> {
   // Only the built app has a service worker; the dev server has none.
-  if (import.meta.env.PROD) registerServiceWorker(platform.log);
-  // The core takes a second or more to load: it does so while the splash
-  // screen shows, and the first conversion does not wait for it.
-  platform.ffmpeg.preload();
+  const serviceWorker = import.meta.env.PROD
+    ? registerServiceWorker(platform.log)
+    : Promise.resolve();
   // The temporary files of earlier runs; not waited for.
   void tidyTemporaryFiles(platform);
   try {
@@ -37,4 +49,19 @@ export async function startApp(platform: Platform, render: () => void): Promise<
     platform.log.log(`Ads SDK failed to initialise: ${errorMessage(error)}`);
   }
   render();
+  (options.afterFirstScreen ?? afterFirstScreen)(() => {
+    options.preloadScreens?.().catch((error: unknown) => {
+      platform.log.log(`Loading the screens failed: ${errorMessage(error)}`);
+    });
+    // The core takes a second or more to load: it does so in the background,
+    // off the first screen's way, so that the first conversion does not wait
+    // for it. On a first visit it waits for the service worker's install,
+    // which fetches the single-thread core anyway, so that it is fetched
+    // once; on a large device the multi-thread core (about 7 MB compressed,
+    // fetched by nothing else) then passes through the service worker, which
+    // keeps it.
+    void serviceWorker.then(() => {
+      platform.ffmpeg.preload();
+    });
+  });
 }

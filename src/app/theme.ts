@@ -3,17 +3,11 @@
 // title is size 22, bold, black at 54 % opacity, and no control smaller than a
 // fingertip.
 
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { blue } from '@mui/material/colors';
 import { createTheme } from '@mui/material/styles';
+import { colorScheme } from './color_scheme';
 
-/** Material Design palette Blue 500. */
-export const seedColor = 0xff2196f3;
-
-/** The colour roles generated from the seed, light brightness. */
-export const colorScheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
-
-const role = (argb: number) => hexFromArgb(argb);
+export { colorScheme, seedColor } from './color_scheme';
 
 export const fontFamily = '"Stylish", sans-serif';
 
@@ -44,19 +38,19 @@ export const appTheme = createTheme({
     // its text on the app's light surfaces, keep a contrast of at least 4.5:1.
     primary: { main: blue[800], light: blue[500], dark: blue[900], contrastText: '#fff' },
     secondary: {
-      main: role(colorScheme.secondary),
-      contrastText: role(colorScheme.onSecondary),
+      main: colorScheme.secondary,
+      contrastText: colorScheme.onSecondary,
     },
-    error: { main: role(colorScheme.error), contrastText: role(colorScheme.onError) },
+    error: { main: colorScheme.error, contrastText: colorScheme.onError },
     background: {
-      default: role(colorScheme.surface),
-      paper: role(colorScheme.surfaceContainerLow),
+      default: colorScheme.surface,
+      paper: colorScheme.surfaceContainerLow,
     },
     text: {
-      primary: role(colorScheme.onSurface),
-      secondary: role(colorScheme.onSurfaceVariant),
+      primary: colorScheme.onSurface,
+      secondary: colorScheme.onSurfaceVariant,
     },
-    divider: role(colorScheme.outlineVariant),
+    divider: colorScheme.outlineVariant,
   },
   typography: {
     fontFamily,
@@ -81,8 +75,8 @@ export const appTheme = createTheme({
       styleOverrides: {
         root: titleVariables,
         colorDefault: {
-          backgroundColor: role(colorScheme.surface),
-          color: role(colorScheme.onSurface),
+          backgroundColor: colorScheme.surface,
+          color: colorScheme.onSurface,
         },
       },
     },
@@ -105,7 +99,7 @@ export const appTheme = createTheme({
     },
     MuiDialog: {
       styleOverrides: {
-        paper: { borderRadius: 28, backgroundColor: role(colorScheme.surfaceContainerHigh) },
+        paper: { borderRadius: 28, backgroundColor: colorScheme.surfaceContainerHigh },
       },
     },
   },

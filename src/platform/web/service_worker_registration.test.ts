@@ -28,21 +28,37 @@ class FakeRegistration extends EventTarget implements RegistrationLike {
   }
 }
 
-function setup(register: () => Promise<RegistrationLike>) {
+function setup(register: () => Promise<RegistrationLike>, controller: unknown = null) {
   const log = new FakeLog();
-  const container = { register: vi.fn(register) };
+  const events = new EventTarget();
+  const container = {
+    register: vi.fn(register),
+    controller,
+    addEventListener: (type: 'controllerchange', listener: () => void) => {
+      events.addEventListener(type, listener);
+    },
+  };
   let loaded: (() => void) | null = null;
-  registerServiceWorker(log, {
+  let settled = false;
+  const ready = registerServiceWorker(log, {
     container,
     whenLoaded: (start) => {
       loaded = start;
     },
   });
+  void ready.then(() => {
+    settled = true;
+  });
   const load = async () => {
     loaded?.();
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    await flush();
   };
-  return { log, container, load };
+  const takeOver = () => events.dispatchEvent(new Event('controllerchange'));
+  return { log, container, load, takeOver, settled: () => settled };
+}
+
+async function flush() {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
 describe('registerServiceWorker', () => {
@@ -75,9 +91,53 @@ describe('registerServiceWorker', () => {
     expect(log.lines).toEqual(['Service worker registration failed: insecure origin']);
   });
 
-  it('does nothing where the browser has no service workers', () => {
+  it('does nothing where the browser has no service workers, and says so at once', async () => {
     const whenLoaded = vi.fn();
-    registerServiceWorker(new FakeLog(), { container: undefined, whenLoaded });
+    await registerServiceWorker(new FakeLog(), { container: undefined, whenLoaded });
     expect(whenLoaded).not.toHaveBeenCalled();
+  });
+});
+
+describe('registerServiceWorker, when the page goes through the service worker', () => {
+  function installing() {
+    const registration = new FakeRegistration();
+    const worker = new FakeWorker();
+    registration.installing = worker;
+    return { registration, worker };
+  }
+
+  it('on a first visit: once the installed version takes the page over', async () => {
+    const { registration, worker } = installing();
+    const page = setup(() => Promise.resolve(registration));
+    await page.load();
+    worker.become('installed');
+    await flush();
+    expect(page.settled()).toBe(false);
+    page.takeOver();
+    await flush();
+    expect(page.settled()).toBe(true);
+  });
+
+  it.each(['activated', 'redundant'])('on a first visit: once the install is %s', async (state) => {
+    const { registration, worker } = installing();
+    const page = setup(() => Promise.resolve(registration));
+    await page.load();
+    worker.become(state);
+    await flush();
+    expect(page.settled()).toBe(true);
+  });
+
+  it('on a later visit: at once, before the page has loaded', async () => {
+    const page = setup(() => Promise.resolve(new FakeRegistration()), { scriptURL: 'sw' });
+    await flush();
+    expect(page.settled()).toBe(true);
+  });
+
+  it('when the registration fails', async () => {
+    const page = setup(() => Promise.reject(new Error('insecure origin')));
+    await flush();
+    expect(page.settled()).toBe(false);
+    await page.load();
+    expect(page.settled()).toBe(true);
   });
 });

@@ -2,6 +2,12 @@
 // shared videos. It registers once the page has loaded, so that its download
 // of the whole app (the FFmpeg core included) never slows the first start.
 // A new version is only reported: it takes over at the next start by itself.
+//
+// It also tells when the page's own fetches go through the service worker
+// (or never will): on a first visit the FFmpeg core is fetched after that, so
+// that it comes out of the precache instead of over the network a second
+// time, and the multi-thread core passes through the service worker, which
+// keeps it.
 
 import type { DevLog } from '../types';
 import { errorMessage } from '../../utils/error_message';
@@ -18,6 +24,9 @@ export interface RegistrationLike extends EventTarget {
 }
 export interface ContainerLike {
   register(url: string, options: RegistrationOptions): Promise<RegistrationLike>;
+  /** The service worker in control of the page, if any. */
+  readonly controller?: unknown;
+  addEventListener?(type: 'controllerchange', listener: () => void): void;
 }
 
 export interface ServiceWorkerEnvironment {
@@ -49,23 +58,53 @@ function reportWaiting(registration: RegistrationLike, log: DevLog): void {
   });
 }
 
-/** Registers the service worker after the page has loaded; never rejects. */
+/** Resolves when the first install of `registration` has ended, installed or not. */
+function firstInstallEnded(registration: RegistrationLike, settle: () => void): void {
+  const installing = registration.installing;
+  if (installing === null) {
+    // Nothing installs: an active version that does not control this page
+    // (a forced reload) does not take it over.
+    settle();
+    return;
+  }
+  installing.addEventListener('statechange', () => {
+    // Activated: it has taken the page over (controllerchange) or is about to.
+    if (installing.state === 'activated' || installing.state === 'redundant') settle();
+  });
+}
+
+/**
+ * Registers the service worker after the page has loaded. The promise tells
+ * when the page's fetches go through it with the app precached (at once on a
+ * later visit), or that they never will (no service workers here, the
+ * registration or the install failed); it never rejects.
+ */
 export function registerServiceWorker(
   log: DevLog,
   env: ServiceWorkerEnvironment = browserEnvironment(),
-): void {
+): Promise<void> {
   const container = env.container;
-  if (container === undefined) return;
-  env.whenLoaded(() => {
-    container
-      .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
-      .then((registration) => {
-        registration.addEventListener('updatefound', () => {
-          reportWaiting(registration, log);
+  if (container === undefined) return Promise.resolve();
+  return new Promise((settle) => {
+    const controlled = container.controller !== undefined && container.controller !== null;
+    if (controlled) settle();
+    // The first version takes over the page once its install has put the whole app in the cache.
+    container.addEventListener?.('controllerchange', () => {
+      settle();
+    });
+    env.whenLoaded(() => {
+      container
+        .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
+        .then((registration) => {
+          if (!controlled) firstInstallEnded(registration, settle);
+          registration.addEventListener('updatefound', () => {
+            reportWaiting(registration, log);
+          });
+        })
+        .catch((error: unknown) => {
+          log.log(`Service worker registration failed: ${errorMessage(error)}`);
+          settle();
         });
-      })
-      .catch((error: unknown) => {
-        log.log(`Service worker registration failed: ${errorMessage(error)}`);
-      });
+    });
   });
 }
