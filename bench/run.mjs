@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser.mjs';
 import { openConverter, openHome, pickVideo } from '../e2e/support/app.mjs';
 import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
+import { finalPlan, planEvents } from '../e2e/support/engine_events.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
 import { runWebBench } from './web.mjs';
@@ -32,8 +33,6 @@ import { benchConversionWithPlayer, benchPlayer, playerText } from './player.mjs
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
-/** How the engine's typed events start on the log channel (client/engine_events.ts). */
-const ENGINE_EVENT = 'velquor.engine ';
 
 const engines = (process.env.BENCH_ENGINES ?? 'auto,decoded,single').split(',');
 const fixtureWords = (process.env.BENCH_FIXTURES ?? '').split(',').filter((w) => w !== '');
@@ -113,13 +112,8 @@ async function appRun(browser, url, fixture, debug) {
     await page.getByText('Successfully Saved').waitFor({ timeout: 30 * 60_000 });
     const peak = sampler.stop();
     const marks = await page.evaluate(() => window.__bench);
-    // The engine's plan events: the first of the job, one for each fallback.
-    const plans = logs
-      .filter((l) => l.startsWith(ENGINE_EVENT))
-      .map((l) => JSON.parse(l.slice(ENGINE_EVENT.length)))
-      .filter((e) => e.type === 'plan');
-    const final = plans.at(-1)?.plan;
-    const retried = plans.some((e) => e.after === 'stalled');
+    const final = finalPlan(logs);
+    const retried = planEvents(logs).some((e) => e.after === 'stalled');
     const decodedByBrowser = final?.video === 'browser';
     const soundApart = final?.soundApart === true;
     const droppedEarly = (final?.framePick ?? null) !== null;

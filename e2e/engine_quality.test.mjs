@@ -24,6 +24,7 @@ import {
   pickVideo,
   waitForOpfsEntry,
 } from './support/app.mjs';
+import { engineEvents, finalPlan, planEvents } from './support/engine_events.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
@@ -84,21 +85,11 @@ async function phone(debug, cores) {
   return phone;
 }
 
-/** The engine's typed events (its plans, and frame picks undone) among the page's log lines. */
-const ENGINE_EVENT = 'velquor.engine ';
-const engineEvents = (logs) =>
-  logs
-    .filter((l) => l.startsWith(ENGINE_EVENT))
-    .map((l) => JSON.parse(l.slice(ENGINE_EVENT.length)));
-const plans = (logs) => engineEvents(logs).filter((e) => e.type === 'plan');
-/** The plan the (last) job ended on. */
-const finalPlan = (logs) => plans(logs).at(-1)?.plan ?? null;
-
-const usedCore = (logs, kind) => plans(logs).some((e) => e.plan.core === kind);
+const usedCore = (logs, kind) => planEvents(logs).some((e) => e.plan.core === kind);
 const decodedByBrowser = (logs) => finalPlan(logs)?.video === 'browser';
 const soundApart = (logs) => finalPlan(logs)?.soundApart === true;
 const droppedEarly = (logs) => (finalPlan(logs)?.framePick ?? null) !== null;
-const fellBackAfter = (logs, kind) => plans(logs).some((e) => e.after === kind);
+const fellBackAfter = (logs, kind) => planEvents(logs).some((e) => e.after === kind);
 const pageErrors = (logs) => logs.filter((l) => l.startsWith('pageerror'));
 
 /** Each stream's kind, start, duration and frame count, from ffprobe's view of a file. */
@@ -201,7 +192,7 @@ describe('engine paths', () => {
       try {
         await openHome(page, suite.server.url);
         assertPromised3gp(await convert(page, eightK()));
-        const [first] = plans(logs);
+        const [first] = planEvents(logs);
         if (engine === 'auto') {
           // Planned on the single-thread core from the picture's size in the header.
           assert.equal(first?.plan.core, 'single', logs.join('\n'));
