@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { turnVideo } from '../e2e/support/phone_fixtures.mjs';
 
 export const cacheDir =
   process.env.VELQUOR_BENCH_CACHE ?? join(homedir(), '.cache', 'velquor-bench');
@@ -48,6 +49,13 @@ const fixtures = [
     ],
   },
   {
+    // Recorded upright on a phone: a landscape picture the display matrix turns to portrait.
+    name: 'clip-portrait-phone-1080p-20s.mp4',
+    label: '20 s portrait phone clip 1920x1080 turned 90°',
+    args: [...source('1920x1080', 30, 20, 0), ...h264, ...aac],
+    after: (path) => turnVideo(path, 90),
+  },
+  {
     name: 'clip-720p-1GB.mp4',
     label: '1 GB long 1280x720 H.264 16 Mbit/s',
     large: true,
@@ -68,13 +76,15 @@ export function benchFixtures({ skipLarge = false } = {}) {
     if (fixture.large && skipLarge) continue;
     const path = join(cacheDir, fixture.name);
     if (!existsSync(path)) {
-      const part = `${path}.part.mp4`;
+      // Benches of several checkouts share the cache: each writes its own part file.
+      const part = `${path}.${process.pid}.part.mp4`;
       console.log(`making ${fixture.label} (once)...`);
       execFileSync(
         'ffmpeg',
         ['-hide_banner', '-loglevel', 'error', '-y', ...fixture.args, '-shortest', part],
         { stdio: 'inherit' },
       );
+      fixture.after?.(part);
       renameSync(part, path);
     }
     made.push({ ...fixture, path, bytes: statSync(path).size });

@@ -4,14 +4,20 @@
 // of a turned screen. System back with an interstitial up closes the ad.
 //
 // LAYOUT_SHOTS=<folder> also saves a screenshot of every screen checked.
-/* global getComputedStyle -- read in the page */
+/* global document -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { newPhone } from './support/browser.mjs';
-import { expectSaved, openLibrary, openMenu, pickVideo, waitForMenu } from './support/app.mjs';
-import { adBarHeight, layoutProblems } from './support/layout_checks.mjs';
+import {
+  ALBUM,
+  expectSaved,
+  openLibrary,
+  openMenu,
+  pickVideo,
+  waitForMenu,
+  writeOpfs,
+} from './support/app.mjs';
+import { inspector } from './support/screen_inspector.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
@@ -29,77 +35,12 @@ const DIALOG = '.MuiDialog-paper';
 const DRAWER = '.MuiDrawer-paper';
 const MENU = '[role="menu"]';
 const INTERSTITIAL = '[role="dialog"][aria-label="Advertisement"]';
+const PLAYER = '[role="dialog"][aria-label^="Player: "]';
+
+/** The line on where the album lives, on the result screen and the library. */
+const ALBUM_NOTE = 'Your album is kept in this app; "Save to device" copies a video to your phone.';
 
 const ads = { adFill: 'fill', adLatencyMs: 20 };
-
-/** Collects the problems of every screen one walk checks, for one report at the end. */
-function inspector(page, size) {
-  const found = [];
-  const shots = process.env.LAYOUT_SHOTS;
-  if (shots) mkdirSync(shots, { recursive: true });
-  return {
-    async check(screen, scope) {
-      // Let slides and fades finish: a moving control is measured where it stops.
-      await page.waitForTimeout(350);
-      if (shots) {
-        const name = `${size.width}x${size.height}-${screen.replace(/[^a-z0-9]+/gi, '-')}.png`;
-        await page.screenshot({ path: join(shots, name) });
-      }
-      for (const problem of await layoutProblems(page, scope)) found.push(`${screen}: ${problem}`);
-    },
-    /** In a turned screen an ad bar may take at most 15 % of the height; upright, its 102. */
-    async checkAdBar(screen, scope, expectedPortrait) {
-      const height = await adBarHeight(page, scope);
-      const landscape = size.width > size.height;
-      if (!landscape && height !== expectedPortrait) {
-        found.push(`${screen}: the ad bar is ${height} high, not ${expectedPortrait}`);
-      }
-      if (landscape && height > Math.ceil(0.15 * size.height)) {
-        found.push(`${screen}: the ad bar takes ${height} of ${size.height}`);
-      }
-    },
-    /** The buttons look alike: the same kind of button, the same size. */
-    async checkEqualWeight(screen, buttons) {
-      const looks = await Promise.all(
-        buttons.map((button) =>
-          button.evaluate((element) => {
-            const box = element.getBoundingClientRect();
-            const kind = ['contained', 'outlined', 'text'].find((name) =>
-              element.classList.contains(`MuiButton-${name}`),
-            );
-            return { kind, width: Math.round(box.width), height: Math.round(box.height) };
-          }),
-        ),
-      );
-      const [first, ...rest] = looks;
-      for (const look of rest) {
-        if (JSON.stringify(look) !== JSON.stringify(first)) {
-          found.push(`${screen}: its choices differ: ${JSON.stringify(looks)}`);
-          return;
-        }
-      }
-    },
-    /** The picture is drawn with its own aspect ratio (letterboxed or cropped, never stretched). */
-    async checkPictureShape(screen, picture) {
-      const shape = await picture.evaluate((img) => {
-        const box = img.getBoundingClientRect();
-        const { objectFit } = getComputedStyle(img);
-        return {
-          objectFit,
-          box: box.width / box.height,
-          own: img.naturalWidth / img.naturalHeight,
-        };
-      });
-      const keeps = ['contain', 'cover', 'scale-down'].includes(shape.objectFit);
-      if (!keeps && Math.abs(shape.box - shape.own) > 0.02) {
-        found.push(`${screen}: the picture is stretched: ${JSON.stringify(shape)}`);
-      }
-    },
-    report() {
-      assert.deepEqual(found, [], `at ${size.width}×${size.height}:\n${found.join('\n')}`);
-    },
-  };
-}
 
 describe('every screen at every size', () => {
   for (const size of SIZES) {
@@ -190,8 +131,30 @@ describe('every screen at every size', () => {
         await page.getByRole('button', { name: 'Convert to 3GP' }).click();
         await expectSaved(page);
         await page.locator('[data-route="/VideoConversion"] aside').waitFor();
-        await screens.check('result screen', PAGE);
+        await screens.check('result screen', PAGE, { texts: [ALBUM_NOTE] });
         await screens.checkAdBar('result screen', PAGE, 102);
+
+        // The player over the result screen, playing and then paused.
+        await page.getByRole('button', { name: 'Play', exact: true }).click();
+        const player = page.locator(PLAYER);
+        await player.getByRole('button', { name: 'Pause' }).waitFor();
+        await page.waitForFunction(
+          (scope) => document.querySelector(`${scope} video`)?.currentTime > 0.2,
+          PLAYER,
+        );
+        const title = (await player.getAttribute('aria-label')).replace('Player: ', '');
+        await screens.check('player, playing', PLAYER, { texts: [title] });
+        await screens.checkVideoFits('player, playing', PLAYER);
+        await player.getByRole('button', { name: 'Pause' }).click();
+        await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+        const time = (await player.getByLabel('Time').textContent()).trim();
+        await screens.check('player, paused', PLAYER, { texts: [title, time] });
+        await screens.checkVideoFits('player, paused', PLAYER);
+        await player.getByRole('button', { name: 'Close player' }).click();
+        await player.waitFor({ state: 'detached' });
+
+        // A file in the album that is no video: the player says so.
+        await writeOpfs(page, ALBUM, ['notes.3gp'], Buffer.from('Not a video.\n'.repeat(50)));
 
         await openMenu(page, suite.server.url);
         await openLibrary(page);
@@ -199,7 +162,7 @@ describe('every screen at every size', () => {
           timeout: 60_000,
         });
         await page.getByTestId('library-banner').waitFor();
-        await screens.check('library with entries', PAGE);
+        await screens.check('library with entries', PAGE, { texts: [ALBUM_NOTE] });
         await screens.checkAdBar('library', PAGE, 50);
         await page.getByRole('button', { name: 'More actions' }).first().click();
         await page.getByRole('menu').waitFor();
@@ -210,6 +173,14 @@ describe('every screen at every size', () => {
         await screens.check('delete dialog', DIALOG);
         await confirm.getByRole('button', { name: 'Cancel' }).click();
         await confirm.waitFor({ state: 'detached' });
+
+        await page.getByText('notes.3gp').click();
+        await player.getByRole('alert').getByText('This video cannot be played').waitFor();
+        await screens.check('player, cannot play', PLAYER, {
+          texts: ['notes.3gp', 'This video cannot be played'],
+        });
+        await page.goBack();
+        await player.waitFor({ state: 'detached' });
         screens.report();
       } finally {
         await context.close();

@@ -1,6 +1,8 @@
 // Checks of a screen's layout as a person's thumb meets it: every control is
 // large enough to hit, no two controls overlap, and each one can be brought
-// into view (scrolling where needed) without being cut off or covered.
+// into view (scrolling where needed) without being cut off or covered. Lines
+// of text named by the caller are held to the same: readable in full, clear
+// of every control.
 /* global window, document, getComputedStyle -- read in the page */
 
 /** Material's smallest touch target, in CSS pixels. */
@@ -21,12 +23,13 @@ const CONTROLS = [
 
 /**
  * Measures the controls inside `scope` (a CSS selector; its last match on
- * screen, so the page or dialog on top) and
- * returns what is wrong, as readable lines; an empty list when all is well.
+ * screen, so the page or dialog on top), and the lines whose exact text is in
+ * `texts`, and returns what is wrong, as readable lines; an empty list when
+ * all is well.
  */
-export async function layoutProblems(page, scope) {
+export async function layoutProblems(page, scope, { texts = [] } = {}) {
   return page.evaluate(
-    ({ scope, selector, min }) => {
+    ({ scope, selector, min, texts }) => {
       const problems = [];
       const shown = (element) => {
         if (element.getClientRects().length === 0) return false;
@@ -36,8 +39,16 @@ export async function layoutProblems(page, scope) {
       // The last one shown: the page or dialog on top.
       const root = [...document.querySelectorAll(scope)].filter(shown).at(-1);
       if (root === undefined) return [`nothing shown matches ${scope}`];
-      const controls = [...root.querySelectorAll(selector)].filter(shown);
-      if (root.matches(selector) && shown(root)) controls.unshift(root);
+      // A slider's own input is hidden inside its thumb: the finger meets the
+      // whole track, which takes a tap anywhere along it.
+      const targetOf = (element) =>
+        element.matches('input[type="range"]')
+          ? (element.closest('.MuiSlider-root') ?? element)
+          : element;
+      const inputs = [...root.querySelectorAll(selector)].filter(
+        (element) => shown(element) || shown(targetOf(element)),
+      );
+      if (root.matches(selector) && shown(root)) inputs.unshift(root);
       const nameOf = (element) => {
         const name =
           element.getAttribute('aria-label') ??
@@ -45,6 +56,14 @@ export async function layoutProblems(page, scope) {
           '';
         return `"${name || element.tagName.toLowerCase()}"`;
       };
+      const names = new Map(inputs.map((element) => [targetOf(element), nameOf(element)]));
+      const controls = [...names.keys()];
+      const disabled = new Set(
+        inputs
+          .filter((element) => element.matches(':disabled, [aria-disabled="true"]'))
+          .map(targetOf),
+      );
+      const labelOf = (element) => names.get(element) ?? nameOf(element);
       const rounded = (value) => Math.round(value * 10) / 10;
 
       // Sizes and overlaps, all in one layout (nothing scrolled yet).
@@ -53,7 +72,7 @@ export async function layoutProblems(page, scope) {
         const box = boxes[i];
         if (box.width < min - 0.5 || box.height < min - 0.5) {
           problems.push(
-            `${nameOf(element)} is ${rounded(box.width)}×${rounded(box.height)}, under ${min}×${min}`,
+            `${labelOf(element)} is ${rounded(box.width)}×${rounded(box.height)}, under ${min}×${min}`,
           );
         }
         for (let j = i + 1; j < controls.length; j += 1) {
@@ -63,7 +82,7 @@ export async function layoutProblems(page, scope) {
           const across = Math.min(box.right, b.right) - Math.max(box.left, b.left);
           const down = Math.min(box.bottom, b.bottom) - Math.max(box.top, b.top);
           if (across > 0.5 && down > 0.5) {
-            problems.push(`${nameOf(element)} overlaps ${nameOf(other)}`);
+            problems.push(`${labelOf(element)} overlaps ${labelOf(other)}`);
           }
         }
       });
@@ -75,11 +94,11 @@ export async function layoutProblems(page, scope) {
         element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
         const box = element.getBoundingClientRect();
         if (box.left < -0.5 || box.top < -0.5 || box.right > width + 0.5) {
-          problems.push(`${nameOf(element)} lies outside the screen even when scrolled to`);
+          problems.push(`${labelOf(element)} lies outside the screen even when scrolled to`);
           continue;
         }
         if (box.bottom > height + 0.5) {
-          problems.push(`${nameOf(element)} lies outside the screen even when scrolled to`);
+          problems.push(`${labelOf(element)} lies outside the screen even when scrolled to`);
           continue;
         }
         // Ads are drawn over nothing of the app's, also where they would not take the tap.
@@ -87,10 +106,10 @@ export async function layoutProblems(page, scope) {
           const ad = bar.getBoundingClientRect();
           const across = Math.min(box.right, ad.right) - Math.max(box.left, ad.left);
           const down = Math.min(box.bottom, ad.bottom) - Math.max(box.top, ad.top);
-          if (across > 0.5 && down > 0.5) problems.push(`${nameOf(element)} runs into the ad bar`);
+          if (across > 0.5 && down > 0.5) problems.push(`${labelOf(element)} runs into the ad bar`);
         }
         // A disabled control takes no taps: where it is, is all that can be told.
-        if (element.matches(':disabled, [aria-disabled="true"]')) continue;
+        if (disabled.has(element)) continue;
         const points = [
           [0.5, 0.5],
           [0.25, 0.25],
@@ -103,12 +122,71 @@ export async function layoutProblems(page, scope) {
           const y = box.top + box.height * fy;
           const hit = document.elementFromPoint(x, y);
           if (hit === null || !element.contains(hit)) {
-            const cover = hit === null ? 'nothing' : nameOf(hit.closest(selector) ?? hit);
+            const cover = hit === null ? 'nothing' : labelOf(hit.closest(selector) ?? hit);
             problems.push(
-              `${nameOf(element)} is covered or cut off at its part (${fx}, ${fy}) by ${cover}`,
+              `${labelOf(element)} is covered or cut off at its part (${fx}, ${fy}) by ${cover}`,
             );
             break;
           }
+        }
+      }
+      // Lines of text: shown whole, clear of every control, and readable when scrolled to.
+      const overlapping = (a, b) =>
+        Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 &&
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+      for (const text of texts) {
+        const quoted = `the line "${text.slice(0, 40)}"`;
+        // The innermost element holding exactly this text.
+        const line = [...root.querySelectorAll('*')]
+          .filter((element) => element.textContent?.trim() === text && shown(element))
+          .at(-1);
+        if (line === undefined) {
+          problems.push(`${quoted} is not shown`);
+          continue;
+        }
+        for (const control of controls) {
+          if (control.contains(line) || line.contains(control)) continue;
+          if (overlapping(line.getBoundingClientRect(), control.getBoundingClientRect())) {
+            problems.push(`${quoted} overlaps ${labelOf(control)}`);
+          }
+        }
+        if (line.scrollWidth > line.clientWidth + 1 || line.scrollHeight > line.clientHeight + 1) {
+          problems.push(`${quoted} does not fit its box`);
+        }
+        line.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const box = line.getBoundingClientRect();
+        if (
+          box.left < -0.5 ||
+          box.top < -0.5 ||
+          box.right > width + 0.5 ||
+          box.bottom > height + 0.5
+        ) {
+          problems.push(`${quoted} lies outside the screen even when scrolled to`);
+          continue;
+        }
+        // Clipped by a box around it that hides what overflows.
+        for (let up = line.parentElement; up !== null; up = up.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(up);
+          if (overflowX === 'visible' && overflowY === 'visible') continue;
+          const clip = up.getBoundingClientRect();
+          if (
+            box.left < clip.left - 0.5 ||
+            box.right > clip.right + 0.5 ||
+            box.top < clip.top - 0.5 ||
+            box.bottom > clip.bottom + 0.5
+          ) {
+            problems.push(`${quoted} is cut off by the box around it`);
+            break;
+          }
+        }
+        for (const bar of root.querySelectorAll('[data-ad-bar]')) {
+          if (overlapping(box, bar.getBoundingClientRect())) {
+            problems.push(`${quoted} runs into the ad bar`);
+          }
+        }
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (hit === null || !(line.contains(hit) || hit.contains(line))) {
+          problems.push(`${quoted} is covered by ${hit === null ? 'nothing' : labelOf(hit)}`);
         }
       }
       // Back to the top, as the screen was.
@@ -117,7 +195,7 @@ export async function layoutProblems(page, scope) {
       }
       return problems;
     },
-    { scope, selector: CONTROLS, min: MIN_TARGET },
+    { scope, selector: CONTROLS, min: MIN_TARGET, texts },
   );
 }
 

@@ -6,7 +6,10 @@ import { WebAdsSdk } from '../platform/ads/web_ads_sdk';
 import { WebConsentPlatform } from '../platform/consent/web_consent';
 import { readDebugSettings } from '../platform/debug_settings';
 import { engineDebugOptions, WebFFmpeg } from '../platform/ffmpeg/client/web_ffmpeg';
+import { KeptThumbnails, withKeptThumbnails } from '../platform/thumbnails/kept_thumbnails';
 import { createLibraryFrameGrabber } from '../platform/thumbnails/library_thumbnailer';
+import { shrinkForRow } from '../platform/thumbnails/shrink_image';
+import { browserOpfsRoot } from '../platform/web/opfs';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web/create_web_platform';
 import { CACHE_PATH } from '../platform/web/path_mapping';
@@ -26,12 +29,15 @@ export function createApp(): Platform {
   });
   // Frames of what the browser cannot decode (the album's H.263) come from
   // FFmpeg workers of their own, so that a thumbnail never waits for a conversion.
-  const platform: Platform = createWebPlatform({
+  const web = createWebPlatform({
     ffmpeg,
     ads,
     consent,
     picked: pickedFiles,
     frameGrabber: createLibraryFrameGrabber((path) => platform.files.read(path)),
   });
+  // The album's pictures kept from their conversion spare those frame grabs.
+  const kept = new KeptThumbnails(browserOpfsRoot, shrinkForRow);
+  const platform: Platform = { ...web, ...withKeptThumbnails(web.thumbnails, web.files, kept) };
   return platform;
 }

@@ -110,6 +110,12 @@ export interface ThumbnailOptions {
 export interface Thumbnailer {
   /** Image bytes of one frame; rejects when no frame can be had. */
   thumbnailData(path: string, options?: ThumbnailOptions): Promise<Uint8Array>;
+  /**
+   * Keeps `bytes`, a picture of the video, as the thumbnail of the album file
+   * `path`, so that the library shows it without making one. Absent where
+   * no pictures are kept.
+   */
+  keepThumbnail?(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 export interface Toast {

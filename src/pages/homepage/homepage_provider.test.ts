@@ -101,7 +101,7 @@ describe('HomePageProvider', () => {
     expect(platform.permissions.requests).toEqual(['storage', 'videos']);
     expect(platform.picker.calls).toEqual([{ allowedExtensions: ['mp4'] }]);
     expect(platform.thumbnails.calls).toEqual([
-      { path: INPUT, options: { format: 'jpeg', maxWidth: 300, quality: 100, timeMs: 0 } },
+      { path: INPUT, options: { format: 'jpeg', maxWidth: 1920, quality: 100, timeMs: 0 } },
     ]);
     expect(home.thumbnail).toEqual(platform.thumbnails.bytes);
     const player = platform.players.last;
@@ -364,6 +364,27 @@ describe('HomePageProvider', () => {
     expect(home.noVideo).toBe(true);
     expect(platform.gallery.saves.map((save) => save.path)).toEqual([OUTPUT]);
   });
+
+  it.each([
+    ['saved', true, 1],
+    ['not saved', false, 0],
+  ])(
+    "keeps the picked video's picture for the library when the result is %s",
+    async (_l, saved, kept) => {
+      const { platform, pick, convert } = setup();
+      platform.gallery.result = saved;
+      await pick();
+      await convert();
+      platform.ffmpeg.finishJob(0);
+      await settle();
+      const name = OUTPUT.slice(OUTPUT.lastIndexOf('/') + 1);
+      expect(platform.thumbnails.kept).toEqual(
+        [
+          { path: `/storage/emulated/0/DCIM/Velquor/${name}`, bytes: platform.thumbnails.bytes },
+        ].slice(0, kept),
+      );
+    },
+  );
 
   it.each([
     ['refuses', false],

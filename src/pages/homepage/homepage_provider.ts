@@ -18,8 +18,16 @@ import { jobProgress } from './progress';
 import { expectedBytes, fitsInStorage } from './storage_check';
 import { errorMessage } from '../../utils/error_message';
 import { RESULT_ROUTE } from '../../app/route_names';
+import { albumFolderPath } from '../list_of_videos/repo/my_library_provider';
 
 export const ALBUM_NAME = 'Velquor';
+
+/**
+ * Widest thumbnail of the picked video, in pixels: the result screen's box
+ * covers most of the screen, and a landscape picture filling its height on a
+ * sharp phone screen is this wide. The library keeps a small copy.
+ */
+export const THUMBNAIL_MAX_WIDTH = 1920;
 
 const RETURN_CODE_SUCCESS = 0;
 const RETURN_CODE_CANCELLED = 255;
@@ -96,7 +104,7 @@ export class HomePageProvider extends ChangeNotifier {
     try {
       const bytes = await this.platform.thumbnails.thumbnailData(path, {
         format: 'jpeg',
-        maxWidth: 300,
+        maxWidth: THUMBNAIL_MAX_WIDTH,
         quality: 100,
         timeMs: 0,
       });
@@ -212,6 +220,7 @@ export class HomePageProvider extends ChangeNotifier {
       if (this.isConverting) this.changeLoadingFlag();
       return;
     }
+    this.keepThumbnail(path, this.thumbnail);
     this.noVideo = true;
     this.outputPath = path;
     this.progress = 0.0;
@@ -221,6 +230,16 @@ export class HomePageProvider extends ChangeNotifier {
     else this.notifyListeners();
     if (this.player !== null) this.releasePlayer(this.player);
     this.openResultScreen();
+  }
+
+  /** Keeps the converted video's picture beside it in the album, for the library. */
+  private keepThumbnail(path: string, bytes: Uint8Array | null): void {
+    const keep = this.platform.thumbnails.keepThumbnail?.bind(this.platform.thumbnails);
+    if (!keep || bytes === null) return;
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    keep(`${albumFolderPath}/${name}`, bytes).catch((error: unknown) => {
+      this.platform.log.log(`Thumbnail not kept: ${errorMessage(error)}`);
+    });
   }
 
   /** Asks FFmpeg to cancel every running job; the job then ends with "Cancel". */

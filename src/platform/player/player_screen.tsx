@@ -16,7 +16,28 @@ import { useNavigator, useRoute } from '../../framework/navigator';
 import { playTime } from './play_time';
 import type { PlayerState } from './player_state';
 
-const controlSx = { color: 'common.white', width: 48, height: 48 } as const;
+/** White on the black screen; dimmed, not gone, where it takes no taps (a file that cannot play). */
+const controlSx = {
+  color: 'common.white',
+  width: 48,
+  height: 48,
+  '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' },
+} as const;
+
+/**
+ * The seek bar takes a tap anywhere along its track: padded to a full 48 px
+ * fingertip around its 4 px line, also where the pointer is a finger (where
+ * the slider's own padding leaves it at 44).
+ */
+const seekBarPadding = { py: '22px', '@media (pointer: coarse)': { py: '22px' } } as const;
+
+/** The page runs under a phone's notch and rounded corners: the controls keep clear of them. */
+const safeArea = {
+  pt: 'env(safe-area-inset-top, 0px)',
+  pr: 'env(safe-area-inset-right, 0px)',
+  pb: 'env(safe-area-inset-bottom, 0px)',
+  pl: 'env(safe-area-inset-left, 0px)',
+} as const;
 
 export function PlayerScreen(props: { state: PlayerState; title: string }) {
   const { state, title } = props;
@@ -58,6 +79,7 @@ export function PlayerScreen(props: { state: PlayerState; title: string }) {
         color: 'common.white',
         display: 'flex',
         flexDirection: 'column',
+        ...safeArea,
         zIndex: (theme) => theme.zIndex.modal,
       }}
     >
@@ -120,7 +142,7 @@ export function PlayerScreen(props: { state: PlayerState; title: string }) {
           onChange={(_event, value: number | number[]) => {
             state.seek(typeof value === 'number' ? value : (value[0] ?? 0));
           }}
-          sx={{ flex: 1, color: 'common.white' }}
+          sx={{ flex: 1, color: 'common.white', ...seekBarPadding }}
         />
         <Typography aria-label="Time" sx={{ fontVariantNumeric: 'tabular-nums', flex: 'none' }}>
           {playTime(positionMs)} / {playTime(durationMs)}

@@ -5,18 +5,15 @@
 // slots, so memory stays at a few frames.
 
 import type { DecoderEvent } from '../shared/decoder_protocol';
-import { FrameRateConverter, rescale } from '../shared/frame_rate_converter';
+import type { FrameRateConverter, FrameTiming } from '../shared/frame_rate_converter';
 import { FrameRing } from '../shared/frame_ring';
 import type { VideoTrack } from './mp4_track';
+import { converterFor, FrameTimer, type PumpTiming } from './frame_pick';
 import { frameLayout, type FrameLayout } from './frame_layout';
 import { SampleReader } from './sample_reader';
 import { hintGarbageCollection } from '../shared/collection_hint';
 
-export interface PumpTiming {
-  readonly startMicros: number;
-  readonly frameRate: number;
-  readonly onlyStream: boolean;
-}
+export type { PumpTiming } from './frame_pick';
 
 type Post = (event: DecoderEvent) => void;
 
@@ -34,8 +31,8 @@ interface Sink {
 export class FramePump {
   private readonly waiting: VideoFrame[] = [];
   private readonly converter: FrameRateConverter;
-  private readonly timing = new Map<number, { pts: bigint; duration: number }>();
-  private readonly offset: bigint;
+  private readonly timing = new Map<number, FrameTiming | null>();
+  private readonly timer: FrameTimer;
   private sink: Sink | null = null;
   private previous: VideoFrame | null = null;
   private error: Error | null = null;
@@ -48,13 +45,8 @@ export class FramePump {
     timing: PumpTiming,
     private readonly post: Post,
   ) {
-    this.converter = new FrameRateConverter({
-      timescale: track.timescale,
-      frameRate: timing.frameRate,
-      onlyStream: timing.onlyStream,
-    });
-    // FFmpeg moves every time by the file's start, rounded into the track's time base.
-    this.offset = rescale(-BigInt(timing.startMicros), BigInt(track.timescale), 1_000_000n);
+    this.converter = converterFor(track, timing);
+    this.timer = new FrameTimer(track, timing);
   }
 
   /** The decoder configuration, or null when the browser cannot decode this track. */
@@ -65,8 +57,17 @@ export class FramePump {
       codedWidth: this.track.codedWidth,
       codedHeight: this.track.codedHeight,
     };
-    const support = await VideoDecoder.isConfigSupported(config);
-    return support.supported === true ? config : null;
+    // A software decoder's frames lie in memory, ready to copy, and are the
+    // pictures FFmpeg's own decoder makes; a hardware one's may be textures
+    // (no format) the pump cannot read, so it is only the second choice.
+    for (const choice of [
+      { ...config, hardwareAcceleration: 'prefer-software' as const },
+      config,
+    ]) {
+      const support = await VideoDecoder.isConfigSupported(choice);
+      if (support.supported === true) return choice;
+    }
+    return null;
   }
 
   /** Decodes the whole track; reports through `post` and never throws. */
@@ -128,10 +129,7 @@ export class FramePump {
       if (index % COLLECT_EVERY === 0) hintGarbageCollection();
       const timestamp = Math.round((sample.pts * 1_000_000) / timescale);
       if (this.timing.has(timestamp)) throw new Error('Two frames share a time');
-      this.timing.set(timestamp, {
-        pts: BigInt(sample.pts) + this.offset,
-        duration: sample.duration,
-      });
+      this.timing.set(timestamp, this.timer.timing(sample));
       decoder.decode(
         new EncodedVideoChunk({
           type: sample.isSync ? 'key' : 'delta',
@@ -186,9 +184,11 @@ export class FramePump {
 
   private async place(frame: VideoFrame): Promise<void> {
     const timing = this.timing.get(frame.timestamp);
-    this.timing.delete(frame.timestamp);
+    const known = this.timing.delete(frame.timestamp);
     if (!timing) {
       frame.close();
+      // Frames outside the edit are decoded for the ones that refer to them, and dropped.
+      if (known) return;
       throw new Error('The decoder gave a frame of unknown time');
     }
     const { repeatPrevious, current } = this.converter.push(timing);
@@ -249,6 +249,7 @@ export class FramePump {
       pixelFormat: layout.pixelFormat,
       width: layout.width,
       height: layout.height,
+      rotation: this.track.rotation,
     });
     return this.sink;
   }

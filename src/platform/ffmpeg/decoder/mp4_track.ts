@@ -1,9 +1,19 @@
-// Reads the video track of a picked MP4 (its "moov" box only, wherever it
-// sits in the file): the decoder's configuration, and each sample's place in
-// the file and time, shifted by the track's edit list the way FFmpeg's MP4
+// Reads the video track of a picked MP4 (its "moov" box, wherever it sits
+// in the file, and the "moof" boxes of a fragmented one): the decoder's
+// configuration, the turn FFmpeg gives the pictures, and each sample's place
+// in the file and time, shifted by the track's edit list the way FFmpeg's MP4
 // reader shifts it, so that frame times here are FFmpeg's frame times.
 
-import { createFile, MP4BoxBuffer, MultiBufferStream, VisualSampleEntry } from 'mp4box';
+import { createFile, MP4BoxBuffer } from 'mp4box';
+import { codecConfig } from './codec_config';
+import { rotationFilters, isIdentity } from './display_rotation';
+import { editWindow, isPlain } from './edit_list';
+import {
+  fragmentSamples,
+  newFragmentState,
+  type FragmentSample,
+  type TrackDefaults,
+} from './fragment_samples';
 
 export interface VideoSample {
   readonly offset: number;
@@ -12,6 +22,8 @@ export interface VideoSample {
   readonly pts: number;
   readonly duration: number;
   readonly isSync: boolean;
+  /** FFmpeg shows the frame (it lies in the edit); the others are decoded and dropped. */
+  readonly shown: boolean;
 }
 
 export interface VideoTrack {
@@ -19,7 +31,17 @@ export interface VideoTrack {
   readonly description: Uint8Array;
   readonly codedWidth: number;
   readonly codedHeight: number;
+  /** The filters FFmpeg turns the pictures with, from the track's display matrix. */
+  readonly rotation: readonly string[];
   readonly timescale: number;
+  /**
+   * The track has composition offsets (B-frames, mostly): FFmpeg's reader
+   * then gives its packets no duration of their own but one frame at the
+   * guessed rate.
+   */
+  readonly compositionOffsets: boolean;
+  /** The one frame duration of the time-to-sample table, when it has one (FFmpeg's frame rate then). */
+  readonly constantDelta: number | null;
   /** In decode order. */
   readonly samples: readonly VideoSample[];
 }
@@ -57,22 +79,39 @@ async function boxAt(file: Blob, start: number): Promise<BoxAt | null> {
   return { type, start, end: start + size };
 }
 
-/** The file's "ftyp" and "moov" boxes, read from the file. */
-async function topBoxes(file: Blob): Promise<{ ftyp: ArrayBuffer | null; moov: ArrayBuffer }> {
+/** A "moof" bigger than this is not read (a fragment of a few seconds needs a few kB). */
+const MAX_MOOF_BYTES = 4 * 1024 * 1024;
+
+interface TopBoxes {
+  readonly ftyp: ArrayBuffer | null;
+  readonly moov: ArrayBuffer;
+  /** The fragments' "moof" boxes, in file order. */
+  readonly moofs: readonly BoxAt[];
+}
+
+/** The file's "ftyp" and "moov" boxes, read from the file, and where its fragments are. */
+async function topBoxes(file: Blob): Promise<TopBoxes> {
   let ftyp: ArrayBuffer | null = null;
+  let moov: ArrayBuffer | null = null;
+  const moofs: BoxAt[] = [];
   for (let at = 0; at < file.size;) {
     const box = await boxAt(file, at);
     if (box === null) break;
     if (box.type === 'ftyp' && box.end - box.start <= 4096) {
       ftyp = await file.slice(box.start, box.end).arrayBuffer();
     }
-    if (box.type === 'moov') {
+    if (box.type === 'moov' && moov === null) {
       if (box.end - box.start > MAX_MOOV_BYTES) throw new Error('The movie header is too big');
-      return { ftyp, moov: await file.slice(box.start, box.end).arrayBuffer() };
+      moov = await file.slice(box.start, box.end).arrayBuffer();
+    }
+    if (box.type === 'moof') {
+      if (box.end - box.start > MAX_MOOF_BYTES) throw new Error('A fragment header is too big');
+      moofs.push(box);
     }
     at = box.end;
   }
-  throw new Error('No movie header');
+  if (moov === null) throw new Error('No movie header');
+  return { ftyp, moov, moofs };
 }
 
 // The box reader wants a file type first; a QuickTime file may have none.
@@ -87,84 +126,95 @@ function joined(first: ArrayBuffer | Uint8Array, second: ArrayBuffer): ArrayBuff
   return out.buffer;
 }
 
-interface Edit {
-  readonly segment_duration: number;
-  readonly media_time: number;
-  readonly media_rate_integer: number;
+interface TrackExtends {
+  readonly track_id: number;
+  readonly default_sample_duration: number;
+  readonly default_sample_size: number;
+  readonly default_sample_flags: number;
 }
 
-/**
- * The shift from composition time to FFmpeg's time for an edit list FFmpeg
- * and we read alike: none, or one edit at normal speed after at most one
- * empty edit. Null for other lists.
- */
-function editShift(
-  edits: readonly Edit[],
-  timescale: number,
-  movieTimescale: number,
-): { shift: number; from: number; until: number } | null {
-  if (edits.length === 0) return { shift: 0, from: 0, until: Infinity };
-  const [first, second] = edits;
-  const empty = first && first.media_time === -1 ? first : null;
-  const edit = empty ? second : first;
-  if (!edit || edits.length > (empty ? 2 : 1) || edit.media_rate_integer !== 1) return null;
-  if (edit.media_time < 0) return null;
-  const delay = empty ? Math.round((empty.segment_duration * timescale) / movieTimescale) : 0;
-  const length = Math.round((edit.segment_duration * timescale) / movieTimescale);
-  return {
-    shift: delay - edit.media_time,
-    from: edit.media_time,
-    until: length > 0 ? edit.media_time + length : Infinity,
-  };
+interface TimeToSample {
+  readonly sample_counts: readonly number[];
+  readonly sample_deltas: readonly number[];
 }
 
-function isIdentity(matrix: ArrayLike<number> | undefined): boolean {
-  if (!matrix) return true;
-  const identity = [65536, 0, 0, 0, 65536, 0, 0, 0, 1073741824];
-  return identity.every((value, i) => matrix[i] === undefined || matrix[i] === value);
+/** The delta FFmpeg takes the frame rate from: the only one, or the first when one odd sample ends the table. */
+function constantDelta(stts: TimeToSample | undefined): number | null {
+  if (!stts) return null;
+  const [first, second] = stts.sample_deltas;
+  const count = stts.sample_counts.length;
+  if (first === undefined || first <= 0) return null;
+  if (count === 1 || (count === 2 && stts.sample_counts[1] === 1 && second !== undefined)) {
+    return first;
+  }
+  return null;
 }
 
 function refuse(reason: string): TrackResult {
   return { ok: false, reason };
 }
 
-/** The one H.264 video track of `file`, or why there is none to decode here. */
+/** The one H.264 or HEVC video track of `file`, or why there is none to decode here. */
 export async function readVideoTrack(file: Blob): Promise<TrackResult> {
-  const { ftyp, moov } = await topBoxes(file);
+  const { ftyp, moov, moofs } = await topBoxes(file);
   const mp4 = createFile();
   mp4.appendBuffer(MP4BoxBuffer.fromArrayBuffer(joined(ftyp ?? plainFtyp, moov), 0));
   mp4.flush();
   const info = mp4.getInfo();
   const [video, ...others] = info.videoTracks;
   if (!video || others.length > 0) return refuse('not one video track');
-  if (!isIdentity(video.matrix)) return refuse('the video is rotated or flipped');
+  // The box reader types every box as there; a file may lack some.
+  const movie: {
+    readonly mvhd?: { readonly matrix?: ArrayLike<number> };
+    readonly mvex?: { readonly trexs: readonly TrackExtends[] };
+  } = mp4.moov;
+  if (!isIdentity(movie.mvhd?.matrix)) return refuse('the movie is turned as a whole');
+  const rotation = rotationFilters(video.matrix);
+  if (rotation === null) return refuse('the video is turned by an odd angle');
   const trak = mp4.getTrackById(video.id);
   const entry = trak.mdia.minf.stbl.stsd.entries[0];
-  const avcC = entry instanceof VisualSampleEntry ? entry.avcC : undefined;
-  if (!avcC || !video.codec.startsWith('avc1')) return refuse('the video is not H.264 (avc1)');
-  // The decoder wants the configuration record without its box header.
-  const stream = new MultiBufferStream();
-  avcC.write(stream);
-  const description = new Uint8Array(stream.buffer, 8);
+  const codec = codecConfig(entry, video.codec);
+  if (!codec.ok) return refuse(codec.reason);
+  const { description } = codec;
 
   const timescale = video.timescale;
-  const edits = editShift(video.edits ?? [], timescale, video.movie_timescale);
+  const edits = editWindow(video.edits ?? [], timescale, video.movie_timescale);
   if (edits === null) return refuse('an edit list this reader does not follow');
-  const samples: VideoSample[] = [];
-  for (const sample of trak.samples) {
-    // FFmpeg leaves out frames before or after the edit; keep to files with none.
-    if (sample.cts < edits.from || sample.cts >= edits.until) {
-      return refuse('frames outside the edit');
+  const raw: FragmentSample[] = trak.samples.map((s) => ({
+    offset: s.offset,
+    size: s.size,
+    dts: s.dts,
+    cts: s.cts,
+    duration: s.duration,
+    isSync: s.is_sync,
+  }));
+  if (moofs.length > 0) {
+    if (!isPlain(edits)) return refuse('a fragmented file with an edit list');
+    const trex = movie.mvex?.trexs.find((t) => t.track_id === video.id);
+    const defaults: TrackDefaults = {
+      trackId: video.id,
+      duration: trex?.default_sample_duration ?? 0,
+      size: trex?.default_sample_size ?? 0,
+      flags: trex?.default_sample_flags ?? 0,
+    };
+    const last = raw.at(-1);
+    const state = newFragmentState();
+    state.nextDts = last ? last.dts + last.duration : 0;
+    for (const moof of moofs) {
+      const bytes = new Uint8Array(await file.slice(moof.start + 8, moof.end).arrayBuffer());
+      raw.push(...fragmentSamples(bytes, moof.start, defaults, state));
     }
-    samples.push({
-      offset: sample.offset,
-      size: sample.size,
-      pts: sample.cts + edits.shift,
-      duration: sample.duration,
-      isSync: sample.is_sync,
-    });
   }
-  if (samples.length === 0) return refuse('no frames');
+  const samples: VideoSample[] = raw.map((sample) => ({
+    offset: sample.offset,
+    size: sample.size,
+    pts: sample.cts + edits.shift,
+    duration: sample.duration,
+    isSync: sample.isSync,
+    shown: sample.cts >= edits.from && sample.cts < edits.until,
+  }));
+  if (!samples.some((s) => s.shown)) return refuse('no frames');
+  const tables: { readonly ctts?: unknown; readonly stts?: TimeToSample } = trak.mdia.minf.stbl;
   return {
     ok: true,
     track: {
@@ -172,7 +222,11 @@ export async function readVideoTrack(file: Blob): Promise<TrackResult> {
       description,
       codedWidth: video.video?.width ?? 0,
       codedHeight: video.video?.height ?? 0,
+      rotation,
       timescale,
+      // FFmpeg's reader keeps a composition offset for every fragment's sample.
+      compositionOffsets: tables.ctts !== undefined || moofs.length > 0,
+      constantDelta: moofs.length > 0 ? null : constantDelta(tables.stts),
       samples,
     },
   };

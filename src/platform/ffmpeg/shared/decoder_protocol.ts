@@ -25,6 +25,8 @@ export type DecoderEvent =
       readonly pixelFormat: DecoderPixelFormat;
       readonly width: number;
       readonly height: number;
+      /** The filters that turn the pictures as FFmpeg's automatic rotation would. */
+      readonly rotation?: readonly string[];
     }
   /** Every frame is in the ring. */
   | { readonly type: 'done'; readonly frames: number }

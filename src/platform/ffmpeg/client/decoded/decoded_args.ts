@@ -12,6 +12,8 @@ export interface DecodedVideo {
   readonly width: number;
   readonly height: number;
   readonly sampleAspect: readonly [number, number] | null;
+  /** FFmpeg's automatic rotation of the source, which raw video does not carry. */
+  readonly rotation?: readonly string[];
 }
 
 /** True for a command (one input, output last) whose video decoding can move out of FFmpeg. */
@@ -31,15 +33,27 @@ export function canDecodeOutside(args: readonly string[]): boolean {
 /** `args` reading the video from `video` instead of decoding the input's. */
 export function decodedArgs(args: readonly string[], video: DecodedVideo): string[] {
   const output = args.length - 1;
-  const aspect = video.sampleAspect;
   return [
     ...['-f', 'rawvideo', '-pix_fmt', video.pixelFormat],
     ...['-video_size', `${String(video.width)}x${String(video.height)}`, '-framerate', '20'],
     ...['-i', video.path],
     ...args.slice(0, output),
     ...['-map', '0:v:0', '-map', '1:a:0?', '-map_metadata', '1', '-map_chapters', '1'],
-    // Raw video carries no aspect ratio; the scaler works the output's out from the input's.
-    ...(aspect ? ['-vf', `setsar=${String(aspect[0])}/${String(aspect[1])}`] : []),
+    ...videoFilters(video),
     ...args.slice(output),
   ];
+}
+
+/**
+ * Raw video carries no aspect ratio (the scaler works the output's out from
+ * the input's) and no display matrix: the filters put both back, before the
+ * scaling, as FFmpeg does for the file itself.
+ */
+function videoFilters(video: DecodedVideo): string[] {
+  const aspect = video.sampleAspect;
+  const filters = [
+    ...(aspect ? [`setsar=${String(aspect[0])}/${String(aspect[1])}`] : []),
+    ...(video.rotation ?? []),
+  ];
+  return filters.length > 0 ? ['-vf', filters.join(',')] : [];
 }

@@ -39,17 +39,33 @@ describe('readProbe', () => {
     ['no video', [input, duration('0.000000'), audio]],
     ['two videos', [input, duration('0.000000'), plainVideo, plainVideo]],
     [
-      'a data stream',
+      'a subtitle stream',
       [
         input,
         duration('0.000000'),
         plainVideo,
-        '  Stream #0:2[0x3](eng): Data: none (tmcd / 0x64636D74)',
+        '  Stream #0:2[0x3](eng): Subtitle: mov_text (tx3g / 0x67337874)',
+      ],
+    ],
+    ['two sound streams', [input, duration('0.000000'), plainVideo, audio, audio]],
+    [
+      'VP9',
+      [
+        input,
+        duration('0.000000'),
+        plainVideo.replace('h264 (High) (avc1', 'vp9 (Profile 0) (vp09'),
       ],
     ],
     [
-      'HEVC',
-      [input, duration('0.000000'), plainVideo.replace('h264 (High) (avc1', 'hevc (Main) (hvc1')],
+      '10-bit HEVC (HDR)',
+      [
+        input,
+        duration('0.000000'),
+        video('yuv420p10le(tv, bt2020nc/bt2020/arib-std-b67), 1920x1080').replace(
+          'h264 (High) (avc1',
+          'hevc (Main 10) (hvc1',
+        ),
+      ],
     ],
     ['10-bit pictures', [input, duration('0.000000'), video('yuv420p10le(tv), 1280x720')]],
     ['full-range pictures', [input, duration('0.000000'), video('yuvj420p(pc, bt709), 1280x720')]],
@@ -57,12 +73,27 @@ describe('readProbe', () => {
       'full range said in the properties',
       [input, duration('0.000000'), video('yuv420p(pc, bt709), 1280x720')],
     ],
-    [
-      'a rotated video',
-      [input, duration('0.000000'), plainVideo, '      displaymatrix: rotation of -90.00 degrees'],
-    ],
   ])('refuses a file with %s', (_name, lines) => {
     expect(readProbe(lines).ok).toBe(false);
+  });
+
+  it.each([
+    [
+      'data streams (a timecode, camera sensors)',
+      [
+        plainVideo,
+        audio,
+        '  Stream #0:2[0x3](eng): Data: none (tmcd / 0x64636D74)',
+        '  Stream #0:3[0x4](eng): Data: bin_data (gpmd / 0x646D7067), 61 kb/s (default)',
+      ],
+      4,
+    ],
+    ['the sound first', [audio.replace('#0:1', '#0:0'), plainVideo.replace('#0:0', '#0:1')], 2],
+    ['a turned picture', [plainVideo, '      displaymatrix: rotation of -90.00 degrees', audio], 2],
+    ['8-bit HEVC', [plainVideo.replace('h264 (High) (avc1', 'hevc (Main) (hvc1'), audio], 2],
+  ])('takes a file with %s', (_name, lines, streams) => {
+    const result = readProbe([input, duration('0.000000'), ...lines]);
+    expect(result.ok && result.report.streams).toBe(streams);
   });
 
   it('takes TV-range pictures with colour properties', () => {

@@ -1,8 +1,10 @@
 // Reads what FFmpeg prints about an input ("ffmpeg -i file"): whether the
 // file is one the browser's decoder can take over from FFmpeg's (an MP4 with
-// one H.264 video stream of plain 8-bit 4:2:0 pictures, at most one audio
-// stream and nothing else, not rotated) and the numbers the frame picking
-// needs: where FFmpeg puts the file's start and the frame rate it guesses.
+// one H.264 or HEVC video stream of plain 8-bit 4:2:0 pictures, at most one audio
+// stream, and besides them only data streams, which the conversion leaves
+// out) and the numbers the frame picking needs: where FFmpeg puts the file's
+// start and the frame rate it guesses. A turned picture is the decoder
+// worker's to follow, from the track's own matrix.
 
 export interface ProbeReport {
   readonly startMicros: number;
@@ -18,7 +20,7 @@ export type ProbeResult =
 
 const startPattern = /^\s*Duration: .*, start: (-?)(\d+)\.(\d{6}),/;
 const streamPattern = /^\s*Stream #0:\d+.*?: (Video|Audio|Data|Subtitle|Attachment): (.*)$/;
-const videoPattern = /^h264 [^,]*\([^)]*\), (\w+)(\(([^)]*)\))?, (\d+)x(\d+)/;
+const videoPattern = /^(?:h264|hevc) [^,]*\([^)]*\), (\w+)(\(([^)]*)\))?, (\d+)x(\d+)/;
 const aspectPattern = /\[SAR (\d+):(\d+) DAR \d+:\d+\]/;
 const ratePattern = /, (\d+(?:\.\d+)?)(k?) tbr/;
 
@@ -29,7 +31,6 @@ function refuse(reason: string): ProbeResult {
 /** The report for the lines FFmpeg printed about input #0. */
 export function readProbe(lines: readonly string[]): ProbeResult {
   if (!lines.some((l) => /^Input #0, mov,mp4,/.test(l))) return refuse('not an MP4 file');
-  if (lines.some((l) => l.includes('displaymatrix'))) return refuse('the video is rotated');
   const start = lines.map((l) => startPattern.exec(l)).find((m) => m !== null);
   if (!start) return refuse('no start time');
   const [, sign = '', whole = '0', fraction = '0'] = start;
@@ -38,12 +39,17 @@ export function readProbe(lines: readonly string[]): ProbeResult {
   const streams = lines.map((l) => streamPattern.exec(l)).filter((m) => m !== null);
   const videos = streams.filter((m) => m[1] === 'Video');
   const audios = streams.filter((m) => m[1] === 'Audio');
-  if (videos.length !== 1 || audios.length > 1 || videos.length + audios.length < streams.length) {
+  // The conversion maps no data stream (timecodes, camera sensors); it would map a subtitle one.
+  const data = streams.filter((m) => m[1] === 'Data');
+  if (videos.length !== 1 || audios.length > 1) {
     return refuse('the file holds other streams than one video and one audio');
+  }
+  if (videos.length + audios.length + data.length < streams.length) {
+    return refuse('the file holds subtitles or attachments');
   }
   const description = videos[0]?.[2] ?? '';
   const video = videoPattern.exec(description);
-  if (!video) return refuse('the video is not H.264');
+  if (!video) return refuse('the video is neither H.264 nor HEVC');
   const [, pixelFormat, , properties = ''] = video;
   // Full-range and other pixel formats convert differently when FFmpeg scales them.
   if (pixelFormat !== 'yuv420p' || /\bpc\b/.test(properties)) {

@@ -1,0 +1,135 @@
+// The phones' path (a page reporting 4 GB: the single-thread core, the
+// browser decoding the video) on recordings of every kind phones make: each
+// is decoded by the browser, and its 3GP is native ffmpeg's to within 40 dB
+// of PSNR (the pictures are those of native ffmpeg with its SIMD code off, as
+// the WebAssembly core has none), loses no more than 0.2 dB more than
+// native's against the source, and has native's streams (start, duration,
+// frame count).
+/* global VideoDecoder -- read in the page */
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { newPhone } from './support/browser.mjs';
+import {
+  assertPromised3gp,
+  CONVERSION_ARGUMENTS,
+  fixtureDir,
+  make3gp,
+  probe,
+} from './support/fixtures.mjs';
+import { HEVC_FIXTURE, makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
+import { ALBUM, convertOnce, copyOutOfOpfs, openHome } from './support/app.mjs';
+import { appSuite } from './support/suite.mjs';
+
+const suite = appSuite();
+
+/** The source as the 3GP's frames should show it: native ffmpeg's `-r 20 -s 352x288`, uncompressed. */
+function reference(source) {
+  const path = join(fixtureDir, 'phone', `${basename(source)}.reference.y4m`);
+  if (!existsSync(path)) {
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-an'],
+      ...['-r', '20', '-s', '352x288', '-pix_fmt', 'yuv420p', path],
+    ]);
+  }
+  return path;
+}
+
+/** Average PSNR (dB) of the video of `file` against `other`'s; Infinity for the same pictures. */
+function psnr(file, other) {
+  const run = spawnSync(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-nostats', '-i', file, '-i', other],
+      ...['-filter_complex', '[0:v][1:v]psnr', '-f', 'null', '-'],
+    ],
+    { encoding: 'utf8' },
+  );
+  const match = /PSNR .*average:([\d.]+|inf)/.exec(run.stderr);
+  assert.ok(run.status === 0 && match, `no PSNR for ${file}:\n${run.stderr}`);
+  return match[1] === 'inf' ? Infinity : Number(match[1]);
+}
+
+/** Native ffmpeg's 3GP of `source` with its SIMD code switched off, as in the app's WebAssembly core. */
+function plainNative(source) {
+  const path = join(fixtureDir, 'phone', `${basename(source, '.mp4')}.plain.3gp`);
+  if (!existsSync(path)) {
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-cpuflags', '0', '-i', source],
+      ...CONVERSION_ARGUMENTS,
+      path,
+    ]);
+  }
+  return path;
+}
+
+/** Each stream's kind, start, duration and frame count. */
+const streamTiming = (info) =>
+  info.streams.map((s) => [s.codec_type, s.start_time, s.duration, s.nb_frames]);
+
+const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
+
+async function phone() {
+  const phone = await newPhone(suite.browser, { debug: { engine: 'decoded' } });
+  await phone.context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 4 });
+  });
+  return phone;
+}
+
+/** Checks the 3GP the app made of `source` against native ffmpeg's of it. */
+function assertNativeQuality(name, source, output) {
+  const native = make3gp(source);
+  // A recording with no sound makes a 3GP with none, as native's.
+  const info = name.endsWith('no sound') ? probe(output) : assertPromised3gp(output);
+  assert.deepEqual(streamTiming(info), streamTiming(probe(native)));
+  const video = info.streams.find((s) => s.codec_type === 'video');
+  assert.deepEqual([video.codec_name, video.width, video.height], ['h263', 352, 288]);
+  const againstNative = psnr(output, native);
+  // The very pictures of native ffmpeg running the C code the WebAssembly core runs.
+  assert.equal(psnr(output, plainNative(source)), Infinity, 'not the pictures of plain C');
+  assert.ok(againstNative >= 40, `${againstNative} dB against native's output`);
+  const ours = psnr(output, reference(source));
+  const theirs = psnr(native, reference(source));
+  console.log(`${name}: ${againstNative} dB vs native; ${ours} vs ${theirs} dB vs source`);
+  assert.ok(ours >= theirs - 0.2, `${ours} dB against the source, native ${theirs} dB`);
+}
+
+describe('the phones path on real kinds of recordings', () => {
+  for (const name of phoneFixtureNames) {
+    test(`${name}: decoded by the browser, at native quality`, async () => {
+      const source = makePhoneFixtures([name])[name];
+      const { context, page, logs } = await phone();
+      try {
+        await openHome(page, suite.server.url);
+        const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
+        assert.ok(decodedByBrowser(logs), logs.join('\n'));
+        assertNativeQuality(name, source, output);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('HEVC: decoded by the browser where it has a decoder, else by FFmpeg, at native quality', async () => {
+    const source = makePhoneFixtures([HEVC_FIXTURE])[HEVC_FIXTURE];
+    const { context, page, logs } = await phone();
+    try {
+      await openHome(page, suite.server.url);
+      const browserDecodes = await page.evaluate(async () => {
+        const config = { codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 };
+        return (await VideoDecoder.isConfigSupported(config)).supported === true;
+      });
+      const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
+      assert.equal(decodedByBrowser(logs), browserDecodes, logs.join('\n'));
+      if (!browserDecodes) {
+        assert.ok(logs.some((l) => l.includes('FFmpeg decodes the video itself')));
+      }
+      assertNativeQuality(HEVC_FIXTURE, source, output);
+    } finally {
+      await context.close();
+    }
+  });
+});
