@@ -136,7 +136,7 @@ export default tseslint.config(
     rules: { 'layers/direction': 'error' },
   },
   {
-    files: ['src/platform/ffmpeg/worker/**/*.ts', 'src/platform/ffmpeg/decoder/**/*.ts'],
+    files: ['src/platform/ffmpeg/worker/**/*.{ts,js}', 'src/platform/ffmpeg/decoder/**/*.ts'],
     languageOptions: { globals: globals.worker },
   },
   ...engineRealms,

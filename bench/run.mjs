@@ -24,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser.mjs';
 import { openConverter, openHome, pickVideo } from '../e2e/support/app.mjs';
 import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
+import { finalPlan, planEvents } from '../e2e/support/engine_events.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
 import { runWebBench } from './web.mjs';
@@ -32,6 +33,7 @@ import { benchConversionWithPlayer, benchPlayer, playerText } from './player.mjs
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
+
 const engines = (process.env.BENCH_ENGINES ?? 'auto,decoded,single').split(',');
 const fixtureWords = (process.env.BENCH_FIXTURES ?? '').split(',').filter((w) => w !== '');
 const inputs = process.env.BENCH_INPUTS?.split(',') ?? null;
@@ -110,10 +112,11 @@ async function appRun(browser, url, fixture, debug) {
     await page.getByText('Successfully Saved').waitFor({ timeout: 30 * 60_000 });
     const peak = sampler.stop();
     const marks = await page.evaluate(() => window.__bench);
-    const retried = logs.some((l) => l.includes('FFmpeg reported nothing'));
-    const decodedByBrowser = logs.some((l) => l.includes('video decoded by the browser'));
-    const soundApart = logs.some((l) => l.includes('The sound is encoded apart'));
-    const droppedEarly = logs.some((l) => l.includes('Frames dropped before scaling'));
+    const final = finalPlan(logs);
+    const retried = planEvents(logs).some((e) => e.after === 'stalled');
+    const decodedByBrowser = final?.video === 'browser';
+    const soundApart = final?.soundApart === true;
+    const droppedEarly = (final?.framePick ?? null) !== null;
     return {
       inputRead: logs.find((l) => l.startsWith('Input read')) ?? null,
       total: marks.saved - marks.click,

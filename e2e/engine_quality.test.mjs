@@ -2,7 +2,10 @@
 // the 3GP the app promises and loses no more than 0.2 dB of PSNR against the
 // machine's ffmpeg running the same command; the multi-thread core does not
 // hang on a page that claims many cores; a stalled job is ended by the
-// watchdog and succeeds on its retry; cancel works on every path.
+// watchdog and succeeds on its retry; cancel works on every path; a picture
+// too large for the multi-thread core's memory converts without an uncaught
+// error. Which path a job took is read from the engine's plan events on the
+// log channel, never from its English lines.
 /* global self -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -21,6 +24,7 @@ import {
   pickVideo,
   waitForOpfsEntry,
 } from './support/app.mjs';
+import { engineEvents, finalPlan, planEvents } from './support/engine_events.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
@@ -55,6 +59,21 @@ function psnrOf(file, source) {
   return Number(match[1]);
 }
 
+/** One second of an 8K test picture with sound, at a small bit rate. */
+function eightK() {
+  const path = join(fixtureDir, '8k test picture.mp4');
+  if (!existsSync(path)) {
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y'],
+      ...['-f', 'lavfi', '-i', 'testsrc2=s=7680x4320:d=1:r=30'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:d=1'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '4M', '-pix_fmt', 'yuv420p'],
+      ...['-c:a', 'aac', '-shortest', path],
+    ]);
+  }
+  return path;
+}
+
 /** A phone whose page claims `cores` cores. */
 async function phone(debug, cores) {
   const phone = await newPhone(suite.browser, { debug });
@@ -66,11 +85,12 @@ async function phone(debug, cores) {
   return phone;
 }
 
-const usedCore = (logs, kind) =>
-  logs.some((l) => l.includes(`FFmpeg job on the ${kind}-thread core`));
-const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
-const soundApart = (logs) => logs.some((l) => l.includes('The sound is encoded apart'));
-const droppedEarly = (logs) => logs.some((l) => l.includes('Frames dropped before scaling'));
+const usedCore = (logs, kind) => planEvents(logs).some((e) => e.plan.core === kind);
+const decodedByBrowser = (logs) => finalPlan(logs)?.video === 'browser';
+const soundApart = (logs) => finalPlan(logs)?.soundApart === true;
+const droppedEarly = (logs) => (finalPlan(logs)?.framePick ?? null) !== null;
+const fellBackAfter = (logs, kind) => planEvents(logs).some((e) => e.after === kind);
+const pageErrors = (logs) => logs.filter((l) => l.startsWith('pageerror'));
 
 /** Each stream's kind, start, duration and frame count, from ffprobe's view of a file. */
 const streamTiming = (info) =>
@@ -118,9 +138,9 @@ describe('engine paths', () => {
       await openHome(page, suite.server.url);
       const output = await convert(page, suite.fixtures.lateVideo);
       // The frames dropped early would not repeat the first picture as the command does.
-      const again = 'Frames could not be dropped before scaling: converting again as given';
+      assert.ok(droppedEarly(logs), logs.join('\n'));
       assert.ok(
-        logs.some((l) => l.includes(again)),
+        engineEvents(logs).some((e) => e.type === 'pickUndone'),
         logs.join('\n'),
       );
       const info = assertPromised3gp(output);
@@ -156,7 +176,7 @@ describe('engine paths', () => {
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
       const start = Date.now();
       const name = await expectSaved(page, 60_000);
-      assert.ok(logs.some((l) => l.includes(`FFmpeg reported nothing for ${watchdogMs} ms`)));
+      assert.ok(fellBackAfter(logs, 'stalled'), logs.join('\n'));
       assert.ok(usedCore(logs, 'single'), 'the retry runs on the single-thread core');
       assert.ok(Date.now() - start < 45_000);
       await waitForOpfsEntry(page, ALBUM, name);
@@ -165,6 +185,29 @@ describe('engine paths', () => {
       await context.close();
     }
   });
+
+  for (const engine of ['auto', 'multi']) {
+    test(`an 8K picture converts without an uncaught error (${engine} setting)`, async () => {
+      const { context, page, logs } = await phone({ engine });
+      try {
+        await openHome(page, suite.server.url);
+        assertPromised3gp(await convert(page, eightK()));
+        const [first] = planEvents(logs);
+        if (engine === 'auto') {
+          // Planned on the single-thread core from the picture's size in the header.
+          assert.equal(first?.plan.core, 'single', logs.join('\n'));
+        } else {
+          // The multi-thread core runs out of memory: the job runs again on the single-thread one.
+          assert.equal(first?.plan.core, 'multi', logs.join('\n'));
+          assert.ok(fellBackAfter(logs, 'coreAborted'), logs.join('\n'));
+        }
+        assert.equal(finalPlan(logs)?.core, 'single');
+        assert.deepEqual(pageErrors(logs), []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   for (const [path, debug] of [
     ['single-thread', { engine: 'single' }],

@@ -3,29 +3,18 @@
 // JSON object) and are absent in normal use, which gives the defaults: ads
 // fill after a short delay and consent is asked for before anyone is tracked.
 
-import type { InputAccess } from './ffmpeg/shared/protocol';
+import { parseEngineSettings, type EngineSettings } from './ffmpeg/client/engine_config';
 
 export type AdFill = 'fill' | 'noFill';
 export type ConsentGeography = 'required' | 'notRequired';
 
-export type EngineSetting = 'auto' | 'single' | 'multi' | 'decoded';
+export type { EngineSetting } from './ffmpeg/client/engine_config';
 
-export interface DebugSettings {
+/** The ads' and the consent's settings, and the engine's (engine_config.ts). */
+export interface DebugSettings extends EngineSettings {
   readonly adFill: AdFill;
   readonly adLatencyMs: number;
   readonly consentGeography: ConsentGeography;
-  /**
-   * The FFmpeg core conversions run on ('auto': the fastest the page allows;
-   * 'single': that core decoding the video itself; 'decoded': that core with
-   * the browser decoding the video where it can).
-   */
-  readonly engine?: EngineSetting;
-  /** The engine's watchdog time, ms. */
-  readonly engineWatchdogMs?: number;
-  /** The first attempt of every conversion stops reporting, for the watchdog. */
-  readonly engineStall?: boolean;
-  /** How FFmpeg reads the picked file, for the benchmark (the app's way when absent). */
-  readonly engineInput?: InputAccess;
 }
 
 export const DEBUG_SETTINGS_KEY = 'velquor.debug';
@@ -52,29 +41,9 @@ export function parseDebugSettings(text: string | null): DebugSettings {
     return defaultDebugSettings;
   }
   const record = value as Record<string, unknown>;
-  const {
-    adFill,
-    adLatencyMs,
-    consentGeography,
-    engine,
-    engineWatchdogMs,
-    engineStall,
-    engineInput,
-  } = record;
+  const { adFill, adLatencyMs, consentGeography } = record;
   return {
-    ...(engine === 'auto' || engine === 'single' || engine === 'multi' || engine === 'decoded'
-      ? { engine }
-      : {}),
-    ...(typeof engineWatchdogMs === 'number' &&
-    Number.isFinite(engineWatchdogMs) &&
-    engineWatchdogMs >= 100 &&
-    engineWatchdogMs <= 600_000
-      ? { engineWatchdogMs }
-      : {}),
-    ...(engineStall === true ? { engineStall } : {}),
-    ...(engineInput === 'readAhead' || engineInput === 'plain' || engineInput === 'copy'
-      ? { engineInput }
-      : {}),
+    ...parseEngineSettings(record),
     adFill: adFill === 'fill' || adFill === 'noFill' ? adFill : defaultDebugSettings.adFill,
     adLatencyMs:
       typeof adLatencyMs === 'number' &&

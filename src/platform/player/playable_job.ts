@@ -3,7 +3,7 @@
 // copied as it is (the album's AAC), as a fragmented MP4 written front to
 // back, so that the player starts on the first second while FFmpeg goes on.
 
-import { inputMountPoint, isPlainFileName } from '../ffmpeg/client/job_plan';
+import { inputMountPoint, mountName } from '../ffmpeg/client/job_plan';
 import type { JobRequest } from '../ffmpeg/shared/protocol';
 
 const copyMemoryPath = '/player/copy.mp4';
@@ -17,7 +17,7 @@ const keyFrameInterval = '20';
 const quality = '28';
 
 export function playableCopyJob(file: File): JobRequest {
-  const name = isPlainFileName(file.name) && !file.name.startsWith('-') ? file.name : 'input';
+  const name = mountName(file.name);
   return {
     args: [
       '-i',

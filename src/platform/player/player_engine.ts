@@ -45,6 +45,7 @@ export function streamJobRunner(startWorker: EngineWorkerFactory = startEngineWo
           durationSaid = true;
           handlers.onDuration(event.inputDuration);
         } else if (event.type === 'result') call.settle(event.result);
+        else if (event.type === 'aborted') call.settle(brokenDown(event.message));
       },
     });
     if (end.kind === 'done') {

@@ -88,7 +88,11 @@ describe('WebPlayableVideos', () => {
       'notAVideo',
     ],
     ['FFmpeg fails', { returnCode: 1, error: { kind: 'failed', message: 'x' } }, 'failed'],
-    ['the engine breaks down', { returnCode: null, error: null }, 'failed'],
+    [
+      'the engine breaks down',
+      { returnCode: null, error: { kind: 'failed', message: 'gone' } },
+      'failed',
+    ],
     ['FFmpeg makes nothing', { returnCode: 0, error: null }, 'notAVideo'],
   ] as const)('rejects when %s', async (_case, result, kind) => {
     const { runner, feed, videos } = setUp();

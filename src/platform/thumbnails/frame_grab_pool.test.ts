@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EngineWorkerListener } from '../ffmpeg/client/engine_worker';
-import type { JobRequest, JobResult, WorkerRequest } from '../ffmpeg/shared/protocol';
+import type { JobResult } from '../ffmpeg/shared/errors';
+import type { JobRequest, WorkerRequest } from '../ffmpeg/shared/protocol';
 import { FrameGrabPool } from './frame_grab_pool';
 import { isAbortError } from '../ffmpeg/shared/error_message';
 import { ThumbnailError } from './thumbnail_error';

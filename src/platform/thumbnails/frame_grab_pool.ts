@@ -12,7 +12,8 @@ import {
   type EngineBridge,
   type EngineWorkerFactory,
 } from '../ffmpeg/client/engine_worker';
-import type { JobRequest, JobResult } from '../ffmpeg/shared/protocol';
+import { brokenDown, succeeded, type JobResult } from '../ffmpeg/shared/errors';
+import type { JobRequest } from '../ffmpeg/shared/protocol';
 import { abortError, ThumbnailError } from './thumbnail_error';
 
 export interface FrameGrabRunner {
@@ -42,13 +43,15 @@ interface Slot {
 }
 
 function outcome(result: JobResult): Uint8Array | ThumbnailError {
-  if (result.returnCode === 0 && result.bytes && result.bytes.byteLength > 0) return result.bytes;
-  if (result.returnCode === null) {
-    return new ThumbnailError('engine', result.error?.message ?? 'FFmpeg did not run');
+  if (succeeded(result)) {
+    const { bytes } = result;
+    return bytes && bytes.byteLength > 0
+      ? bytes
+      : new ThumbnailError('notAVideo', 'FFmpeg grabbed no frame');
   }
-  const message = result.error?.message ?? `FFmpeg ended with return code ${result.returnCode}`;
-  if (result.returnCode === 0) return new ThumbnailError('notAVideo', 'FFmpeg grabbed no frame');
-  return new ThumbnailError(result.error?.kind === 'notAVideo' ? 'notAVideo' : 'failed', message);
+  const { returnCode, error } = result;
+  if (returnCode === null) return new ThumbnailError('engine', error.message);
+  return new ThumbnailError(error.kind === 'notAVideo' ? 'notAVideo' : 'failed', error.message);
 }
 
 export class FrameGrabPool implements FrameGrabRunner {
@@ -137,6 +140,7 @@ export class FrameGrabPool implements FrameGrabRunner {
         request: (id) => ({ type: 'run', id, job: entry.job }),
         onEvent: (event, call) => {
           if (event.type === 'result') call.settle(event.result);
+          if (event.type === 'aborted') call.settle(brokenDown(event.message));
         },
         ...(entry.signal ? { signal: entry.signal } : {}),
       })

@@ -1,4 +1,5 @@
-import { ThumbnailError, WebThumbnailer } from './thumbnailer';
+import { ThumbnailError } from '../thumbnails/thumbnail_error';
+import { WebThumbnailer } from './thumbnailer';
 
 const readFile = () => Promise.resolve(new Blob(['video']));
 

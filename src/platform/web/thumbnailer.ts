@@ -2,21 +2,14 @@
 // decodes (the picked MP4); an injected FFmpeg frame grab for what it cannot
 // (3GP with H.263 in the album or the cache).
 
+import { abortError, ThumbnailError } from '../thumbnails/thumbnail_error';
 import type { ThumbnailOptions, Thumbnailer } from '../types';
 import { THUMBNAIL_DEFAULTS, needsFrameGrabber, thumbnailSize } from './thumbnail_size';
 import type { ReadFile } from './video_player';
 
 export type FrameGrabber = (path: string, options: ThumbnailOptions) => Promise<Uint8Array>;
 
-export class ThumbnailError extends Error {
-  override readonly name = 'ThumbnailError';
-}
-
 const DEFAULT_TIMEOUT_MS = 10_000;
-
-function abortError(): DOMException {
-  return new DOMException('The thumbnail was cancelled', 'AbortError');
-}
 
 export class WebThumbnailer implements Thumbnailer {
   private readonly readFile: ReadFile;
@@ -45,7 +38,7 @@ export class WebThumbnailer implements Thumbnailer {
 
   private grab(path: string, options: ThumbnailOptions): Promise<Uint8Array> {
     if (!this.frameGrabber) {
-      return Promise.reject(new ThumbnailError(`No frame grabber for ${path}`));
+      return Promise.reject(new ThumbnailError('failed', `No frame grabber for ${path}`));
     }
     return this.frameGrabber(path, options);
   }
@@ -70,13 +63,13 @@ export class WebThumbnailer implements Thumbnailer {
       const fail = (error: unknown) => {
         cleanUp();
         const known = error instanceof Error || error instanceof DOMException;
-        reject(known ? error : new ThumbnailError(String(error)));
+        reject(known ? error : new ThumbnailError('failed', String(error)));
       };
       const onAbort = () => {
         fail(abortError());
       };
       const onError = () => {
-        fail(new ThumbnailError(video.error?.message || 'The video cannot be decoded'));
+        fail(new ThumbnailError('failed', video.error?.message || 'The video cannot be decoded'));
       };
       const timer = setTimeout(() => {
         fail(new DOMException('No frame in time', 'TimeoutError'));
@@ -119,7 +112,7 @@ async function frameAt(video: HTMLVideoElement, url: string, timeMs: number): Pr
   video.load();
   await metadata;
   if (video.videoWidth === 0 || video.videoHeight === 0) {
-    throw new ThumbnailError('The file has no picture');
+    throw new ThumbnailError('notAVideo', 'The file has no picture');
   }
   const duration = Number.isFinite(video.duration) ? video.duration : 0;
   const seeked = once(video, 'seeked');
@@ -142,12 +135,12 @@ async function encodeFrame(
   canvas.width = size.width;
   canvas.height = size.height;
   const context = canvas.getContext('2d');
-  if (!context) throw new ThumbnailError('No canvas to draw on');
+  if (!context) throw new ThumbnailError('failed', 'No canvas to draw on');
   context.drawImage(video, 0, 0, size.width, size.height);
   const quality = Math.min(Math.max(settings.quality, 0), 100) / 100;
   const blob = await new Promise<Blob | null>((resolve) => {
     canvas.toBlob(resolve, `image/${settings.format}`, quality);
   });
-  if (!blob) throw new ThumbnailError('The frame could not be encoded');
+  if (!blob) throw new ThumbnailError('failed', 'The frame could not be encoded');
   return new Uint8Array(await blob.arrayBuffer());
 }

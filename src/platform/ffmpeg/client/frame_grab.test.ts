@@ -34,11 +34,14 @@ describe('frameGrabJob', () => {
     expect(job.args.slice(-5)).toEqual(['-c:v', 'png', '-f', 'image2', '/frame/frame.png']);
   });
 
-  it.each([['-f lavfi.3gp'], ['..'], ['']])('mounts a file named %j under a safe name', (name) => {
-    const job = frameGrabJob(new File(['x'], name));
-    expect(job.input.name).toBe('input');
-    expect(job.args).toContain('/input/input');
-  });
+  it.each([['-f lavfi.3gp'], ['..'], [''], ['a\\b.3gp']])(
+    'mounts a file named %j under a safe name',
+    (name) => {
+      const job = frameGrabJob(new File(['x'], name));
+      expect(job.input.name).toBe('input');
+      expect(job.args).toContain('/input/input');
+    },
+  );
 });
 
 describe('jpegScale', () => {

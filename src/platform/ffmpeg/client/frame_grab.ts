@@ -2,7 +2,7 @@
 // files the browser cannot decode itself (3GP with H.263).
 
 import type { ThumbnailOptions } from '../../types';
-import { inputMountPoint, isPlainFileName } from './job_plan';
+import { inputMountPoint, mountName } from './job_plan';
 import type { JobRequest } from '../shared/protocol';
 
 const frameMemoryPath = '/frame';
@@ -30,7 +30,7 @@ export function jpegScale(quality: number): number {
 
 export function frameGrabJob(file: File, options: ThumbnailOptions = {}): JobRequest {
   const format = options.format ?? 'png';
-  const name = isPlainFileName(file.name) && !file.name.startsWith('-') ? file.name : 'input';
+  const name = mountName(file.name);
   const seconds = Math.max(0, options.timeMs ?? 0) / 1000;
   const output = `${frameMemoryPath}/frame.${format === 'jpeg' ? 'jpg' : 'png'}`;
   const codec =

@@ -4,6 +4,7 @@
 // copied into the OPFS folder of the temporary directory).
 
 import type { JobRequest } from '../shared/protocol';
+import { baseName, isValidSegment } from '../../web/path_mapping';
 
 export const inputMountPoint = '/input';
 export const outputMemoryFolder = '/output';
@@ -12,15 +13,13 @@ export type JobPlan =
   | { readonly ok: true; readonly job: JobRequest }
   | { readonly ok: false; readonly message: string };
 
-/** A name that is safe as one entry of a folder: no "/", no control characters, not "." or "..". */
-export function isPlainFileName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return name !== '' && name !== '.' && name !== '..' && !/[/\u0000-\u001f\u007f]/.test(name);
-}
-
-function baseName(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  return isPlainFileName(name) && !name.startsWith('-') ? name : 'input';
+/**
+ * The name a file is mounted under in FFmpeg's file system: its own when it
+ * is one plain entry of a folder (path_mapping.ts says which) that FFmpeg
+ * cannot read as an option, else "input".
+ */
+export function mountName(name: string): string {
+  return isValidSegment(name) && !name.startsWith('-') ? name : 'input';
 }
 
 function refuse(message: string): JobPlan {
@@ -52,11 +51,11 @@ export function planConversion(
   const outputPath = args[outputIndex] ?? '';
   const folder = temporaryDirectory.replace(/\/+$/, '');
   const outputName = outputPath.startsWith(`${folder}/`) ? outputPath.slice(folder.length + 1) : '';
-  if (outputIndex <= flagIndex + 1 || !isPlainFileName(outputName) || outputName.startsWith('-')) {
+  if (outputIndex <= flagIndex + 1 || !isValidSegment(outputName) || outputName.startsWith('-')) {
     return refuse(`The output must be a file in ${folder}: ${outputPath}`);
   }
 
-  const inputName = baseName(inputPath);
+  const inputName = mountName(baseName(inputPath));
   const memoryPath = `${outputMemoryFolder}/${outputName}`;
   const rewritten = args.map((arg, index) => {
     if (index === flagIndex + 1) return `${inputMountPoint}/${inputName}`;

@@ -6,12 +6,8 @@ export interface Statistics {
   readonly inputDuration: number;
 }
 
-/** Why a job did not succeed, for the log and for callers that need to tell. */
-export type JobError =
-  | { readonly kind: 'cancelled' }
-  | { readonly kind: 'notAVideo'; readonly message: string }
-  | { readonly kind: 'storageFull'; readonly message: string }
-  | { readonly kind: 'failed'; readonly message: string };
+export type { JobError } from '../shared/errors';
+import type { JobError } from '../shared/errors';
 
 export interface FFmpegSession {
   /** 0 success, 255 cancelled, anything else (or null: no job ran) failure. */

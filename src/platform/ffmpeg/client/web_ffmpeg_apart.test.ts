@@ -1,9 +1,11 @@
-import type { JobResult, WorkerRequest } from '../shared/protocol';
+import type { JobResult } from '../shared/errors';
+import type { WorkerRequest } from '../shared/protocol';
 import type { Statistics } from './types';
-import { command, FakeWorker, setUp } from './web_ffmpeg_harness';
+import { command, FakeWorker, flush, phoneClipFacts, setUp } from './web_ffmpeg_harness';
 
 const isolated = { crossOriginIsolated: true, hardwareConcurrency: 8, deviceMemory: 8 };
 const output = '/output/1734633600123456.3gp';
+const saved = { kind: 'opfs', memoryPath: output, folder: 'cache', name: '1734633600123456.3gp' };
 
 type Run = Extract<WorkerRequest, { type: 'run' }>;
 
@@ -22,23 +24,26 @@ const failed: JobResult = {
 };
 const full: JobResult = { returnCode: 1, error: { kind: 'storageFull', message: 'No space left' } };
 
-/** A conversion on the multi-thread core whose worker has just left the sound out. */
-function startApart(options: Parameters<typeof setUp>[0] = {}) {
+/** A conversion of a video with sound on the multi-thread core, its sound encoded apart. */
+async function startApart(options: Parameters<typeof setUp>[0] = {}) {
   const logs: string[] = [];
-  const harness = setUp({ environment: isolated, onLog: (l) => logs.push(l), ...options });
+  const harness = setUp(
+    { environment: isolated, onLog: (l) => logs.push(l), ...options },
+    phoneClipFacts,
+  );
   const seen: Statistics[] = [];
   harness.ffmpeg.enableStatisticsCallback((s) => seen.push(s));
   const pending = harness.ffmpeg.execute(command('/picked/clip.mp4'));
+  await flush();
   const video = harness.workers[0];
   const [first] = runs(video);
   if (!video || !first) throw new Error('no job was sent');
-  video.listener.onEvent({ type: 'apart', id: first.id });
   const audio = harness.workers[1];
   if (!audio) throw new Error('no worker for the sound');
   return { ...harness, pending, video, audio, first, seen, logs };
 }
 
-async function outcome(pending: ReturnType<typeof startApart>['pending']) {
+async function outcome(pending: Awaited<ReturnType<typeof startApart>>['pending']) {
   const session = await pending;
   return { code: await session.getReturnCode(), error: session.error };
 }
@@ -51,19 +56,34 @@ describe('WebFFmpeg with the sound encoded apart', () => {
     vi.useRealTimers();
   });
 
-  it('asks only the first attempt on the multi-thread core to leave the sound out', () => {
-    const multi = setUp({ environment: isolated });
+  it('leaves the sound out of the video only on the multi-thread core', async () => {
+    const multi = setUp({ environment: isolated }, phoneClipFacts);
     void multi.ffmpeg.execute(command('/picked/clip.mp4'));
-    expect(runs(multi.current())[0]?.job.soundApart).toBe(true);
-    const single = setUp({ environment: { ...isolated, crossOriginIsolated: false } });
+    await flush();
+    expect(runs(multi.workers[0])[0]?.job.args.slice(-2)).toEqual(['-an', output]);
+    expect(runs(multi.workers[0])[0]?.job.output).toEqual({ kind: 'bytes', memoryPath: output });
+    const single = setUp(
+      { environment: { ...isolated, crossOriginIsolated: false } },
+      phoneClipFacts,
+    );
     void single.ffmpeg.execute(command('/picked/clip.mp4'));
-    expect(runs(single.current())[0]?.job.soundApart).toBeUndefined();
+    await flush();
+    expect(single.workers).toHaveLength(1);
+    expect(runs(single.current())[0]?.job.args).not.toContain('-an');
+  });
+
+  it('runs a video without sound whole on the multi-thread core', async () => {
+    const videoOnly = setUp({ environment: isolated }, { ...phoneClipFacts, tracks: ['vide'] });
+    void videoOnly.ffmpeg.execute(command('/picked/clip.mp4'));
+    await flush();
+    expect(videoOnly.workers).toHaveLength(1);
+    expect(runs(videoOnly.current())[0]?.job.args).not.toContain('-an');
   });
 
   it.each(['video first', 'sound first'])(
     'encodes the sound in a second worker and copies both streams into the output (%s)',
     async (order) => {
-      const { pending, video, audio, first, seen } = startApart();
+      const { pending, video, audio, first, seen } = await startApart();
       const [sound] = runs(audio);
       expect(sound?.engine).toBe('single');
       expect(sound?.job.args.slice(-2)).toEqual(['-vn', output]);
@@ -78,11 +98,12 @@ describe('WebFFmpeg with the sound encoded apart', () => {
         audio.finish(stream([4, 5]));
         video.finish(stream([1, 2, 3]));
       }
+      await flush();
       const mux = runs(audio)[1];
       expect(mux?.job.args).toContain('copy');
       expect(mux?.job.input.file.size).toBe(3);
       expect(mux?.job.secondInput?.file.size).toBe(2);
-      expect(mux?.job.output).toEqual(first.job.output);
+      expect(mux?.job.output).toEqual(saved);
       audio.finish({ returnCode: 0, error: null });
       expect(await outcome(pending)).toEqual({ code: 0, error: null });
       expect(seen).toEqual([{ time: 1500, inputDuration: 3000 }]);
@@ -93,42 +114,48 @@ describe('WebFFmpeg with the sound encoded apart', () => {
   it.each([
     [
       'the sound fails',
-      (v: FakeWorker, a: FakeWorker) => {
+      async (v: FakeWorker, a: FakeWorker) => {
         a.finish(failed);
+        await flush();
         expect(v.terminated).toBe(true);
       },
     ],
     [
       'the copy fails',
-      (v: FakeWorker, a: FakeWorker) => {
+      async (v: FakeWorker, a: FakeWorker) => {
         v.finish(stream([1]));
         a.finish(stream([2]));
+        await flush();
         a.finish(failed);
       },
     ],
     [
       'the sound stops reporting',
-      (v: FakeWorker, a: FakeWorker) => {
+      async (v: FakeWorker, a: FakeWorker) => {
         v.finish(stream([1]));
+        await flush();
         vi.advanceTimersByTime(1000);
         expect(a.terminated).toBe(true);
       },
     ],
     [
       "the sound's worker dies",
-      (_: FakeWorker, a: FakeWorker) => {
+      async (_: FakeWorker, a: FakeWorker) => {
         a.listener.onCrash('worker crashed');
+        await flush();
       },
     ],
   ])('runs the job whole once more when %s', async (_, breakDown) => {
-    const { pending, video, audio, workers, logs } = startApart({ watchdogMs: 1000 });
-    breakDown(video, audio);
+    const { pending, video, audio, workers, logs } = await startApart({ watchdogMs: 1000 });
+    await breakDown(video, audio);
+    await flush();
     const again = workers.at(-1);
     const rerun = runs(again).at(-1);
     expect(again).not.toBe(audio);
     expect(rerun?.engine).toBe('multi');
-    expect(rerun?.job.soundApart).toBeUndefined();
-    expect(rerun?.job.output).toEqual(runs(video)[0]?.job.output);
+    expect(rerun?.job.args).not.toContain('-an');
+    expect(rerun?.job.output).toEqual(saved);
+    expect(video.terminated).toBe(true);
     again?.finish({ returnCode: 0, error: null });
     expect((await outcome(pending)).code).toBe(0);
     expect(logs.some((l) => l.startsWith('Encoding the sound apart failed'))).toBe(true);
@@ -139,23 +166,25 @@ describe('WebFFmpeg with the sound encoded apart', () => {
     ['the sound finds the storage full', full, 'audio'],
     ['the copy finds the storage full', full, 'copy'],
   ] as const)('ends the job when %s', async (_, result, stage) => {
-    const { pending, video, audio, workers } = startApart();
+    const { pending, video, audio, workers } = await startApart();
     if (stage === 'video') video.finish(result);
     else if (stage === 'audio') audio.finish(result);
     else {
       video.finish(stream([1]));
       audio.finish(stream([2]));
+      await flush();
       audio.finish(result);
     }
     expect((await outcome(pending)).error).toEqual(result.error);
     expect(audio.terminated).toBe(true);
-    expect(workers.flatMap(runs).filter((r) => r.job.soundApart !== true)).toHaveLength(
+    // The sound's run (and the copy's), and no run of the whole job.
+    expect(workers.flatMap(runs).filter((r) => !r.job.args.includes('-an'))).toHaveLength(
       stage === 'copy' ? 2 : 1,
     );
   });
 
   it('cancel stops both workers', async () => {
-    const { ffmpeg, pending, video, audio } = startApart();
+    const { ffmpeg, pending, video, audio } = await startApart();
     await ffmpeg.cancel();
     expect(await outcome(pending)).toEqual({ code: 255, error: { kind: 'cancelled' } });
     expect(video.terminated).toBe(true);

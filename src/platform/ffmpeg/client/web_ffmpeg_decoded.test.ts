@@ -4,7 +4,8 @@ import { FrameRing } from '../shared/frame_ring';
 import type { EngineEnvironment } from './engine_choice';
 import type { WorkerRequest } from '../shared/protocol';
 import type { WebFFmpegOptions } from './web_ffmpeg';
-import { command, FakeWorker, setUp } from './web_ffmpeg_harness';
+import { unknownFacts } from '../shared/input_facts';
+import { command, FakeWorker, flush, setUp } from './web_ffmpeg_harness';
 
 class FakeDecoder implements DecoderWorker {
   readonly requests: DecodeRequest[] = [];
@@ -62,8 +63,11 @@ function lastOf<T extends WorkerRequest['type']>(worker: FakeWorker, type: T) {
   return found as Extract<WorkerRequest, { type: T }>;
 }
 
-function probed(worker: FakeWorker, lines: readonly string[] = probeLines): void {
-  worker.listener.onEvent({ type: 'probed', id: lastOf(worker, 'probe').id, lines });
+/** The worker tells the input's facts and FFmpeg's report on it. */
+async function probed(worker: FakeWorker, lines: readonly string[] = probeLines): Promise<void> {
+  const { id } = lastOf(worker, 'inspect');
+  worker.listener.onEvent({ type: 'inspected', id, facts: unknownFacts, lines });
+  await flush();
 }
 
 function ready(decoder: FakeDecoder): FrameRing {
@@ -82,9 +86,10 @@ describe('WebFFmpeg with the browser decoding the video', () => {
   it('probes, decodes in the decoder worker and has FFmpeg read the frames', async () => {
     const { ffmpeg, current, decoder, logs } = setUpDecoded();
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
-    const probe = lastOf(current(), 'probe');
+    const probe = lastOf(current(), 'inspect');
     expect(probe.input.name).toBe('clip.mp4');
-    probed(current());
+    expect(probe.report).toBe(true);
+    await probed(current());
     expect(decoder().requests).toEqual([
       expect.objectContaining({
         type: 'decode',
@@ -94,6 +99,7 @@ describe('WebFFmpeg with the browser decoding the video', () => {
       }),
     ]);
     const ring = ready(decoder());
+    await flush();
     const run = lastOf(current(), 'run');
     expect(run.job.feed).toEqual({ path: '/feed/video.yuv', ring: ring.buffer });
     expect(run.job.args.slice(0, 10)).toEqual([
@@ -109,23 +115,23 @@ describe('WebFFmpeg with the browser decoding the video', () => {
   it.each([
     [
       'FFmpeg finds the file unfit',
-      (f: FakeWorker) => {
-        probed(f, probeLines.slice(0, 2));
+      async (f: FakeWorker) => {
+        await probed(f, probeLines.slice(0, 2));
       },
       0,
     ],
     [
       'the decoder cannot take it',
-      (f: FakeWorker, d: () => FakeDecoder) => {
-        probed(f);
+      async (f: FakeWorker, d: () => FakeDecoder) => {
+        await probed(f);
         d().listener.onEvent({ type: 'unsupported', reason: 'no decoder' });
       },
       1,
     ],
     [
       'the decoder worker breaks down',
-      (f: FakeWorker, d: () => FakeDecoder) => {
-        probed(f);
+      async (f: FakeWorker, d: () => FakeDecoder) => {
+        await probed(f);
         d().listener.onCrash('gone');
       },
       1,
@@ -133,7 +139,8 @@ describe('WebFFmpeg with the browser decoding the video', () => {
   ])('runs the usual job when %s', async (_name, happen, decoderCount) => {
     const { ffmpeg, current, decoder, decoders } = setUpDecoded();
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
-    happen(current(), decoder);
+    await happen(current(), decoder);
+    await flush();
     const run = lastOf(current(), 'run');
     expect(run.job.feed).toBeUndefined();
     expect(run.job.args[0]).toBe('-i');
@@ -145,12 +152,14 @@ describe('WebFFmpeg with the browser decoding the video', () => {
   it('runs a job that failed on the decoded video once more the usual way', async () => {
     const { ffmpeg, workers, current, decoder } = setUpDecoded();
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
-    probed(current());
+    await probed(current());
     ready(decoder());
+    await flush();
     current().finish({
       returnCode: null,
       error: { kind: 'failed', message: 'The decoded video broke off' },
     });
+    await flush();
     expect(decoder().terminated).toBe(true);
     expect(workers).toHaveLength(2);
     expect(lastOf(current(), 'run').job.feed).toBeUndefined();
@@ -161,8 +170,9 @@ describe('WebFFmpeg with the browser decoding the video', () => {
   it('does not retry a full storage, and passes it on', async () => {
     const { ffmpeg, workers, current, decoder } = setUpDecoded();
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
-    probed(current());
+    await probed(current());
     ready(decoder());
+    await flush();
     current().finish({ returnCode: 1, error: { kind: 'storageFull', message: 'full' } });
     expect((await pending).error).toEqual({ kind: 'storageFull', message: 'full' });
     expect(workers.flatMap((w) => w.requests).filter((r) => r.type === 'run')).toHaveLength(1);
@@ -171,8 +181,9 @@ describe('WebFFmpeg with the browser decoding the video', () => {
   it('cancel stops the decoder, and FFmpeg gets no more frames', async () => {
     const { ffmpeg, current, decoder } = setUpDecoded();
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
-    probed(current());
+    await probed(current());
     const ring = ready(decoder());
+    await flush();
     await ffmpeg.cancel();
     expect((await pending).error).toEqual({ kind: 'cancelled' });
     expect(decoder().terminated).toBe(true);
@@ -182,10 +193,15 @@ describe('WebFFmpeg with the browser decoding the video', () => {
   it.each([
     ['the single-thread core is asked for by name', { engine: 'single' as const }, smallPhone],
     ['the page cannot share memory', {}, { ...smallPhone, workerDecoding: false }],
-  ])('leaves decoding to FFmpeg when %s', (_name, options, environment) => {
+  ])('leaves decoding to FFmpeg when %s', async (_name, options, environment) => {
     const { ffmpeg, current, decoders } = setUpDecoded(environment, options);
     void ffmpeg.execute(command('/picked/clip.mp4'));
-    expect(current().requests.map((r) => r.type)).toEqual(['run']);
+    await flush();
+    // No report on the input is asked for.
+    const asked = current().requests.map((r) =>
+      r.type === 'inspect' ? `inspect ${String(r.report)}` : r.type,
+    );
+    expect(asked).toEqual(['inspect false', 'run']);
     expect(decoders).toHaveLength(0);
   });
 });

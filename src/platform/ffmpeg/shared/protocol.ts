@@ -1,13 +1,19 @@
-// Messages between the FFmpeg client (web_ffmpeg.ts) and the FFmpeg worker.
-// Both sides import this module, so the names and shapes live in one place.
-// Requests carry an id; the worker's reply to a request carries the same id,
-// and so do the progress and log events of the job it runs.
+// Messages between the FFmpeg client (client/) and the FFmpeg worker
+// (worker/). Both sides import this module, so the names and shapes live in
+// one place. Requests carry an id; the worker's reply to a request carries
+// the same id, and so do the progress and log events of the job it runs.
+//
+// The client decides everything about a job (its core, its arguments, the
+// frame pick) from the input's facts, which it asks for first ('inspect');
+// the worker carries the job out as it is given.
 
-/** Why a job did not succeed (the same kinds the app's engine reports). */
-export type EngineError =
-  | { readonly kind: 'notAVideo'; readonly message: string }
-  | { readonly kind: 'storageFull'; readonly message: string }
-  | { readonly kind: 'failed'; readonly message: string };
+import type { FrameLength } from './early_pick';
+import type { JobResult } from './errors';
+
+// A job's result travels in 'result': its types, and the broken-down result, come with the protocol.
+export { brokenDown, succeeded } from './errors';
+export type { EngineError, JobFailure, JobResult, JobSuccess } from './errors';
+import type { InputFacts } from './input_facts';
 
 /** Where the job's output goes once FFmpeg has written it into wasm memory. */
 export type JobOutput =
@@ -26,25 +32,12 @@ export type JobOutput =
    */
   | { readonly kind: 'stream'; readonly memoryPath: string };
 
-/**
- * How FFmpeg reads the input: in place through the read-ahead cache (the
- * app's way), in place without it, or copied whole into FFmpeg's in-memory
- * file system before the job. The last two are for the benchmark to compare
- * against.
- */
-export type InputAccess = 'readAhead' | 'plain' | 'copy';
-
 export interface JobInput {
   /** Folder in FFmpeg's file system at which the file is mounted (read in place). */
   readonly mountPoint: string;
   /** The file's name inside mountPoint. */
   readonly name: string;
   readonly file: Blob;
-  /**
-   * Benchmarks only: how the file is read, and the worker logs the time its
-   * reads took. Absent: through the read-ahead cache, nothing logged.
-   */
-  readonly access?: InputAccess;
   /**
    * FFmpeg reads only scattered parts of the file (the sound alone), so it
    * reads them in place without the read-ahead cache, whose large chunks
@@ -67,12 +60,6 @@ export interface JobRequest {
   readonly secondInput?: JobInput;
   readonly output: JobOutput;
   readonly feed?: JobFeed;
-  /**
-   * When the input is an MP4 with a video and a sound track, leave the sound
-   * out and hand the output back as bytes: the client encodes the sound
-   * apart and puts the two together (the worker says so with 'apart').
-   */
-  readonly soundApart?: boolean;
 }
 
 /** Which build of FFmpeg a worker runs: one thread, or threads on shared memory. */
@@ -89,51 +76,56 @@ export type WorkerRequest =
       readonly engine?: EngineKind;
       readonly warmUp?: boolean;
     }
-  /** FFmpeg reads the input's header and prints what it holds (answered with 'probed'). */
+  /**
+   * The input's facts (answered with 'inspected'); with `report`, also what
+   * FFmpeg prints when it opens the input, which needs the core of `engine`.
+   */
   | {
-      readonly type: 'probe';
+      readonly type: 'inspect';
       readonly id: number;
       readonly input: JobInput;
+      readonly report: boolean;
       readonly engine?: EngineKind;
     }
+  /** `framePick`: drop the frames "-r 20" drops before they are scaled (see early_pick.ts). */
   | {
       readonly type: 'run';
       readonly id: number;
       readonly job: JobRequest;
       readonly engine?: EngineKind;
-      /** Browser tests only: the job starts and then never reports again. */
-      readonly stall?: boolean;
+      readonly framePick?: FrameLength;
     };
-
-export interface JobResult {
-  /** FFmpeg's return code; null when FFmpeg did not run or broke down. */
-  readonly returnCode: number | null;
-  readonly error: EngineError | null;
-  /** The output, for a job whose output kind is 'bytes' and that succeeded. */
-  readonly bytes?: Uint8Array<ArrayBuffer>;
-}
-
-/** The result of a job that FFmpeg did not run to its end, for `message`. */
-export const brokenDown = (message: string): JobResult => ({
-  returnCode: null,
-  error: { kind: 'failed', message },
-});
 
 export type WorkerEvent =
   | { readonly type: 'loaded'; readonly id: number }
   /** Also sent for a job whose core did not load, before its result. */
   | { readonly type: 'loadFailed'; readonly id: number; readonly message: string }
-  /** The job runs without its sound (see JobRequest.soundApart); sent before its result. */
-  | { readonly type: 'apart'; readonly id: number }
+  /** `lines`: FFmpeg's report on the input, when it was asked for. */
+  | {
+      readonly type: 'inspected';
+      readonly id: number;
+      readonly facts: InputFacts;
+      readonly lines: readonly string[] | null;
+    }
   /** The core of a job is loaded and FFmpeg starts on it. */
   | { readonly type: 'started'; readonly id: number }
+  /** The frame pick could not follow the command: the job runs again as given. */
+  | { readonly type: 'pickUndone'; readonly id: number }
   /** FFmpeg is done with the job; its output is being delivered. */
   | { readonly type: 'delivering'; readonly id: number }
   | { readonly type: 'result'; readonly id: number; readonly result: JobResult }
   /** The next bytes of a job's 'stream' output, in order; all of them precede its result. */
   | { readonly type: 'chunk'; readonly id: number; readonly bytes: Uint8Array<ArrayBuffer> }
-  /** What FFmpeg printed about a probed input, line by line. */
-  | { readonly type: 'probed'; readonly id: number; readonly lines: readonly string[] }
+  /**
+   * The core aborted (ran out of memory, trapped): it is of no further use,
+   * and the job did not run to its end. Sent instead of a result.
+   */
+  | {
+      readonly type: 'aborted';
+      readonly id: number;
+      readonly message: string;
+      readonly outOfMemory: boolean;
+    }
   /** `time`: media time written so far, ms; `inputDuration`: the input's length, ms (0 unknown). */
   | {
       readonly type: 'progress';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   decoderThreadsFor,
-  lowerDecoderThreads,
   poolThreadsUsed,
   threadBudget,
   withThreadBudget,
@@ -93,30 +92,5 @@ describe('decoderThreadsFor', () => {
         expect(poolThreadsUsed({ ...budget, decoderThreads })).toBeLessThanOrEqual(32 - 2);
       }
     }
-  });
-});
-
-describe('lowerDecoderThreads', () => {
-  const budgeted = withThreadBudget(['-i', '/input/a.mp4', '-r', '20', '/output/b.3gp'], {
-    decoderThreads: 15,
-    filterThreads: 4,
-    encoderThreads: 1,
-  });
-
-  it('lowers only the count before "-i"', () => {
-    const lowered = lowerDecoderThreads(budgeted, 2_900_000);
-    expect(lowered).toEqual(budgeted.map((arg, i) => (i === 5 ? '5' : arg)));
-  });
-
-  it.each([
-    ['the bit rate is unknown', budgeted, null],
-    [
-      'no count precedes "-i" (the single-thread core)',
-      ['-i', '/input/a.mp4', '/output/b.3gp'],
-      3e6,
-    ],
-    ['the count is not a number', ['-threads', 'auto', '-i', '/input/a.mp4', '/output/b.3gp'], 3e6],
-  ])('leaves the arguments alone when %s', (_, args, bitsPerSecond) => {
-    expect(lowerDecoderThreads(args, bitsPerSecond)).toEqual(args);
   });
 });

@@ -9,8 +9,8 @@
 // decode: the rest of a conversion (scaling, the H.263 and AAC encoders)
 // runs on FFmpeg's own thread, and on a light input (a 720p phone clip of a
 // few Mbit/s) a dozen frame threads only wake each other and take cores from
-// that thread. The worker therefore lowers the decoder's count by the
-// input's bit rate once it can read it (lowerDecoderThreads).
+// that thread. The engine's plan therefore lowers the decoder's count by the
+// input's bit rate, read from its header (decoderThreadsFor).
 
 export interface ThreadBudget {
   /** Input `-threads`: the decoders' frame threads. */
@@ -75,29 +75,6 @@ export function decoderThreadsFor(bitsPerSecond: number, budgeted: number): numb
   if (!Number.isFinite(bitsPerSecond) || bitsPerSecond <= 0) return budgeted;
   const wanted = minDecoderThreads - 1 + Math.ceil(bitsPerSecond / bitRatePerDecoderThread);
   return Math.max(1, Math.min(budgeted, wanted));
-}
-
-/**
- * `args` with the decoder's `-threads` (just before "-i", where
- * withThreadBudget puts it) lowered to what an input of `bitsPerSecond`
- * needs; unchanged when the bit rate is unknown or there is no such count.
- */
-export function lowerDecoderThreads(
-  args: readonly string[],
-  bitsPerSecond: number | null,
-): string[] {
-  const budgeted = budgetedDecoderThreads(args);
-  if (bitsPerSecond === null || budgeted === null) return [...args];
-  const lowered = [...args];
-  lowered[args.indexOf('-i') - 1] = String(decoderThreadsFor(bitsPerSecond, budgeted));
-  return lowered;
-}
-
-/** The decoder threads `args` give just before "-i", or null when they give none. */
-export function budgetedDecoderThreads(args: readonly string[]): number | null {
-  const at = args.indexOf('-i') - 1;
-  const budgeted = at > 0 && args[at - 1] === '-threads' ? Number(args[at]) : NaN;
-  return Number.isInteger(budgeted) && budgeted >= 1 ? budgeted : null;
 }
 
 /**

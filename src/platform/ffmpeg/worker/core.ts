@@ -9,15 +9,42 @@ import singleWasmURL from '@ffmpeg/core/wasm?url';
 import multiCoreURL from '@ffmpeg/core-mt?url';
 import multiWasmURL from '@ffmpeg/core-mt/wasm?url';
 import multiWorkerURL from '@ffmpeg/core-mt/worker?url';
+import threadGuardURL from './thread_guard.js?url';
 import type { EngineKind } from '../shared/protocol';
 import { hintGarbageCollection } from '../shared/collection_hint';
 
 export type Core = FFmpegCoreModule;
 
-const assets: Record<EngineKind, { core: string; wasm: string; worker?: string }> = {
+/** `threads`: the script the core's threads load in its stead (thread_guard.ts). */
+const assets: Record<
+  EngineKind,
+  { core: string; wasm: string; worker?: string; threads?: string }
+> = {
   single: { core: singleCoreURL, wasm: singleWasmURL },
-  multi: { core: multiCoreURL, wasm: multiWasmURL, worker: multiWorkerURL },
+  multi: {
+    core: multiCoreURL,
+    wasm: multiWasmURL,
+    worker: multiWorkerURL,
+    threads: threadGuardURL,
+  },
 };
+
+/**
+ * Told when a core aborts for a reason (its own or one of its threads'
+ * "OOM"); FFmpeg's own end of a job aborts too, with none.
+ */
+let onFault: (what: string) => void = () => undefined;
+
+export function listenForFaults(listener: (what: string) => void): void {
+  onFault = listener;
+}
+
+function aborted(what: unknown): void {
+  if (typeof what !== 'string' || what === '' || what.startsWith('native code called abort()')) {
+    return;
+  }
+  onFault(what);
+}
 
 const loading = new Map<EngineKind, Promise<Core>>();
 
@@ -31,7 +58,7 @@ async function load(kind: EngineKind): Promise<Core> {
   if (kind === 'multi' && !self.crossOriginIsolated) {
     throw new Error('The multi-thread core needs a cross-origin isolated page');
   }
-  const { core, wasm, worker } = assets[kind];
+  const { core, wasm, worker, threads } = assets[kind];
   const coreURL = absolute(core);
   const script: unknown = await import(/* @vite-ignore */ coreURL);
   const factory: unknown =
@@ -39,7 +66,13 @@ async function load(kind: EngineKind): Promise<Core> {
   if (!isFactory(factory)) throw new Error('The FFmpeg core has no factory');
   const urls = { wasmURL: absolute(wasm), ...(worker ? { workerURL: absolute(worker) } : {}) };
   const fragment = btoa(JSON.stringify(urls));
-  const loaded = await factory({ mainScriptUrlOrBlob: `${coreURL}#${fragment}` });
+  const main = threads ? `${absolute(threads)}?core=${encodeURIComponent(coreURL)}` : coreURL;
+  // onAbort is an Emscripten module setting that the core's types leave out.
+  const settings: Partial<Core> & { onAbort: (what: unknown) => void } = {
+    mainScriptUrlOrBlob: `${main}#${fragment}`,
+    onAbort: aborted,
+  };
+  const loaded = await factory(settings);
   // What the load left behind would otherwise stay until the worker has idled a while.
   hintGarbageCollection();
   return loaded;

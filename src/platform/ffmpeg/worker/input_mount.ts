@@ -11,7 +11,8 @@
 // or copied whole into memory first, to compare; then the time the reads
 // took is reported when the job ends.
 
-import type { InputAccess, JobInput } from '../shared/protocol';
+import { inputAccessOf, type InputAccess } from '../shared/input_access';
+import type { JobInput } from '../shared/protocol';
 import type { Core } from './core';
 import { replaceRead, tallyReads, type ReadTally } from './file_node';
 import { ReadAheadCache, type RangeSource } from './read_ahead';
@@ -81,7 +82,7 @@ function mountAs(core: Core, input: JobInput, access: InputAccess): () => void {
 
 /** Mounts `input`; reads go through the read-ahead cache unless the input is sparse or asks otherwise. */
 export function mountInput(core: Core, input: JobInput): MountedInput {
-  const { access } = input;
+  const access = inputAccessOf(input);
   if (access === undefined) {
     return { remove: mountInPlace(core, input, input.sparse !== true), report: () => null };
   }

@@ -1,7 +1,7 @@
 // Reads what FFmpeg prints while a job runs: the input's duration, and the
 // lines that tell why a job failed.
 
-import type { EngineError } from '../shared/protocol';
+import type { EngineError } from '../shared/errors';
 import { earlyPickStopped } from '../shared/early_pick';
 
 const durationPattern = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/;

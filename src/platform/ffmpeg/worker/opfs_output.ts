@@ -2,7 +2,8 @@
 // holds a complete file: the bytes go to "<name>.part" through a sync access
 // handle, are flushed, and the file is then renamed to its final name.
 
-import { PARTIAL_SUFFIX, type EngineError } from '../shared/protocol';
+import type { EngineError } from '../shared/errors';
+import { PARTIAL_SUFFIX } from '../shared/protocol';
 import { checkedWrite, checkStoredSize, isStorageFull } from '../shared/write_check';
 import { errorMessage } from '../shared/error_message';
 
@@ -25,14 +26,6 @@ function writeAll(handle: FileSystemSyncAccessHandle, bytes: Uint8Array<ArrayBuf
   checkedWrite(bytes.byteLength, () => handle.write(bytes, { at: 0 }));
   handle.flush();
   checkStoredSize(bytes.byteLength, handle.getSize());
-}
-
-async function removeQuietly(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
-  try {
-    await folder.removeEntry(name);
-  } catch {
-    // Already gone, or locked by a handle that dies with the worker.
-  }
 }
 
 function storageError(error: unknown): EngineError {
@@ -70,12 +63,13 @@ export async function saveToOpfs(
       await stream.write(bytes);
       await stream.close();
       checkStoredSize(bytes.byteLength, (await final.getFile()).size);
-      await removeQuietly(folder, partName);
+      await folder.removeEntry(partName).catch(() => undefined);
     }
     return null;
   } catch (error) {
-    if (folder) await removeQuietly(folder, partName);
-    if (folder && finalCreated) await removeQuietly(folder, name);
+    // What cannot be removed is already gone, or locked by a handle that dies with the worker.
+    await folder?.removeEntry(partName).catch(() => undefined);
+    if (finalCreated) await folder?.removeEntry(name).catch(() => undefined);
     return storageError(error);
   }
 }

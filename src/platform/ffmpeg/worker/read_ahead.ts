@@ -8,8 +8,7 @@
 // collector: a worker busy in FFmpeg collects seldom, and a long input would
 // otherwise leave tens of megabytes of old chunks behind.
 
-/** Reads bytes `start` (inclusive) to `end` (exclusive) of the file. */
-export type RangeReader = (start: number, end: number) => Uint8Array;
+import type { RangeReader } from '../shared/mp4/mp4_boxes';
 
 /** Where the chunks come from. */
 export interface RangeSource {

@@ -1,21 +1,15 @@
 // Runs one FFmpeg job on a loaded core: mounts the input file in place,
 // reports progress and log lines, and delivers the output before the result.
 
-import type { EngineError, JobInput, JobRequest, JobResult, WorkerEvent } from '../shared/protocol';
-import { budgetedDecoderThreads, lowerDecoderThreads } from '../shared/thread_budget';
+import type { EngineError, JobResult } from '../shared/errors';
+import type { JobInput, JobRequest, WorkerEvent } from '../shared/protocol';
 import { hintGarbageCollection } from '../shared/collection_hint';
-import { videoOnlyArgs } from '../shared/apart_args';
 import type { Core } from './core';
 import { ensureFolder, removeQuietly } from './core_files';
-import { mp4BitRate } from '../shared/mp4/input_bitrate';
-import { mp4TrackKinds } from '../shared/mp4/input_tracks';
-import { mp4FrameDurations } from '../shared/mp4/input_frame_durations';
-import { canPickEarly, earlyPickArgs, frameLength } from '../shared/early_pick';
+import { earlyPickArgs, type FrameLength } from '../shared/early_pick';
 import { mountFeed } from './input_feed';
-import { mountInput, sliceReader, type MountedInput } from './input_mount';
+import { mountInput, type MountedInput } from './input_mount';
 import { JobLog, reportedTimeMs } from './job_log';
-import { blockReader } from './block_reader';
-import type { RangeReader } from '../shared/mp4/mp4_boxes';
 import { saveToOpfs } from './opfs_output';
 import { OutputStream } from './output_stream';
 
@@ -67,60 +61,6 @@ async function deliver(
 // frame's work.
 const statsPeriod = ['-stats_period', '0.1'];
 
-/**
- * The job's arguments with the decoder threads its input needs (see
- * thread_budget.ts) and frequent progress reports.
- */
-function argsForInput(id: number, job: JobRequest, header: RangeReader, emit: Emit): string[] {
-  // Only a job with decoder threads to lower needs the input's header read.
-  if (budgetedDecoderThreads(job.args) === null) return [...statsPeriod, ...job.args];
-  const bitRate = mp4BitRate(job.input.file.size, header);
-  const args = lowerDecoderThreads(job.args, bitRate);
-  const at = args.indexOf('-i') - 1;
-  if (bitRate !== null && args[at] !== job.args[at]) {
-    const rate = (bitRate / 1e6).toFixed(1);
-    const message = `Decoder threads lowered to ${args[at] ?? ''} for ${rate} Mbit/s`;
-    emit({ type: 'log', id, stream: 'stderr', message });
-  }
-  return [...statsPeriod, ...args];
-}
-
-/**
- * `job` without its sound, its output handed back, when it asks for that and
- * its input has a video and a sound track; otherwise `job` as it is.
- */
-function withSoundApart(id: number, job: JobRequest, header: RangeReader, emit: Emit): JobRequest {
-  if (job.soundApart !== true) return job;
-  const kinds = mp4TrackKinds(job.input.file.size, header);
-  if (kinds === null || !kinds.includes('vide') || !kinds.includes('soun')) return job;
-  emit({ type: 'apart', id });
-  return {
-    ...job,
-    args: videoOnlyArgs(job.args),
-    output: { kind: 'bytes', memoryPath: job.output.memoryPath },
-  };
-}
-
-/**
- * `args` dropping frames before they are scaled, when they are a video-only
- * conversion the early pick follows and the input's frames allow it; null
- * otherwise.
- */
-function pickedEarly(
-  id: number,
-  job: JobRequest,
-  args: string[],
-  header: RangeReader,
-  emit: Emit,
-): string[] | null {
-  if (!canPickEarly(args)) return null;
-  const timing = mp4FrameDurations(job.input.file.size, header);
-  const length = timing && frameLength(timing.timescale, timing.durations);
-  if (!length) return null;
-  emit({ type: 'log', id, stream: 'stderr', message: 'Frames dropped before scaling' });
-  return earlyPickArgs(args, length);
-}
-
 /** The media time reported so far (ms): a job run again reports no less. */
 interface ProgressFloor {
   time: number;
@@ -171,16 +111,18 @@ export function probeInput(core: Core, input: JobInput): string[] {
   return lines;
 }
 
-/** Runs `job`; the result is sent only once the output is where it belongs. */
+/**
+ * Runs `job`; the result is sent only once the output is where it belongs.
+ * With `framePick`, the frames "-r 20" drops are dropped before they are
+ * scaled; where that cannot follow the command, the job runs again as given.
+ */
 export async function runJob(
   core: Core,
   id: number,
-  request: JobRequest,
+  job: JobRequest,
+  framePick: FrameLength | undefined,
   emit: Emit,
 ): Promise<JobResult> {
-  // The input's header, read in a few large pieces by whatever needs it.
-  const header = blockReader(request.input.file.size, sliceReader(request.input.file));
-  const job = withSoundApart(id, request, header, emit);
   const { input, secondInput, output, feed } = job;
   // A job starts without what the load or the last job left behind.
   hintGarbageCollection();
@@ -192,8 +134,9 @@ export async function runJob(
     ensureFolder(core, secondInput.mountPoint);
     second = mountInput(core, secondInput);
   }
-  const args = argsForInput(id, job, header, emit);
-  const picked = pickedEarly(id, job, args, header, emit);
+  const args = [...statsPeriod, ...job.args];
+  const picked = framePick ? earlyPickArgs(args, framePick) : null;
+  if (picked) emit({ type: 'log', id, stream: 'stderr', message: 'Frames dropped before scaling' });
   let ring = null;
   let log = new JobLog();
   const floor: ProgressFloor = { time: 0 };
@@ -213,6 +156,7 @@ export async function runJob(
     if (picked && log.earlyPickStopped) {
       const message = 'Frames could not be dropped before scaling: converting again as given';
       emit({ type: 'log', id, stream: 'stderr', message });
+      emit({ type: 'pickUndone', id });
       removeQuietly(core, output.memoryPath);
       log = new JobLog();
       returnCode = execute(core, id, args, emit, log, floor, stream);

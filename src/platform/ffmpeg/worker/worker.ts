@@ -1,22 +1,65 @@
-// The FFmpeg worker: loads the core on request and runs one job at a time.
-// Cancelling a job means terminating this worker; the client starts a new one.
+// The FFmpeg worker: loads the core on request, tells the input's facts, and
+// runs one job at a time as the client planned it. Cancelling a job means
+// terminating this worker; the client starts a new one.
+//
+// A core that aborts (out of memory, a trap) throws out of its exec and, from
+// its threads, as uncaught errors of this worker: both are caught here and
+// reported as the job's 'aborted', never left for the page to see.
 
-import { brokenDown, type WorkerEvent, type WorkerRequest } from '../shared/protocol';
-import { loadCore } from './core';
+import { brokenDown, succeeded } from '../shared/errors';
+import { errorMessage } from '../shared/error_message';
+import type { WorkerEvent, WorkerRequest } from '../shared/protocol';
+import { listenForFaults, loadCore } from './core';
+import { coreFault, type CoreFault } from './core_fault';
+import { readInputFacts } from './input_facts';
 import { probeInput, runJob } from './run_job';
 import { warmUp } from './warm_up';
-import { errorMessage } from '../shared/error_message';
 
 function emit(event: WorkerEvent): void {
   let transfer: ArrayBuffer[] = [];
-  if (event.type === 'result' && event.result.bytes) transfer = [event.result.bytes.buffer];
-  else if (event.type === 'chunk') transfer = [event.bytes.buffer];
+  if (event.type === 'result' && succeeded(event.result) && event.result.bytes) {
+    transfer = [event.result.bytes.buffer];
+  } else if (event.type === 'chunk') transfer = [event.bytes.buffer];
   self.postMessage(event, { transfer });
 }
 
+/** How long a broken-down job waits for its core's threads to say why. */
+const RELAY_WAIT_MS = 50;
+
+/** The job running now, for a fault that comes from the core's threads. */
+let running: { readonly id: number; aborted: boolean } | null = null;
+
+function aborted(fault: CoreFault): void {
+  const job = running;
+  if (!job || job.aborted) return;
+  job.aborted = true;
+  emit({ type: 'aborted', id: job.id, ...fault });
+}
+
+async function run(request: Extract<WorkerRequest, { type: 'run' }>, core: Core): Promise<void> {
+  const { id } = request;
+  const job = { id, aborted: false };
+  running = job;
+  emit({ type: 'started', id });
+  try {
+    const result = await runJob(core, id, request.job, request.framePick, emit);
+    if (!job.aborted) emit({ type: 'result', id, result });
+  } catch (error) {
+    // The core broke down: it is of no further use, and the client drops this worker.
+    // What its threads said of it (an "OOM") is relayed in messages still queued:
+    // they go first, so that the report says why.
+    await new Promise((resolve) => setTimeout(resolve, RELAY_WAIT_MS));
+    aborted(coreFault(error));
+  } finally {
+    running = null;
+  }
+}
+
+type Core = Awaited<ReturnType<typeof loadCore>>;
+
 async function handle(request: WorkerRequest): Promise<void> {
   const { id } = request;
-  let core;
+  let core: Core;
   try {
     core = await loadCore(request.engine);
   } catch (error) {
@@ -28,32 +71,47 @@ async function handle(request: WorkerRequest): Promise<void> {
   if (request.type === 'load') {
     if (request.warmUp === true) warmUp(core);
     emit({ type: 'loaded', id });
-    return;
-  }
-  if (request.type === 'probe') {
+  } else if (request.type === 'inspect') {
     let lines: string[];
     try {
       lines = probeInput(core, request.input);
     } catch (error) {
       lines = [`The probe broke down: ${errorMessage(error)}`];
     }
-    emit({ type: 'probed', id, lines });
-    return;
-  }
-  emit({ type: 'started', id });
-  // A job that stops reporting, for the client's watchdog in browser tests.
-  if (request.stall === true) return new Promise<never>(() => undefined);
-  try {
-    emit({ type: 'result', id, result: await runJob(core, id, request.job, emit) });
-  } catch (error) {
-    // The core broke down (out of memory, a trap); the client drops this worker.
-    emit({ type: 'result', id, result: brokenDown(errorMessage(error)) });
+    emit({ type: 'inspected', id, facts: readInputFacts(request.input.file), lines });
+  } else {
+    await run(request, core);
   }
 }
 
-// Requests are handled in order: a job never starts while another runs.
+// Requests that need the core are handled in order: a job never starts while
+// another runs. The facts alone need no core, and do not wait for one.
 let queue: Promise<void> = Promise.resolve();
 
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  queue = queue.then(() => handle(event.data));
+  const request = event.data;
+  if (request.type === 'inspect' && !request.report) {
+    emit({
+      type: 'inspected',
+      id: request.id,
+      facts: readInputFacts(request.input.file),
+      lines: null,
+    });
+    return;
+  }
+  queue = queue.then(() => handle(request));
+});
+
+listenForFaults((what) => {
+  aborted(coreFault(`Aborted(${what})`));
+});
+
+self.addEventListener('error', (event) => {
+  event.preventDefault();
+  aborted(coreFault(event.error ?? event.message));
+});
+
+self.addEventListener('unhandledrejection', (event) => {
+  event.preventDefault();
+  aborted(coreFault(event.reason));
 });

@@ -5,24 +5,11 @@
 // the conversion nothing but the final copy of both streams into the output,
 // which this worker does as well.
 
-import type { EngineWorker, EngineWorkerFactory } from '../engine_worker';
-import {
-  brokenDown,
-  type JobOutput,
-  type JobRequest,
-  type JobResult,
-  type WorkerEvent,
-} from '../../shared/protocol';
-import {
-  audioOnlyArgs,
-  AUDIO_MOUNT,
-  muxArgs,
-  STREAM_FILE,
-  VIDEO_MOUNT,
-} from '../../shared/apart_args';
-import { errorMessage } from '../../shared/error_message';
-
-type Done = (result: JobResult) => void;
+import { brokenDown, succeeded, type JobResult } from '../../shared/errors';
+import type { JobOutput, JobRequest } from '../../shared/protocol';
+import { AUDIO_MOUNT, muxArgs, STREAM_FILE, VIDEO_MOUNT } from '../../shared/apart_args';
+import { engineBridge, type EngineBridge, type EngineWorkerFactory } from '../engine_worker';
+import { soundArgs } from '../engine_plan';
 
 /** A stream's bytes as a file for FFmpeg to read in place. */
 const streamInput = (mountPoint: string, bytes: Uint8Array<ArrayBuffer>) => ({
@@ -32,142 +19,94 @@ const streamInput = (mountPoint: string, bytes: Uint8Array<ArrayBuffer>) => ({
 });
 
 export class AudioApart {
-  private worker: EngineWorker | null = null;
-  private nextId = 1;
-  private pending: { id: number; done: Done; timer: ReturnType<typeof setTimeout> | null } | null =
-    null;
+  private readonly bridge: EngineBridge;
 
   constructor(
-    private readonly createWorker: EngineWorkerFactory,
+    createWorker: EngineWorkerFactory,
     private readonly watchdogMs: number,
     private readonly log: (line: string) => void,
-  ) {}
+  ) {
+    this.bridge = engineBridge(createWorker, {
+      onStray: (event) => {
+        if (event.type === 'loadFailed') log(event.message);
+      },
+    });
+  }
 
   /** Has the worker load its core now, so that a conversion does not wait for it. */
   preload(): void {
-    if (this.worker) return;
-    this.post({ type: 'load', id: this.nextId++, engine: 'single' });
+    if (!this.bridge.started) this.bridge.post((id) => ({ type: 'load', id, engine: 'single' }));
   }
 
-  /** Encodes the sound of `job` alone; `done` gets the stream's bytes. */
-  encode(job: JobRequest, done: Done): void {
+  /** Encodes the sound of `job` alone: the stream's bytes, or null when cancelled. */
+  encode(job: JobRequest, signal: AbortSignal): Promise<JobResult | null> {
     const output: JobOutput = { kind: 'bytes', memoryPath: job.output.memoryPath };
     // The sound is a small part of the file, spread all through it.
     const input = { ...job.input, sparse: true };
-    this.run({ ...job, args: audioOnlyArgs(job.args), input, output }, done);
+    return this.run({ ...job, args: soundArgs(job.args), input, output }, signal);
   }
 
-  /** Copies `video` and `audio` (streams from encode) into the output of `job`. */
+  /** Copies `video` and `audio` (streams from encode) into the output of `job`; null when cancelled. */
   mux(
     job: JobRequest,
     video: Uint8Array<ArrayBuffer>,
     audio: Uint8Array<ArrayBuffer>,
-    done: Done,
-  ): void {
-    this.run(
+    signal: AbortSignal,
+  ): Promise<JobResult | null> {
+    return this.run(
       {
         args: muxArgs(job.output.memoryPath),
         input: streamInput(VIDEO_MOUNT, video),
         secondInput: streamInput(AUDIO_MOUNT, audio),
         output: job.output,
       },
-      done,
+      signal,
     );
   }
 
-  /** Ends the running job, if any, without reporting it; the worker starts afresh when next used. */
+  /** Ends the running job, if any; the worker starts afresh when next used. */
   stop(): void {
-    if (!this.pending) return;
-    this.clearPending();
-    this.drop();
+    if (this.bridge.busy) this.bridge.stop();
   }
 
-  private run(job: JobRequest, done: Done): void {
-    this.stop();
-    const id = this.nextId++;
-    this.pending = { id, done, timer: null };
-    this.watch(id);
-    this.post({ type: 'run', id, job, engine: 'single' });
-  }
-
-  private post(request: Parameters<EngineWorker['post']>[0]): void {
-    try {
-      this.ensureWorker().post(request);
-    } catch (error) {
-      this.fail(`The sound's FFmpeg worker did not start: ${errorMessage(error)}`);
-    }
-  }
-
-  /** Ends the job with `message` unless it reports again within the watchdog's time. */
-  private watch(id: number): void {
-    const pending = this.pending;
-    if (pending?.id !== id) return;
-    if (pending.timer !== null) clearTimeout(pending.timer);
-    pending.timer = setTimeout(() => {
-      if (this.pending === pending) {
-        this.fail(`FFmpeg reported nothing for ${String(this.watchdogMs)} ms on the sound`);
-      }
-    }, this.watchdogMs);
-  }
-
-  private handleEvent(event: WorkerEvent): void {
-    if (this.pending?.id !== event.id) {
-      if (event.type === 'loadFailed') this.log(event.message);
-      return;
-    }
-    switch (event.type) {
-      case 'started':
-      case 'progress':
-      case 'delivering':
-        this.watch(event.id);
-        break;
-      case 'log':
-        this.log(event.message);
-        break;
-      case 'result': {
-        const { done } = this.pending;
-        this.clearPending();
-        if (event.result.returnCode !== 0) this.drop();
-        done(event.result);
-        break;
-      }
-      default:
-        break;
-    }
-  }
-
-  private fail(message: string): void {
-    const pending = this.pending;
-    this.clearPending();
-    this.drop();
-    pending?.done(brokenDown(message));
-  }
-
-  private clearPending(): void {
-    if (this.pending?.timer != null) clearTimeout(this.pending.timer);
-    this.pending = null;
-  }
-
-  private ensureWorker(): EngineWorker {
-    if (this.worker) return this.worker;
-    const worker: EngineWorker = this.createWorker({
-      onEvent: (event) => {
-        if (this.worker === worker) this.handleEvent(event);
-      },
-      onCrash: (message) => {
-        if (this.worker !== worker) return;
-        this.log(message);
-        this.worker = null;
-        this.fail(message);
+  private async run(job: JobRequest, signal: AbortSignal): Promise<JobResult | null> {
+    const { watchdogMs } = this;
+    const end = await this.bridge.run<JobResult>({
+      request: (id) => ({ type: 'run', id, job, engine: 'single' }),
+      signal,
+      watchdogMs,
+      onEvent: (event, call) => {
+        switch (event.type) {
+          case 'started':
+          case 'progress':
+          case 'delivering':
+            call.watch(watchdogMs);
+            break;
+          case 'log':
+            this.log(event.message);
+            break;
+          case 'result':
+            call.settle(event.result);
+            break;
+          case 'aborted':
+            call.settle(brokenDown(event.message));
+            break;
+          default:
+            break;
+        }
       },
     });
-    this.worker = worker;
-    return worker;
-  }
-
-  private drop(): void {
-    const worker = this.worker;
-    this.worker = null;
-    worker?.terminate();
+    switch (end.kind) {
+      case 'done':
+        if (!succeeded(end.value)) this.bridge.stop();
+        return end.value;
+      case 'aborted':
+        return null;
+      case 'stalled':
+        return brokenDown(`FFmpeg reported nothing for ${String(end.ms)} ms on the sound`);
+      case 'crashed':
+        this.log(end.message);
+        return brokenDown(end.message);
+    }
   }
 }

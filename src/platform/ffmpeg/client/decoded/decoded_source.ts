@@ -4,10 +4,12 @@
 // this path cannot do the same as FFmpeg's own decoding ends in
 // 'unavailable', and the conversion runs the usual way.
 
-import type { JobRequest } from '../../shared/protocol';
-import { decodedArgs } from './decoded_args';
-import type { DecoderWorker, DecoderWorkerFactory } from './decoder_worker';
+import type { DecodeRequest, DecoderEvent } from '../../shared/decoder_protocol';
 import { FrameRing } from '../../shared/frame_ring';
+import type { JobRequest } from '../../shared/protocol';
+import { WorkerBridge } from '../worker_bridge';
+import { decodedArgs } from './decoded_args';
+import type { DecoderWorkerFactory } from './decoder_worker';
 import { readProbe } from './probe_report';
 
 /** Where FFmpeg finds the decoded frames. */
@@ -15,88 +17,111 @@ export const FEED_PATH = '/feed/video.yuv';
 
 export type SourceOutcome =
   | { readonly kind: 'ready'; readonly job: JobRequest }
-  | { readonly kind: 'unavailable'; readonly reason: string };
+  | { readonly kind: 'unavailable'; readonly reason: string }
+  | { readonly kind: 'cancelled' };
 
 export class DecodedSource {
-  private worker: DecoderWorker | null = null;
+  /** One decode a worker: the decoder worker takes a single request. */
+  private readonly bridge: WorkerBridge<DecodeRequest, DecoderEvent>;
   private ring: FrameRing | null = null;
 
   constructor(
-    private readonly createWorker: DecoderWorkerFactory,
+    createWorker: DecoderWorkerFactory,
     private readonly log: (line: string) => void,
-  ) {}
+  ) {
+    this.bridge = new WorkerBridge({ start: createWorker, label: 'decoder', idOf: () => null });
+  }
 
-  /** Starts decoding `job`'s input; `onOutcome` is called once, unless stopped first. */
+  /**
+   * Starts decoding `job`'s input, described by FFmpeg's `probeLines`; ready
+   * with the job reading the frames once the first is decoded, unavailable
+   * when none comes within `watchdogMs`.
+   */
   start(
     job: JobRequest,
     probeLines: readonly string[],
-    onOutcome: (outcome: SourceOutcome) => void,
-  ): void {
+    signal: AbortSignal,
+    watchdogMs: number,
+  ): Promise<SourceOutcome> {
     this.stop();
     const probe = readProbe(probeLines);
-    if (!probe.ok) {
-      onOutcome({ kind: 'unavailable', reason: probe.reason });
-      return;
-    }
+    if (!probe.ok) return Promise.resolve({ kind: 'unavailable', reason: probe.reason });
     const { report } = probe;
-    let settled = false;
-    const settle = (outcome: SourceOutcome) => {
-      if (settled) return;
-      settled = true;
-      onOutcome(outcome);
-    };
-    const worker = this.createWorker({
-      onEvent: (event) => {
-        if (this.worker !== worker) return;
-        switch (event.type) {
-          case 'unsupported':
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (outcome: SourceOutcome) => {
+        if (settled) return;
+        settled = true;
+        resolve(outcome);
+      };
+      void this.bridge
+        .run<string | null>({
+          request: () => ({
+            type: 'decode',
+            file: job.input.file,
+            startMicros: report.startMicros,
+            frameRate: report.frameRate,
+            onlyStream: report.streams === 1,
+          }),
+          signal,
+          watchdogMs,
+          onEvent: (event, call) => {
+            switch (event.type) {
+              case 'unsupported':
+                call.settle(event.reason);
+                break;
+              case 'ready': {
+                // From here on FFmpeg's own watchdog sees the frames come.
+                call.watch(null);
+                this.ring = new FrameRing(event.ring);
+                const video = { ...event, path: FEED_PATH, sampleAspect: report.sampleAspect };
+                settle({
+                  kind: 'ready',
+                  job: {
+                    ...job,
+                    args: decodedArgs(job.args, video),
+                    feed: { path: FEED_PATH, ring: event.ring },
+                  },
+                });
+                break;
+              }
+              case 'done':
+                this.log(
+                  `The browser decoded the video: ${String(event.frames)} frames for FFmpeg`,
+                );
+                call.settle(null);
+                break;
+              case 'failed':
+                this.log(`Decoding in the browser failed: ${event.message}`);
+                this.ring?.fail();
+                call.settle(null);
+                break;
+            }
+          },
+        })
+        .then((end) => {
+          if (end.kind === 'done' && end.value !== null) {
             this.stop();
-            settle({ kind: 'unavailable', reason: event.reason });
-            break;
-          case 'ready': {
-            this.ring = new FrameRing(event.ring);
-            const video = { ...event, path: FEED_PATH, sampleAspect: report.sampleAspect };
-            settle({
-              kind: 'ready',
-              job: {
-                ...job,
-                args: decodedArgs(job.args, video),
-                feed: { path: FEED_PATH, ring: event.ring },
-              },
-            });
-            break;
-          }
-          case 'done':
-            this.log(`The browser decoded the video: ${String(event.frames)} frames for FFmpeg`);
-            break;
-          case 'failed':
-            this.log(`Decoding in the browser failed: ${event.message}`);
+            settle({ kind: 'unavailable', reason: end.value });
+          } else if (end.kind === 'aborted') {
+            settle({ kind: 'cancelled' });
+          } else if (end.kind === 'stalled') {
+            this.stop();
+            const reason = `The browser decoded no frame in ${String(end.ms)} ms`;
+            this.log(reason);
+            settle({ kind: 'unavailable', reason });
+          } else if (end.kind === 'crashed') {
             this.ring?.fail();
-            break;
-        }
-      },
-      onCrash: (message) => {
-        if (this.worker !== worker) return;
-        this.stop();
-        settle({ kind: 'unavailable', reason: message });
-      },
-    });
-    this.worker = worker;
-    worker.post({
-      type: 'decode',
-      file: job.input.file,
-      startMicros: report.startMicros,
-      frameRate: report.frameRate,
-      onlyStream: report.streams === 1,
+            settle({ kind: 'unavailable', reason: end.message });
+          }
+        });
     });
   }
 
   /** Ends the decoding; FFmpeg, if still reading, gets no more frames and the job fails. */
   stop(): void {
-    const worker = this.worker;
-    this.worker = null;
     this.ring?.fail();
     this.ring = null;
-    worker?.terminate();
+    this.bridge.stop();
   }
 }

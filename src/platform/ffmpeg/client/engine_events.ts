@@ -1,0 +1,31 @@
+// What each conversion chose, as typed events on the engine's log channel:
+// one 'plan' event for the plan a job starts with and one for each fallback,
+// and 'pickUndone' when the frame pick could not follow the command. Each
+// goes out as one log line, ENGINE_EVENT_PREFIX and the event as JSON, which
+// browser tests and the benchmark read instead of the English lines.
+
+import type { EngineFailure, EnginePlan } from './engine_plan';
+
+export type EngineEvent =
+  | {
+      readonly type: 'plan';
+      /** 0 for the plan a job starts with, one more for each fallback. */
+      readonly attempt: number;
+      readonly plan: EnginePlan;
+      /** How the plan before this one failed; null for the first. */
+      readonly after: EngineFailure['kind'] | null;
+    }
+  | { readonly type: 'pickUndone'; readonly attempt: number };
+
+export const ENGINE_EVENT_PREFIX = 'velquor.engine ';
+
+export function engineEventLine(event: EngineEvent): string {
+  return ENGINE_EVENT_PREFIX + JSON.stringify(event);
+}
+
+/** The engine's events among `lines` of its log, in order. */
+export function engineEvents(lines: readonly string[]): EngineEvent[] {
+  return lines
+    .filter((line) => line.startsWith(ENGINE_EVENT_PREFIX))
+    .map((line) => JSON.parse(line.slice(ENGINE_EVENT_PREFIX.length)) as EngineEvent);
+}

@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import type { JobFailure } from '../shared/errors';
+import { unknownFacts, type InputFacts } from '../shared/input_facts';
+import {
+  disablesMulti,
+  failureResult,
+  firstPlan,
+  nextPlan,
+  wantsReport,
+  videoArgs,
+  type EngineFailure,
+  type EnginePlan,
+  type PlanEnvironment,
+} from './engine_plan';
+
+const command = [
+  ...['-i', '/input/clip.mp4', '-r', '20', '-s', '352x288', '-vb', '400k'],
+  ...['-acodec', 'aac', '-strict', 'experimental', '-ac', '1', '-ar', '8000', '-ab', '24k'],
+  '/output/1.3gp',
+];
+
+const desktop: PlanEnvironment = {
+  preference: 'auto',
+  environment: { crossOriginIsolated: true, hardwareConcurrency: 32, deviceMemory: 8 },
+  pageDecodes: true,
+  multiFailed: false,
+};
+const phone: PlanEnvironment = {
+  ...desktop,
+  environment: { crossOriginIsolated: true, hardwareConcurrency: 8, deviceMemory: 4 },
+};
+const notIsolated: PlanEnvironment = {
+  ...desktop,
+  environment: { ...desktop.environment, crossOriginIsolated: false },
+  pageDecodes: false,
+};
+
+/** A 30 fps phone clip with sound at 4 Mbit/s. */
+const clip: InputFacts = {
+  tracks: ['vide', 'soun'],
+  frames: { timescale: 30_000, durations: [1001] },
+  bitRate: 4_000_000,
+  picture: { width: 1280, height: 720 },
+};
+
+const budget = { decoderThreads: 16, filterThreads: 4, encoderThreads: 1 };
+const single: EnginePlan = {
+  core: 'single',
+  video: 'ffmpeg',
+  soundApart: false,
+  framePick: null,
+  threads: null,
+  retried: false,
+};
+const decoded: EnginePlan = { ...single, video: 'browser' };
+const multi: EnginePlan = {
+  core: 'multi',
+  video: 'ffmpeg',
+  soundApart: true,
+  framePick: 'packet',
+  // 4 Mbit/s needs 3 + ceil(4 / 1.5) decoder threads.
+  threads: { ...budget, decoderThreads: 6 },
+  retried: false,
+};
+
+describe('firstPlan', () => {
+  it.each<[string, InputFacts, PlanEnvironment, EnginePlan]>([
+    ['a phone clip on a desktop', clip, desktop, multi],
+    [
+      'a 60 fps clip: the pick goes by the frame rate',
+      { ...clip, frames: { timescale: 60_000, durations: [1001] } },
+      desktop,
+      { ...multi, framePick: 'rate' },
+    ],
+    [
+      'a 10 fps clip: no pick (frames would repeat)',
+      { ...clip, frames: { timescale: 10, durations: [1] } },
+      desktop,
+      { ...multi, framePick: null },
+    ],
+    [
+      'a clip of varying frame rate: no pick',
+      { ...clip, frames: { timescale: 1000, durations: [33, 100] } },
+      desktop,
+      { ...multi, framePick: null },
+    ],
+    [
+      'a video without sound: whole, no pick',
+      { ...clip, tracks: ['vide'] },
+      desktop,
+      { ...multi, soundApart: false, framePick: null },
+    ],
+    [
+      'an input whose header cannot be read',
+      unknownFacts,
+      desktop,
+      { ...multi, soundApart: false, framePick: null, threads: budget },
+    ],
+    [
+      'a heavy input keeps every decoder thread',
+      { ...clip, bitRate: 60_000_000 },
+      desktop,
+      { ...multi, threads: budget },
+    ],
+    [
+      'an 8K picture: the single-thread core from the start',
+      { ...clip, picture: { width: 7680, height: 4320 } },
+      desktop,
+      single,
+    ],
+    [
+      'a 5K picture stays on the multi-thread core',
+      { ...clip, picture: { width: 5120, height: 2880 } },
+      desktop,
+      multi,
+    ],
+    [
+      'an 8K picture with the multi-thread setting',
+      { ...clip, picture: { width: 7680, height: 4320 } },
+      { ...desktop, preference: 'multi' },
+      multi,
+    ],
+    ['a phone with 4 GB: the browser decodes', clip, phone, decoded],
+    [
+      'a phone with 4 GB and an 8K picture',
+      { ...clip, picture: { width: 7680, height: 4320 } },
+      phone,
+      decoded,
+    ],
+    ['a phone whose page cannot decode', clip, { ...phone, pageDecodes: false }, single],
+    ['the single-thread setting', clip, { ...phone, preference: 'single' }, single],
+    ['the decoded setting on a desktop', clip, { ...desktop, preference: 'decoded' }, decoded],
+    ['a page that is not isolated', clip, notIsolated, single],
+    ['after the multi-thread core failed', clip, { ...desktop, multiFailed: true }, decoded],
+  ])('%s', (_, facts, env, plan) => {
+    expect(firstPlan(facts, env, command)).toEqual(plan);
+  });
+
+  it('puts the lowered decoder count before "-i" and leaves the sound out of the video', () => {
+    const args = videoArgs(multi, command);
+    expect(args.slice(0, 8)).toEqual([
+      ...['-filter_threads', '4', '-filter_complex_threads', '4'],
+      ...['-threads', '6', '-i', '/input/clip.mp4'],
+    ]);
+    expect(args.slice(-4)).toEqual(['-threads', '1', '-an', '/output/1.3gp']);
+    expect(videoArgs(single, command)).toEqual(command);
+  });
+
+  it('asks for FFmpeg report on the input only when the browser may decode', () => {
+    expect(wantsReport(phone, command)).toBe(true);
+    expect(wantsReport(desktop, command)).toBe(false);
+    expect(wantsReport({ ...phone, preference: 'single' }, command)).toBe(false);
+    expect(wantsReport({ ...phone, pageDecodes: false }, command)).toBe(false);
+    expect(wantsReport(phone, ['-i', '/input/a.mp4', '-vf', 'x', '/output/1.3gp'])).toBe(false);
+  });
+});
+
+const failedJob: JobFailure = {
+  returnCode: 1,
+  error: { kind: 'failed', message: 'Conversion failed' },
+};
+const full: JobFailure = { returnCode: 1, error: { kind: 'storageFull', message: 'full' } };
+const notAVideo: JobFailure = { returnCode: 1, error: { kind: 'notAVideo', message: 'moov' } };
+const oom: EngineFailure = { kind: 'coreAborted', message: 'Aborted(OOM)', outOfMemory: true };
+
+describe('nextPlan', () => {
+  it.each<[string, EnginePlan, EngineFailure, EnginePlan | null]>([
+    ['multi did not load', multi, { kind: 'loadFailed', message: 'x' }, single],
+    ['the multi worker broke down', multi, { kind: 'crashed', message: 'x' }, single],
+    ['multi ran out of memory', multi, oom, single],
+    ['single did not load', single, { kind: 'loadFailed', message: 'x' }, null],
+    ['the single worker broke down', single, { kind: 'crashed', message: 'x' }, null],
+    ['single ran out of memory', single, oom, null],
+    ['multi stalled', multi, { kind: 'stalled', message: 'x' }, { ...single, retried: true }],
+    [
+      'the decoded job stalled',
+      decoded,
+      { kind: 'stalled', message: 'x' },
+      { ...single, retried: true },
+    ],
+    ['the retry stalled', { ...single, retried: true }, { kind: 'stalled', message: 'x' }, null],
+    [
+      'the browser cannot decode it',
+      decoded,
+      { kind: 'decoderUnavailable', reason: 'no decoder' },
+      single,
+    ],
+    [
+      'the sound apart failed',
+      multi,
+      { kind: 'soundFailed', stage: 'audio', result: failedJob },
+      { ...multi, soundApart: false, framePick: null },
+    ],
+    [
+      'the copy of both streams failed',
+      multi,
+      { kind: 'soundFailed', stage: 'copy', result: failedJob },
+      { ...multi, soundApart: false, framePick: null },
+    ],
+    [
+      'the sound found the storage full',
+      multi,
+      { kind: 'soundFailed', stage: 'copy', result: full },
+      null,
+    ],
+    [
+      'the job failed on the decoded video',
+      decoded,
+      { kind: 'jobFailed', result: failedJob },
+      { ...single, retried: true },
+    ],
+    ['the decoded job found the storage full', decoded, { kind: 'jobFailed', result: full }, null],
+    ['the decoded input is no video', decoded, { kind: 'jobFailed', result: notAVideo }, null],
+    ['the job failed on multi', multi, { kind: 'jobFailed', result: failedJob }, null],
+    ['the job failed on single', single, { kind: 'jobFailed', result: failedJob }, null],
+  ])('%s', (_, plan, failure, next) => {
+    expect(nextPlan(plan, failure)).toEqual(next);
+  });
+
+  it('gives up on the multi-thread core for the session only for a core that failed as such', () => {
+    expect(disablesMulti(multi, { kind: 'loadFailed', message: 'x' })).toBe(true);
+    expect(disablesMulti(multi, { kind: 'crashed', message: 'x' })).toBe(true);
+    expect(disablesMulti(multi, { kind: 'stalled', message: 'x' })).toBe(true);
+    // A picture too large is the input's fault, not the core's.
+    expect(disablesMulti(multi, oom)).toBe(false);
+    expect(disablesMulti(multi, { kind: 'jobFailed', result: failedJob })).toBe(false);
+    expect(disablesMulti(single, { kind: 'crashed', message: 'x' })).toBe(false);
+  });
+
+  it.each<[EngineFailure, JobFailure]>([
+    [{ kind: 'jobFailed', result: notAVideo }, notAVideo],
+    [{ kind: 'soundFailed', stage: 'copy', result: full }, full],
+    [
+      { kind: 'stalled', message: 'x' },
+      { returnCode: null, error: { kind: 'failed', message: 'FFmpeg stopped responding' } },
+    ],
+    [oom, { returnCode: null, error: { kind: 'failed', message: 'Aborted(OOM)' } }],
+    [
+      { kind: 'loadFailed', message: 'no core' },
+      { returnCode: null, error: { kind: 'failed', message: 'no core' } },
+    ],
+  ])('ends a job that has no plan left after %j', (failure, result) => {
+    expect(failureResult(failure)).toEqual(result);
+  });
+});

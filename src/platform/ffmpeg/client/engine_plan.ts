@@ -1,0 +1,184 @@
+// How a conversion runs, decided in one place: from the page's abilities and
+// the input's facts, the first plan; from a plan and how it failed, the next
+// one (or none: the job has failed). The client carries each plan out and the
+// worker runs what it is given; nothing reads a decision back out of an
+// argument list.
+//
+// - The core: the multi-thread one where the page allows it (engine_choice.ts),
+//   unless the picture is too large for its memory (it reserves 1 GiB shared
+//   by every thread; an 8K picture ran it out of memory where 6.7K did not).
+// - The video: on the single-thread core, the browser decodes it where the
+//   page can (WebCodecs in a worker, shared memory) and the command allows.
+// - The sound: on the multi-thread core, an input with a video and a sound
+//   track has its sound encoded apart, at the same time, by a second worker.
+// - The frame pick: with the sound apart (a video-only command), the frames
+//   "-r 20" drops are dropped before they are scaled, when the input's frame
+//   durations allow it (early_pick.ts).
+// - Threads: on the multi-thread core, counts that fit its pool, the
+//   decoder's lowered for a light input (thread_budget.ts).
+
+import { audioOnlyArgs, videoOnlyArgs } from '../shared/apart_args';
+import { canPickEarly, frameLength, type FrameLength } from '../shared/early_pick';
+import { brokenDown, type EngineError, type JobFailure } from '../shared/errors';
+import type { InputFacts, PictureSize } from '../shared/input_facts';
+import type { EngineKind } from '../shared/protocol';
+import { decoderThreadsFor, threadBudget, withThreadBudget } from '../shared/thread_budget';
+import type { ThreadBudget } from '../shared/thread_budget';
+import { canDecodeOutside } from './decoded/decoded_args';
+import { chooseEngine, type EngineEnvironment, type EnginePreference } from './engine_choice';
+
+export interface PlanEnvironment {
+  readonly preference: EnginePreference;
+  readonly environment: EngineEnvironment;
+  /** A worker can decode video and share memory with FFmpeg. */
+  readonly pageDecodes: boolean;
+  /** The multi-thread core failed earlier in this session (did not load, broke down, stalled). */
+  readonly multiFailed: boolean;
+}
+
+export interface EnginePlan {
+  readonly core: EngineKind;
+  /** Who decodes the video: FFmpeg, or the browser, handing FFmpeg the frames. */
+  readonly video: 'ffmpeg' | 'browser';
+  readonly soundApart: boolean;
+  readonly framePick: FrameLength | null;
+  /** On the multi-thread core; null on the single-thread one. */
+  readonly threads: ThreadBudget | null;
+  /** The job already ran again after a stall or a failure on the decoded video. */
+  readonly retried: boolean;
+}
+
+/** How an attempt on a plan failed. */
+export type EngineFailure =
+  /** The core did not load (or not in time). */
+  | { readonly kind: 'loadFailed'; readonly message: string }
+  /** The worker did not start or broke down. */
+  | { readonly kind: 'crashed'; readonly message: string }
+  /** A running job stopped reporting. */
+  | { readonly kind: 'stalled'; readonly message: string }
+  /** The core aborted: out of memory, or a trap. */
+  | { readonly kind: 'coreAborted'; readonly message: string; readonly outOfMemory: boolean }
+  /** The browser could not decode this video, or decoded no frame in time. */
+  | { readonly kind: 'decoderUnavailable'; readonly reason: string }
+  /** The sound encoded apart, or the copy of both streams, failed. */
+  | { readonly kind: 'soundFailed'; readonly stage: 'audio' | 'copy'; readonly result: JobFailure }
+  /** FFmpeg ran the job and it failed. */
+  | { readonly kind: 'jobFailed'; readonly result: JobFailure };
+
+/** Pictures above this many pixels stay off the multi-thread core (5120x2880 and less run on it). */
+export const MAX_MULTI_PICTURE_PIXELS = 5120 * 2880;
+
+export function tooLargeForMulti(picture: PictureSize | null): boolean {
+  return picture !== null && picture.width * picture.height > MAX_MULTI_PICTURE_PIXELS;
+}
+
+/** The core a job starts on before its input is known. */
+export function firstCore(env: PlanEnvironment): EngineKind {
+  return chooseEngine(env.preference, env.environment, env.multiFailed);
+}
+
+/** The browser may decode the video of a job with `args`: its first plan needs FFmpeg's report on the input. */
+export function wantsReport(env: PlanEnvironment, args: readonly string[]): boolean {
+  return (
+    firstCore(env) === 'single' &&
+    env.preference !== 'single' &&
+    env.pageDecodes &&
+    canDecodeOutside(args)
+  );
+}
+
+const singleCore = (retried: boolean): EnginePlan => ({
+  core: 'single',
+  video: 'ffmpeg',
+  soundApart: false,
+  framePick: null,
+  threads: null,
+  retried,
+});
+
+function multiCore(facts: InputFacts, env: PlanEnvironment, args: readonly string[]): EnginePlan {
+  const budget = threadBudget(env.environment.hardwareConcurrency);
+  const threads =
+    facts.bitRate === null
+      ? budget
+      : { ...budget, decoderThreads: decoderThreadsFor(facts.bitRate, budget.decoderThreads) };
+  const tracks = facts.tracks ?? [];
+  const soundApart = tracks.includes('vide') && tracks.includes('soun');
+  const plan = { core: 'multi', video: 'ffmpeg', soundApart, threads, retried: false } as const;
+  const { frames } = facts;
+  const picks = soundApart && frames !== null && canPickEarly(videoArgs(plan, args));
+  return { ...plan, framePick: picks ? frameLength(frames.timescale, frames.durations) : null };
+}
+
+/** The plan a job starts with. */
+export function firstPlan(
+  facts: InputFacts,
+  env: PlanEnvironment,
+  args: readonly string[],
+): EnginePlan {
+  const core = firstCore(env);
+  // The multi-thread setting keeps even a large picture on that core (tests use it).
+  const large = env.preference === 'auto' && tooLargeForMulti(facts.picture);
+  if (core === 'multi' && !large) return multiCore(facts, env, args);
+  return { ...singleCore(false), video: wantsReport(env, args) ? 'browser' : 'ffmpeg' };
+}
+
+const endsTheJob = (error: EngineError) =>
+  error.kind === 'storageFull' || error.kind === 'notAVideo';
+
+/** The plan to run the job on after `failure`; null when the job has failed. */
+export function nextPlan(plan: EnginePlan, failure: EngineFailure): EnginePlan | null {
+  switch (failure.kind) {
+    case 'loadFailed':
+    case 'crashed':
+    case 'coreAborted':
+      return plan.core === 'multi' ? singleCore(plan.retried) : null;
+    case 'stalled':
+      return plan.retried ? null : singleCore(true);
+    case 'decoderUnavailable':
+      return { ...plan, video: 'ffmpeg' };
+    case 'soundFailed':
+      return failure.result.error.kind === 'storageFull'
+        ? null
+        : { ...plan, soundApart: false, framePick: null };
+    case 'jobFailed':
+      return plan.video === 'browser' && !plan.retried && !endsTheJob(failure.result.error)
+        ? { ...plan, video: 'ffmpeg', retried: true }
+        : null;
+  }
+}
+
+/** The multi-thread core is not to be tried again in this session after `failure` of `plan`. */
+export function disablesMulti(plan: EnginePlan, failure: EngineFailure): boolean {
+  const kinds: readonly EngineFailure['kind'][] = ['loadFailed', 'crashed', 'stalled'];
+  return plan.core === 'multi' && kinds.includes(failure.kind);
+}
+
+/** What the user's job ends with when `failure` leaves no plan. */
+export function failureResult(failure: EngineFailure): JobFailure {
+  switch (failure.kind) {
+    case 'jobFailed':
+    case 'soundFailed':
+      return failure.result;
+    case 'stalled':
+      return brokenDown('FFmpeg stopped responding');
+    case 'decoderUnavailable':
+      return brokenDown(failure.reason);
+    default:
+      return brokenDown(failure.message);
+  }
+}
+
+/** The arguments of the plan's main job (its video alone when the sound runs apart). */
+export function videoArgs(
+  plan: Pick<EnginePlan, 'soundApart' | 'threads'>,
+  args: readonly string[],
+): string[] {
+  const threaded = plan.threads ? withThreadBudget(args, plan.threads) : [...args];
+  return plan.soundApart ? videoOnlyArgs(threaded) : threaded;
+}
+
+/** The arguments of the sound's job when it runs apart. */
+export function soundArgs(args: readonly string[]): string[] {
+  return audioOnlyArgs(args);
+}
