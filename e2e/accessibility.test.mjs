@@ -12,6 +12,7 @@ import {
   openMenu,
   pickVideo,
   waitForMenu,
+  refuseConsentStorage,
 } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
 
@@ -142,13 +143,7 @@ describe('accessibility', () => {
     const axe = auditor(page);
     try {
       // A decision that cannot be read at all: the status is unknown, and the gate follows.
-      await context.addInitScript(() => {
-        const getItem = Storage.prototype.getItem;
-        Storage.prototype.getItem = function refused(key) {
-          if (String(key).startsWith('IABTCF_')) throw new DOMException('denied', 'SecurityError');
-          return getItem.call(this, key);
-        };
-      });
+      await refuseConsentStorage(context);
       await page.goto(suite.server.url);
       await page.getByText('😇 Loading please wait 😇').waitFor({ timeout: 15_000 });
       await axe.check('consent gate, waiting');

@@ -18,15 +18,12 @@ import {
   waitForMenu,
   waitForOpfsEntry,
   waitForOpfsEntryGone,
+  rowNames,
 } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
 const converted = /^\d+\.3gp$/;
-
-function rowNames(page) {
-  return page.getByRole('listitem').locator('[title]').allTextContents();
-}
 
 describe('the album copy and a closed app', () => {
   test('a reload right at the end of a job: the next start puts the file in the album exactly once', async () => {

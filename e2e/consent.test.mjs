@@ -8,6 +8,7 @@ import {
   openConverter,
   pickVideo,
   waitForMenu,
+  refuseConsentStorage,
 } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
 
@@ -77,13 +78,7 @@ describe('consent', () => {
   test('a decision that cannot be read at all leads to the consent gate', async () => {
     const { context, page } = await newPhone(suite.browser, needed);
     try {
-      await context.addInitScript(() => {
-        const getItem = Storage.prototype.getItem;
-        Storage.prototype.getItem = function refused(key) {
-          if (String(key).startsWith('IABTCF_')) throw new DOMException('denied', 'SecurityError');
-          return getItem.call(this, key);
-        };
-      });
+      await refuseConsentStorage(context);
       await page.goto(suite.server.url);
       // The consent platform cannot tell the status: no form, then the gate.
       await page.getByText('😇 Loading please wait 😇').waitFor({ timeout: 15_000 });

@@ -12,14 +12,11 @@ import {
   openLibrary,
   openMenu,
   writeOpfs,
+  rowNames,
 } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
-
-function rowNames(page) {
-  return page.getByRole('listitem').locator('[title]').allTextContents();
-}
 
 describe('the library', () => {
   test('lists two real conversions in file-system order with thumbnails; delete sticks', async () => {

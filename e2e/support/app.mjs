@@ -182,3 +182,19 @@ export async function limitStorage(page, url, room) {
     await cdp.detach();
   };
 }
+
+/** The names of the library's rows, top to bottom. */
+export function rowNames(page) {
+  return page.getByRole('listitem').locator('[title]').allTextContents();
+}
+
+/** Makes the stored consent decision unreadable: reading any of its keys throws. */
+export async function refuseConsentStorage(context) {
+  await context.addInitScript(() => {
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function refused(key) {
+      if (String(key).startsWith('IABTCF_')) throw new DOMException('denied', 'SecurityError');
+      return getItem.call(this, key);
+    };
+  });
+}

@@ -15,7 +15,7 @@ import { hintGarbageCollection } from '../shared/collection_hint';
 
 export type Core = FFmpegCoreModule;
 
-/** `threads`: the script the core's threads load in its stead (thread_guard.ts). */
+/** `threads`: the script the core's threads load in its stead (thread_guard.js). */
 const assets: Record<
   EngineKind,
   { core: string; wasm: string; worker?: string; threads?: string }
