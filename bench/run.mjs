@@ -13,6 +13,10 @@
 // ("readAhead,plain,copy": the read-ahead cache, WORKERFS alone, the file
 // copied into memory first), each its own row, and prints the worker's line on
 // the time spent in reads; unset, "single" reads the app's way and logs nothing.
+// "phone" in BENCH_ENGINES is "auto" on a page that reports a phone with
+// 4 GB (navigator.deviceMemory), its rows saying the path the app took.
+// BENCH_CONVERSIONS_ONLY=1 measures the conversions alone and prints their
+// table without writing bench/results.md (for rows of a partial run).
 // BENCH_ONLY=web runs only the web bench (bench/web.mjs: Lighthouse and the
 // first visit's bytes), which the full bench runs after the conversions.
 /* global document, window, MutationObserver -- code run in the page */
@@ -30,6 +34,7 @@ import { benchFixtures } from './fixtures.mjs';
 import { runWebBench } from './web.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
 import { benchConversionWithPlayer, benchPlayer, playerText } from './player.mjs';
+import { benchVariants, engineCell, pathOf, reportDeviceMemory } from './variants.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
@@ -37,15 +42,8 @@ const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
 const engines = (process.env.BENCH_ENGINES ?? 'auto,decoded,single').split(',');
 const fixtureWords = (process.env.BENCH_FIXTURES ?? '').split(',').filter((w) => w !== '');
 const inputs = process.env.BENCH_INPUTS?.split(',') ?? null;
-/** Each engine setting with the debug settings of its runs, and the label of its rows. */
-const variants = engines.flatMap((engine) =>
-  engine === 'single' && inputs
-    ? inputs.map((input) => ({
-        label: `single, input ${input}`,
-        debug: { engine, engineInput: input },
-      }))
-    : [{ label: engine, debug: { engine } }],
-);
+const variants = benchVariants(engines, inputs);
+const conversionsOnly = process.env.BENCH_CONVERSIONS_ONLY === '1';
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -53,6 +51,10 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const times = (ratio) => `${ratio.toFixed(2)}×`;
+/** " (low to high)" of more than one run, nothing of one. */
+const spread = ([low, high], format) =>
+  low === high ? '' : ` (${format(low)} to ${format(high)})`;
 
 function nativeRun(input, output) {
   const start = performance.now();
@@ -70,9 +72,10 @@ function nativeRun(input, output) {
 }
 
 /** One conversion on screen; times are from the click on "Convert to 3GP". */
-async function appRun(browser, url, fixture, debug) {
+async function appRun(browser, url, fixture, { debug, deviceMemory }) {
   const { context, page, logs } = await newPhone(browser, { debug });
   try {
+    if (deviceMemory !== null) await reportDeviceMemory(context, deviceMemory);
     // Idle: the browser with an empty tab, as a phone's browser always has one.
     await page.goto('about:blank');
     await page.waitForTimeout(1000);
@@ -125,6 +128,7 @@ async function appRun(browser, url, fixture, debug) {
       aboveIdle: peak - idle,
       retried,
       decodedByBrowser,
+      path: pathOf(final),
       soundApart,
       droppedEarly,
     };
@@ -221,12 +225,14 @@ const rows = [];
 let warm;
 let player;
 try {
-  warm = await warmStart(browser, server.url);
-  console.log(warmStartText(warm));
-  player = playerText(
-    await benchPlayer(browser, server.url, runs),
-    await benchConversionWithPlayer(browser, server.url, runs),
-  );
+  if (!conversionsOnly) {
+    warm = await warmStart(browser, server.url);
+    console.log(warmStartText(warm));
+    player = playerText(
+      await benchPlayer(browser, server.url, runs),
+      await benchConversionWithPlayer(browser, server.url, runs),
+    );
+  }
   for (const fixture of fixtures) {
     const count = fixture.large ? 1 : runs;
     // Native and app runs take turns, so that a busy spell of a shared machine
@@ -236,31 +242,28 @@ try {
     for (let i = 0; i < count; i += 1) {
       native.push(nativeRun(fixture.path, join(out, 'native.3gp')));
       console.log(`${fixture.label} round ${i + 1}: native ${seconds(native.at(-1))}`);
-      for (const { label, debug } of variants) {
-        const result = await appRun(browser, server.url, fixture, debug);
+      for (const variant of variants) {
+        const { label } = variant;
+        const result = await appRun(browser, server.url, fixture, variant);
         console.log(
-          `  ${label}: ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle)`,
+          `  ${label} (${result.path}): ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle)`,
         );
         if (result.inputRead) console.log(`    ${result.inputRead}`);
         resultsOf.get(label).push(result);
       }
     }
     const nativeMs = median(native);
-    for (const { label, debug } of variants) {
-      const { engine } = debug;
-      const results = resultsOf.get(label);
+    for (const variant of variants) {
+      const results = resultsOf.get(variant.label);
       const appMs = median(results.map((r) => r.total));
+      const totals = results.map((r) => r.total);
       rows.push({
         fixture: `${fixture.label} (${(fixture.bytes / 1e6).toFixed(0)} MB)`,
-        engine: [
-          label,
-          ...(results.some((r) => r.retried) ? ['(watchdog retried)'] : []),
-          ...(engine === 'decoded' && results.some((r) => !r.decodedByBrowser)
-            ? ['(FFmpeg decoded)']
-            : []),
-          ...(results.some((r) => r.soundApart) ? ['(sound apart)'] : []),
-          ...(results.some((r) => r.droppedEarly) ? ['(frames dropped early)'] : []),
-        ].join(' '),
+        engine: engineCell(variant, results),
+        nativeRange: [Math.min(...native), Math.max(...native)],
+        appRange: [Math.min(...totals), Math.max(...totals)],
+        // Each round's app time against the native run it took turns with.
+        roundRatios: totals.map((t, i) => t / native[i]),
         runs: count,
         nativeMs,
         appMs,
@@ -281,11 +284,11 @@ const chromium = execFileSync(findChromium(), ['--version'], {
 }).trim();
 const ffmpegVersion = execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split('\n')[0];
 const table = [
-  '| Fixture | Engine | Runs | Native (median) | App (median) | App / native | Click to first progress (ring at 1 %) | Peak PSS | Peak above idle browser |',
+  '| Fixture | Engine | Runs | Native (median, range) | App (median, range) | App / native (range of the rounds) | Click to first progress (ring at 1 %) | Peak PSS | Peak above idle browser |',
   '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
   ...rows.map(
     (r) =>
-      `| ${r.fixture} | ${r.engine} | ${r.runs} | ${seconds(r.nativeMs)} | ${seconds(r.appMs)} | ${(r.appMs / r.nativeMs).toFixed(2)}× | ${seconds(r.firstProgress)} | ${r.peak.toFixed(0)} MB | ${r.aboveIdle.toFixed(0)} MB |`,
+      `| ${r.fixture} | ${r.engine} | ${r.runs} | ${seconds(r.nativeMs)}${spread(r.nativeRange, seconds)} | ${seconds(r.appMs)}${spread(r.appRange, seconds)} | ${times(r.appMs / r.nativeMs)}${spread([Math.min(...r.roundRatios), Math.max(...r.roundRatios)], times)} | ${seconds(r.firstProgress)} | ${r.peak.toFixed(0)} MB | ${r.aboveIdle.toFixed(0)} MB |`,
   ),
 ];
 const text = [
@@ -293,15 +296,16 @@ const text = [
   '',
   `Run on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ${chromium} headless, ${ffmpegVersion}.`,
   '',
-  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded (the multi-thread one also warmed up) in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments, its runs taking turns with the app\'s. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated; "sound apart": a second worker encodes the sound meanwhile; "frames dropped early": the frames that -r 20 drops are dropped before they are scaled); "decoded" is the single-thread core with the browser decoding the video (WebCodecs), which phones with 4 GB or less use on an isolated page; "single" is the single-thread core decoding the video itself, as on pages without isolation. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser with an empty tab open, before the app was opened.',
+  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded (the multi-thread one also warmed up) in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments, its runs taking turns with the app\'s. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated; "sound apart": a second worker encodes the sound meanwhile; "frames dropped early": the frames that -r 20 drops are dropped before they are scaled); "decoded" is the single-thread core with the browser decoding the video (WebCodecs), which phones with 4 GB or less use on an isolated page; "phone (4 GB)" is "auto" on a page that reports `navigator.deviceMemory` = 4, as a phone with 4 GB does, and says the path the app took there (from its plan events: who decoded the video, which core); "single" is the single-thread core decoding the video itself, as on pages without isolation. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser with an empty tab open, before the app was opened.',
   '',
   ...table,
   '',
-  warmStartText(warm),
+  ...(conversionsOnly ? [] : [warmStartText(warm)]),
   '',
-  player,
-  '',
+  ...(conversionsOnly ? [] : [player, '']),
 ];
-writeFileSync(resultsFile, text.join('\n'));
 console.log(text.join('\n'));
-await runWebBench();
+if (!conversionsOnly) {
+  writeFileSync(resultsFile, text.join('\n'));
+  await runWebBench();
+}

@@ -1,0 +1,63 @@
+// The engine settings a conversion bench measures, and what its rows say
+// about the path each one took (read from the engine's plan events).
+
+/** The memory a phone's page reports on the "phone" rows, in GB. */
+export const PHONE_MEMORY_GB = 4;
+
+/**
+ * Each engine setting with the debug settings of its runs, the label of its
+ * rows and the memory the page reports (null: the browser's own). "phone" is
+ * "auto" on a page that reports a phone with 4 GB, the path most phones take;
+ * with `inputs`, "single" is measured once per way of reading the input.
+ */
+export function benchVariants(engines, inputs) {
+  return engines.flatMap((engine) => {
+    if (engine === 'phone') {
+      return [
+        {
+          label: `phone (${PHONE_MEMORY_GB} GB)`,
+          debug: { engine: 'auto' },
+          deviceMemory: PHONE_MEMORY_GB,
+        },
+      ];
+    }
+    if (engine === 'single' && inputs) {
+      return inputs.map((input) => ({
+        label: `single, input ${input}`,
+        debug: { engine, engineInput: input },
+        deviceMemory: null,
+      }));
+    }
+    return [{ label: engine, debug: { engine }, deviceMemory: null }];
+  });
+}
+
+/** Makes the page report `gb` of memory, as a phone's browser does. */
+export async function reportDeviceMemory(context, gb) {
+  await context.addInitScript((gb) => {
+    Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb });
+  }, gb);
+}
+
+/** The path of a run as its final plan says: the core, and who decoded the video. */
+export function pathOf(plan) {
+  if (plan === null) return 'no plan';
+  const core = plan.core === 'multi' ? 'multi-thread core' : 'single-thread core';
+  return plan.video === 'browser' ? `decoded by the browser, ${core}` : `FFmpeg decoded, ${core}`;
+}
+
+/** The engine cell of a row: the setting, the paths its runs took, and what they did. */
+export function engineCell({ label, debug, deviceMemory }, results) {
+  const paths = [...new Set(results.map((r) => r.path))];
+  const tags = [
+    ...(results.some((r) => r.retried) ? ['(watchdog retried)'] : []),
+    ...(debug.engine === 'decoded' && results.some((r) => !r.decodedByBrowser)
+      ? ['(FFmpeg decoded)']
+      : []),
+    ...(results.some((r) => r.soundApart) ? ['(sound apart)'] : []),
+    ...(results.some((r) => r.droppedEarly) ? ['(frames dropped early)'] : []),
+  ];
+  // Rows of a reported memory say the path, as the page chose it itself.
+  const head = deviceMemory === null ? label : `${label}: ${paths.join(' / ')}`;
+  return [head, ...tags].join(' ');
+}
