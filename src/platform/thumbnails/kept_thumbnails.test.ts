@@ -82,6 +82,15 @@ describe('pictures kept from the conversion', () => {
     expect(opfs.describe()).toEqual([]);
   });
 
+  it('keeps nothing when the storage silently kept only part of the picture', async () => {
+    const { opfs, platform } = setup();
+    opfs.keptBytes = 3;
+    await expect(platform.thumbnails.keepThumbnail?.(VIDEO, BIG)).rejects.toMatchObject({
+      name: 'StorageFullError',
+    });
+    expect(opfs.describe()).toEqual([]);
+  });
+
   it('stops at once for a row that went away while its picture was read', async () => {
     const { grabs, platform } = setup();
     await platform.thumbnails.keepThumbnail?.(VIDEO, BIG);

@@ -8,6 +8,7 @@
 
 import type { FileSystem, ThumbnailOptions, Thumbnailer } from '../types';
 import { openDirectory, openFile, removeEntry, type OpfsRoot } from '../web/opfs';
+import { checkStoredSize } from '../ffmpeg/shared/write_check';
 import { mapPath, PathError } from '../web/path_mapping';
 
 /** OPFS folder of the kept pictures, one subfolder per album; outside every folder the app lists. */
@@ -56,6 +57,7 @@ export class KeptThumbnails {
     try {
       await writable.write(new Blob([small.slice()]));
       await writable.close();
+      checkStoredSize(small.byteLength, (await handle.getFile()).size);
     } catch (error) {
       await writable.abort().catch(() => undefined);
       await removeEntry(folder, place.name).catch(() => undefined);
