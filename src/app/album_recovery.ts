@@ -25,7 +25,7 @@ const CONVERTED_NAME = /^\d+\.3gp$/;
  */
 export function albumCopiesToMake(
   temporary: readonly StoredFile[],
-  album: readonly StoredFile[] | null,
+  album: readonly Pick<StoredFile, 'name'>[] | null,
 ): string[] {
   const inAlbum = new Set((album ?? []).map((file) => file.name));
   return temporary
@@ -33,12 +33,19 @@ export function albumCopiesToMake(
     .map((file) => file.name);
 }
 
+/** The names of the files in `folder`. */
+async function namesIn(files: FileSystem, folder: string): Promise<{ name: string }[]> {
+  return (await files.list(folder))
+    .filter((entry) => entry.kind === 'file')
+    .map((entry) => ({ name: entry.path.slice(folder.length + 1) }));
+}
+
+/** The files in `folder` with their sizes. */
 async function filesIn(files: FileSystem, folder: string): Promise<StoredFile[]> {
   const found: StoredFile[] = [];
-  for (const entry of await files.list(folder)) {
-    if (entry.kind !== 'file') continue;
-    const info = await files.stat(entry.path);
-    if (info) found.push({ name: entry.path.slice(folder.length + 1), size: info.size });
+  for (const { name } of await namesIn(files, folder)) {
+    const info = await files.stat(`${folder}/${name}`);
+    if (info) found.push({ name, size: info.size });
   }
   return found;
 }
@@ -51,8 +58,9 @@ export async function recoverAlbumCopies(
   const { files, gallery, log } = platform;
   const cache = (await platform.tempDir.getTemporaryDirectory()).path;
   const temporary = await filesIn(files, cache);
+  // Only the album's names count: no need to ask the size of every video it holds.
   const album = (await files.directoryExists(albumFolder))
-    ? await filesIn(files, albumFolder)
+    ? await namesIn(files, albumFolder)
     : null;
   for (const name of albumCopiesToMake(temporary, album)) {
     const saved = await gallery.saveVideo(`${cache}/${name}`, ALBUM_NAME);
