@@ -1,0 +1,131 @@
+import { FrameRing } from '../shared/frame_ring';
+import type { JobRequest } from '../shared/protocol';
+import type { EngineEnvironment } from './engine_choice';
+import { engineEvents } from './engine_events';
+import { command, FakeWorker, flush } from './web_ffmpeg_harness';
+import {
+  lastOf,
+  probed,
+  setUpDecoded,
+  smallPhone,
+  type FakeDecoder,
+} from './web_ffmpeg_decoded_harness';
+
+/** A phone with processors to spare: two workers scale the browser's frames. */
+const phone: EngineEnvironment = { ...smallPhone, hardwareConcurrency: 8 };
+
+function setUpScaled(rotation?: readonly string[]) {
+  const scalers: FakeWorker[] = [];
+  const engine = setUpDecoded(phone, {
+    createSoundWorker: (listener) => {
+      const worker = new FakeWorker(listener);
+      scalers.push(worker);
+      return worker;
+    },
+  });
+  /** The decoder's first frame, dealt over two rings. */
+  const ready = (decoder: FakeDecoder) => {
+    const rings = [0, 1].map(() => FrameRing.create(640 * 360 * 1.5));
+    decoder.listener.onEvent({
+      type: 'ready',
+      rings: rings.map((ring) => ring.buffer),
+      pixelFormat: 'yuv420p',
+      width: 640,
+      height: 360,
+      ...(rotation ? { rotation } : {}),
+    });
+    return rings;
+  };
+  const job = (worker: FakeWorker): JobRequest => lastOf(worker, 'run').job;
+  return { ...engine, scalers, ready, job };
+}
+
+describe('WebFFmpeg with the browser frames scaled apart', () => {
+  it('has two workers scale the frames of one ring each, and the job encodes their frames', async () => {
+    const { ffmpeg, current, decoder, scalers, ready, job, logs } = setUpScaled();
+    const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await probed(current());
+    expect(decoder().requests[0]?.rings).toBe(2);
+    const rings = ready(decoder());
+    await flush();
+    expect(scalers).toHaveLength(2);
+    const scaling = scalers.map(job);
+    scaling.forEach((request, index) => {
+      expect(request.feed?.rings).toEqual([rings[index]?.buffer]);
+      expect(request.output.kind).toBe('ring');
+      expect(request.args).toEqual(expect.arrayContaining(['-s', '352x288', 'rawvideo']));
+      expect(request.args).toContain('setsar=1/1');
+    });
+    const outputs = scaling.map((request) =>
+      request.output.kind === 'ring' ? request.output.ring : null,
+    );
+    const encoding = job(current());
+    expect(encoding.feed?.rings).toEqual(outputs);
+    // The scaled frames, 352x288 of square 640x360 pixels: 16:11.
+    expect(encoding.args.slice(0, 6)).toEqual([
+      ...['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '352x288'],
+    ]);
+    expect(encoding.args).toContain('setsar=16/11');
+    for (const scaler of scalers) scaler.finish({ returnCode: 0, error: null });
+    current().finish({ returnCode: 0, error: null });
+    expect(await (await pending).getReturnCode()).toBe(0);
+    expect(engineEvents(logs)).toContainEqual({ type: 'scaledApart', attempt: 0, workers: 2 });
+    // The workers stay loaded for the next conversion.
+    expect(scalers.some((scaler) => scaler.terminated)).toBe(false);
+  });
+
+  it('turns the frames in the scaling workers, and the job gets the turned aspect exactly', async () => {
+    const { ffmpeg, current, decoder, scalers, ready, job } = setUpScaled(['transpose=clock']);
+    void ffmpeg.execute(command('/picked/clip.mp4'));
+    await probed(current());
+    ready(decoder());
+    await flush();
+    expect(scalers.map(job)[0]?.args).toContain('setsar=1/1,transpose=clock');
+    const encoding = job(current());
+    expect(encoding.args).toContain('setsar=81/176:max=176');
+    expect(encoding.args).not.toContain('transpose=clock');
+  });
+
+  it('a worker that fails ends its frames for the job, which runs again the usual way', async () => {
+    const { ffmpeg, current, decoder, scalers, ready, job } = setUpScaled();
+    const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await probed(current());
+    ready(decoder());
+    await flush();
+    const first = job(current());
+    scalers[1]?.finish({ returnCode: 1, error: { kind: 'failed', message: 'Conversion failed' } });
+    await flush();
+    const [, secondOut] = first.feed?.rings ?? [];
+    expect(secondOut && new FrameRing(secondOut).failed).toBe(true);
+    current().finish({
+      returnCode: null,
+      error: { kind: 'failed', message: 'The decoded video broke off' },
+    });
+    await flush();
+    expect(lastOf(current(), 'run').job.feed).toBeUndefined();
+    current().finish({ returnCode: 0, error: null });
+    expect(await (await pending).getReturnCode()).toBe(0);
+  });
+
+  it('cancel stops the scaling workers and the decoder', async () => {
+    const { ffmpeg, current, decoder, scalers, ready } = setUpScaled();
+    const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await probed(current());
+    const rings = ready(decoder());
+    await flush();
+    await ffmpeg.cancel();
+    expect((await pending).error).toEqual({ kind: 'cancelled' });
+    const [first, second, ...restarted] = scalers;
+    expect([first?.terminated, second?.terminated]).toEqual([true, true]);
+    // New ones load at once, for the next conversion.
+    expect(restarted.map((scaler) => scaler.requests[0]?.type)).toEqual(['load', 'load']);
+    expect(decoder().terminated).toBe(true);
+    expect(rings.every((ring) => ring.failed)).toBe(true);
+  });
+
+  it('loads the scaling workers ahead of the first conversion', () => {
+    const { ffmpeg, scalers } = setUpScaled();
+    ffmpeg.preload();
+    expect(scalers.map((scaler) => scaler.requests[0]?.type)).toEqual(['load', 'load']);
+  });
+});
