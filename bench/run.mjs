@@ -215,9 +215,7 @@ if (startOnly || process.env.BENCH_PLAYER_ONLY === '1') {
   process.exit(0);
 }
 
-const fixtures = benchFixtures({ skipLarge }).filter(
-  (f) => fixtureWords.length === 0 || fixtureWords.some((w) => f.name.includes(w)),
-);
+const fixtures = benchFixtures({ skipLarge, words: fixtureWords });
 const out = mkdtempSync(join(tmpdir(), 'velquor-bench-'));
 const server = await startServer();
 const browser = await launchBrowser();
@@ -234,7 +232,7 @@ try {
     );
   }
   for (const fixture of fixtures) {
-    const count = fixture.large ? 1 : runs;
+    const count = fixture.large ? 1 : (fixture.rounds ?? runs);
     // Native and app runs take turns, so that a busy spell of a shared machine
     // falls on both sides rather than on one.
     const native = [];
