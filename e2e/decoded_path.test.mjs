@@ -4,7 +4,9 @@
 // of PSNR (the pictures are those of native ffmpeg with its SIMD code off, as
 // the WebAssembly core has none), loses no more than 0.2 dB more than
 // native's against the source, and has native's streams (start, duration,
-// frame count).
+// frame count, aspect ratio). On a phone with processors to spare, workers
+// of their own scale the browser's frames; with two processors the
+// conversion scales them itself: the pictures are the same.
 /* global VideoDecoder -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -21,6 +23,7 @@ import {
 } from './support/fixtures.mjs';
 import { HEVC_FIXTURE, makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
 import { ALBUM, convertOnce, copyOutOfOpfs, openHome } from './support/app.mjs';
+import { engineEvents } from './support/engine_events.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
@@ -65,17 +68,30 @@ function plainNative(source) {
   return path;
 }
 
-/** Each stream's kind, start, duration and frame count. */
+/** Each stream's kind, start, duration, frame count and aspect ratio. */
 const streamTiming = (info) =>
-  info.streams.map((s) => [s.codec_type, s.start_time, s.duration, s.nb_frames]);
+  info.streams.map((s) => [
+    s.codec_type,
+    s.start_time,
+    s.duration,
+    s.nb_frames,
+    s.sample_aspect_ratio,
+    s.display_aspect_ratio,
+  ]);
+
+/** How many workers scaled the browser's frames apart (0: none did). */
+const scalingWorkers = (logs) =>
+  engineEvents(logs).find((e) => e.type === 'scaledApart')?.workers ?? 0;
 
 const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
 
-async function phone() {
+/** A phone with 4 GB and `processors` processors (8 unless told). */
+async function phone(processors = 8) {
   const phone = await newPhone(suite.browser, { debug: { engine: 'decoded' } });
-  await phone.context.addInitScript(() => {
+  await phone.context.addInitScript((count) => {
     Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 4 });
-  });
+    Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => count });
+  }, processors);
   return phone;
 }
 
@@ -106,12 +122,28 @@ describe('the phones path on real kinds of recordings', () => {
         await openHome(page, suite.server.url);
         const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
         assert.ok(decodedByBrowser(logs), logs.join('\n'));
+        assert.equal(scalingWorkers(logs), 2, 'the frames were not scaled apart');
         assertNativeQuality(name, source, output);
       } finally {
         await context.close();
       }
     });
   }
+
+  test('a phone with two processors: the conversion scales the frames itself, to the same pictures', async () => {
+    const name = 'turned 90 degrees';
+    const source = makePhoneFixtures([name])[name];
+    const { context, page, logs } = await phone(2);
+    try {
+      await openHome(page, suite.server.url);
+      const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
+      assert.ok(decodedByBrowser(logs), logs.join('\n'));
+      assert.equal(scalingWorkers(logs), 0);
+      assertNativeQuality(name, source, output);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('HEVC: decoded by the browser where it has a decoder, else by FFmpeg, at native quality', async () => {
     const source = makePhoneFixtures([HEVC_FIXTURE])[HEVC_FIXTURE];

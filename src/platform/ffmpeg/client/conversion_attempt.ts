@@ -13,6 +13,8 @@ import {
 import type { JobRequest } from '../shared/protocol';
 import type { AudioApart } from './apart/audio_apart';
 import type { DecodedSource } from './decoded/decoded_source';
+import type { FrameScalers } from './decoded/frame_scalers';
+import { scaleApart } from './decoded/scaled_apart';
 import { videoArgs, type EngineFailure, type EnginePlan } from './engine_plan';
 import type { EngineRunner, RunEnd, RunHooks } from './engine_runner';
 
@@ -25,9 +27,12 @@ export interface AttemptParts {
   readonly runner: EngineRunner;
   readonly apart: AudioApart;
   readonly decoded: DecodedSource;
+  readonly scalers: FrameScalers;
   readonly watchdogMs: number;
   readonly log: (line: string) => void;
   readonly hooks: RunHooks;
+  /** The browser's frames are being scaled apart by this many workers. */
+  readonly onScaledApart: (workers: number) => void;
 }
 
 const cancelled: AttemptEnd = { kind: 'cancelled' };
@@ -50,7 +55,7 @@ export async function runAttempt(
 ): Promise<AttemptEnd> {
   if (plan.video === 'browser') {
     try {
-      return await decodedAttempt(parts, job, lines ?? [], signal);
+      return await decodedAttempt(parts, plan.scalers, job, lines ?? [], signal);
     } finally {
       parts.decoded.stop();
     }
@@ -70,18 +75,24 @@ export async function runAttempt(
 
 async function decodedAttempt(
   parts: AttemptParts,
+  scalers: number,
   job: JobRequest,
   lines: readonly string[],
   signal: AbortSignal,
 ): Promise<AttemptEnd> {
-  const source = await parts.decoded.start(job, lines, signal, parts.watchdogMs);
+  const rings = Math.max(scalers, 1);
+  const source = await parts.decoded.start(job, lines, signal, parts.watchdogMs, rings);
   if (source.kind === 'cancelled') return cancelled;
   if (source.kind === 'unavailable') {
     parts.log(`FFmpeg decodes the video itself: ${source.reason}`);
     return failed({ kind: 'decoderUnavailable', reason: source.reason });
   }
+  const apart =
+    scalers > 0 ? scaleApart(parts.scalers, job, source.frames, signal, parts.log) : null;
   parts.log('FFmpeg job on the single-thread core, video decoded by the browser');
-  const end = await parts.runner.run('single', source.job, null, signal, parts.hooks);
+  if (apart) parts.onScaledApart(scalers);
+  const end = await parts.runner.run('single', apart?.job ?? source.job, null, signal, parts.hooks);
+  await apart?.end(end.kind === 'result' && succeeded(end.result));
   if (end.kind === 'result' && !succeeded(end.result)) {
     const message = end.result.error.message;
     parts.log(`The job failed on the decoded video (${message})`);

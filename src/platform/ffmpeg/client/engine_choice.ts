@@ -33,6 +33,22 @@ export function chooseEngine(
   return memory !== null && memory <= SMALL_DEVICE_MEMORY_GB ? 'single' : 'multi';
 }
 
+/** Devices with less memory than this (GB) keep the browser's frames to one FFmpeg core. */
+export const SCALING_APART_MEMORY_GB = 2;
+
+/**
+ * How many workers scale the browser's frames apart on the single-thread
+ * core (scaled_frames.ts): each is one more core in memory and one more busy
+ * processor, so none on a device with little of either.
+ */
+export function scalingWorkers(environment: EngineEnvironment): number {
+  const memory = environment.deviceMemory;
+  if (memory !== null && memory < SCALING_APART_MEMORY_GB) return 0;
+  const processors = environment.hardwareConcurrency;
+  if (processors >= 6) return 2;
+  return processors >= 4 ? 1 : 0;
+}
+
 /** What this browser says about itself. */
 export function browserEnvironment(): EngineEnvironment {
   const nav: (Navigator & { deviceMemory?: unknown }) | undefined =

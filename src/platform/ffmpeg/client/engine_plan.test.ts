@@ -47,15 +47,18 @@ const budget = { decoderThreads: 16, filterThreads: 4, encoderThreads: 1 };
 const single: EnginePlan = {
   core: 'single',
   video: 'ffmpeg',
+  scalers: 0,
   soundApart: false,
   framePick: null,
   threads: null,
   retried: false,
 };
-const decoded: EnginePlan = { ...single, video: 'browser' };
+/** The browser decodes, two workers scale its frames. */
+const decoded: EnginePlan = { ...single, video: 'browser', scalers: 2 };
 const multi: EnginePlan = {
   core: 'multi',
   video: 'ffmpeg',
+  scalers: 0,
   soundApart: true,
   framePick: 'packet',
   // 4 Mbit/s needs 3 + ceil(4 / 1.5) decoder threads.
@@ -127,6 +130,30 @@ describe('firstPlan', () => {
       phone,
       decoded,
     ],
+    [
+      'a phone with 4 processors: one worker scales',
+      clip,
+      { ...phone, environment: { ...phone.environment, hardwareConcurrency: 4 } },
+      { ...decoded, scalers: 1 },
+    ],
+    [
+      'a phone with 2 processors: the job scales its frames',
+      clip,
+      { ...phone, environment: { ...phone.environment, hardwareConcurrency: 2 } },
+      { ...decoded, scalers: 0 },
+    ],
+    [
+      'a phone with 1 GB: the job scales its frames',
+      clip,
+      { ...phone, environment: { ...phone.environment, deviceMemory: 1 } },
+      { ...decoded, scalers: 0 },
+    ],
+    [
+      'a browser that does not tell its memory',
+      clip,
+      { ...phone, environment: { ...phone.environment, deviceMemory: null }, preference: 'decoded' },
+      decoded,
+    ],
     ['a phone whose page cannot decode', clip, { ...phone, pageDecodes: false }, single],
     ['the single-thread setting', clip, { ...phone, preference: 'single' }, single],
     ['the decoded setting on a desktop', clip, { ...desktop, preference: 'decoded' }, decoded],
@@ -134,6 +161,14 @@ describe('firstPlan', () => {
     ['after the multi-thread core failed', clip, { ...desktop, multiFailed: true }, decoded],
   ])('%s', (_, facts, env, plan) => {
     expect(firstPlan(facts, env, command)).toEqual(plan);
+  });
+
+  it('scales apart only to a picture size the command gives', () => {
+    const unsized = command.filter((_a, i) => i !== 4 && i !== 5);
+    expect(unsized).not.toContain('-s');
+    expect(firstPlan(clip, phone, unsized)).toEqual({ ...decoded, scalers: 0 });
+    const odd = command.map((a) => (a === '352x288' ? '351x288' : a));
+    expect(firstPlan(clip, phone, odd)).toEqual({ ...decoded, scalers: 0 });
   });
 
   it('puts the lowered decoder count before "-i" and leaves the sound out of the video', () => {

@@ -8,7 +8,9 @@
 //   unless the picture is too large for its memory (it reserves 1 GiB shared
 //   by every thread; an 8K picture ran it out of memory where 6.7K did not).
 // - The video: on the single-thread core, the browser decodes it where the
-//   page can (WebCodecs in a worker, shared memory) and the command allows.
+//   page can (WebCodecs in a worker, shared memory) and the command allows;
+//   workers of their own then scale its frames, where the device has the
+//   processors and the memory for them (scaled_frames.ts).
 // - The sound: on the multi-thread core, an input with a video and a sound
 //   track has its sound encoded apart, at the same time, by a second worker.
 // - The frame pick: with the sound apart (a video-only command), the frames
@@ -25,7 +27,9 @@ import type { EngineKind } from '../shared/protocol';
 import { decoderThreadsFor, threadBudget, withThreadBudget } from '../shared/thread_budget';
 import type { ThreadBudget } from '../shared/thread_budget';
 import { canDecodeOutside } from './decoded/decoded_args';
-import { chooseEngine, type EngineEnvironment, type EnginePreference } from './engine_choice';
+import { scaledSize } from './decoded/scaled_frames';
+import { chooseEngine, scalingWorkers } from './engine_choice';
+import type { EngineEnvironment, EnginePreference } from './engine_choice';
 
 export interface PlanEnvironment {
   readonly preference: EnginePreference;
@@ -40,6 +44,8 @@ export interface EnginePlan {
   readonly core: EngineKind;
   /** Who decodes the video: FFmpeg, or the browser, handing FFmpeg the frames. */
   readonly video: 'ffmpeg' | 'browser';
+  /** With the browser's frames: how many workers scale them apart (0: the job itself). */
+  readonly scalers: number;
   readonly soundApart: boolean;
   readonly framePick: FrameLength | null;
   /** On the multi-thread core; null on the single-thread one. */
@@ -90,6 +96,7 @@ export function wantsReport(env: PlanEnvironment, args: readonly string[]): bool
 const singleCore = (retried: boolean): EnginePlan => ({
   core: 'single',
   video: 'ffmpeg',
+  scalers: 0,
   soundApart: false,
   framePick: null,
   threads: null,
@@ -104,7 +111,14 @@ function multiCore(facts: InputFacts, env: PlanEnvironment, args: readonly strin
       : { ...budget, decoderThreads: decoderThreadsFor(facts.bitRate, budget.decoderThreads) };
   const tracks = facts.tracks ?? [];
   const soundApart = tracks.includes('vide') && tracks.includes('soun');
-  const plan = { core: 'multi', video: 'ffmpeg', soundApart, threads, retried: false } as const;
+  const plan = {
+    core: 'multi',
+    video: 'ffmpeg',
+    scalers: 0,
+    soundApart,
+    threads,
+    retried: false,
+  } as const;
   const { frames } = facts;
   const picks = soundApart && frames !== null && canPickEarly(videoArgs(plan, args));
   return { ...plan, framePick: picks ? frameLength(frames.timescale, frames.durations) : null };
@@ -120,7 +134,9 @@ export function firstPlan(
   // The multi-thread setting keeps even a large picture on that core (tests use it).
   const large = env.preference === 'auto' && tooLargeForMulti(facts.picture);
   if (core === 'multi' && !large) return multiCore(facts, env, args);
-  return { ...singleCore(false), video: wantsReport(env, args) ? 'browser' : 'ffmpeg' };
+  if (!wantsReport(env, args)) return singleCore(false);
+  const scalers = scaledSize(args) ? scalingWorkers(env.environment) : 0;
+  return { ...singleCore(false), video: 'browser', scalers };
 }
 
 const endsTheJob = (error: EngineError) =>
@@ -136,14 +152,14 @@ export function nextPlan(plan: EnginePlan, failure: EngineFailure): EnginePlan |
     case 'stalled':
       return plan.retried ? null : singleCore(true);
     case 'decoderUnavailable':
-      return { ...plan, video: 'ffmpeg' };
+      return { ...plan, video: 'ffmpeg', scalers: 0 };
     case 'soundFailed':
       return failure.result.error.kind === 'storageFull'
         ? null
         : { ...plan, soundApart: false, framePick: null };
     case 'jobFailed':
       return plan.video === 'browser' && !plan.retried && !endsTheJob(failure.result.error)
-        ? { ...plan, video: 'ffmpeg', retried: true }
+        ? { ...plan, video: 'ffmpeg', scalers: 0, retried: true }
         : null;
   }
 }

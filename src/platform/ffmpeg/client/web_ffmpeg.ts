@@ -17,10 +17,12 @@ import type { JobRequest } from '../shared/protocol';
 import { AudioApart } from './apart/audio_apart';
 import { runAttempt, type AttemptParts } from './conversion_attempt';
 import { DecodedSource } from './decoded/decoded_source';
+import { FrameScalers } from './decoded/frame_scalers';
 import { canDecodeInWorker, startDecoderWorker } from './decoded/decoder_worker';
 import type { DecoderWorkerFactory } from './decoded/decoder_worker';
 import { DEFAULT_LOAD_TIMEOUT_MS, DEFAULT_WATCHDOG_MS } from './engine_config';
-import { browserEnvironment, chooseEngine, type EngineEnvironment } from './engine_choice';
+import { browserEnvironment, chooseEngine, scalingWorkers } from './engine_choice';
+import type { EngineEnvironment } from './engine_choice';
 import type { EnginePreference } from './engine_choice';
 import { engineEventLine, type EngineEvent } from './engine_events';
 import * as planning from './engine_plan';
@@ -93,8 +95,12 @@ export class WebFFmpeg implements FFmpegWrapper {
       runner: this.runner,
       apart: new AudioApart(options.createSoundWorker ?? createWorker, watchdogMs, log),
       decoded: new DecodedSource(options.createDecoderWorker ?? startDecoderWorker, log),
+      scalers: new FrameScalers(options.createSoundWorker ?? createWorker, watchdogMs, log),
       watchdogMs,
       log,
+      onScaledApart: (workers) => {
+        this.event({ type: 'scaledApart', attempt: this.attempt, workers });
+      },
       hooks: {
         onStatistics: (statistics) => {
           this.statistics?.(statistics);
@@ -128,6 +134,7 @@ export class WebFFmpeg implements FFmpegWrapper {
       this.running = null;
       this.parts.decoded.stop();
       this.parts.apart.stop();
+      this.parts.scalers.stop();
     }
     // A core that failed a job may be left in a bad state: start afresh,
     // and have the next core loading before anyone asks for it.
@@ -152,13 +159,22 @@ export class WebFFmpeg implements FFmpegWrapper {
     const core = this.engine;
     this.runner.preload(core);
     if (core === 'multi') this.parts.apart.preload();
+    else if (this.pageDecodes()) this.parts.scalers.preload(scalingWorkers(this.environment));
+  }
+
+  /** The browser can decode the video of a conversion on the single-thread core. */
+  private pageDecodes(): boolean {
+    const preference = this.options.engine ?? 'auto';
+    return (
+      preference !== 'single' && (this.environment.workerDecoding ?? canDecodeInWorker())
+    );
   }
 
   private planEnvironment(): planning.PlanEnvironment {
     return {
       preference: this.options.engine ?? 'auto',
       environment: this.environment,
-      pageDecodes: this.environment.workerDecoding ?? canDecodeInWorker(),
+      pageDecodes: this.pageDecodes(),
       multiFailed: this.multiFailed,
     };
   }

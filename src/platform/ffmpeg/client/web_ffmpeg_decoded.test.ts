@@ -19,9 +19,10 @@ class FakeDecoder implements DecoderWorker {
   }
 }
 
+/** A phone with too few processors to scale the frames apart: the job scales them. */
 const smallPhone: EngineEnvironment = {
   crossOriginIsolated: true,
-  hardwareConcurrency: 8,
+  hardwareConcurrency: 2,
   deviceMemory: 4,
   workerDecoding: true,
 };
@@ -74,7 +75,7 @@ function ready(decoder: FakeDecoder): FrameRing {
   const ring = FrameRing.create(640 * 360 * 1.5);
   decoder.listener.onEvent({
     type: 'ready',
-    ring: ring.buffer,
+    rings: [ring.buffer],
     pixelFormat: 'yuv420p',
     width: 640,
     height: 360,
@@ -101,7 +102,7 @@ describe('WebFFmpeg with the browser decoding the video', () => {
     const ring = ready(decoder());
     await flush();
     const run = lastOf(current(), 'run');
-    expect(run.job.feed).toEqual({ path: '/feed/video.yuv', ring: ring.buffer });
+    expect(run.job.feed).toEqual({ path: '/feed/video.yuv', rings: [ring.buffer] });
     expect(run.job.args.slice(0, 10)).toEqual([
       ...['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '640x360'],
       ...['-framerate', '20', '-i', '/feed/video.yuv'],

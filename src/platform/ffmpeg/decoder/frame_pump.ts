@@ -1,12 +1,12 @@
 // Decodes a video track with the browser's decoder and puts the frames a
-// 20 fps output keeps into the frame ring, in order, each as many times as
+// 20 fps output keeps into the frame rings, in order and in turn, each as many times as
 // FFmpeg would send it to the encoder. The decoder is fed only while few
 // frames wait, and waiting frames only go into the ring as FFmpeg frees its
 // slots, so memory stays at a few frames.
 
 import type { DecoderEvent } from '../shared/decoder_protocol';
 import type { FrameRateConverter, FrameTiming } from '../shared/frame_rate_converter';
-import { FrameRing } from '../shared/frame_ring';
+import { FrameRings } from '../shared/frame_rings';
 import type { VideoTrack } from './mp4_track';
 import { converterFor, FrameTimer, type PumpTiming } from './frame_pick';
 import { frameLayout, type FrameLayout } from './frame_layout';
@@ -24,7 +24,7 @@ const COLLECT_EVERY = 30;
 const MAX_DECODE_QUEUE = 8;
 
 interface Sink {
-  ring: FrameRing;
+  ring: FrameRings;
   layout: FrameLayout;
 }
 
@@ -44,6 +44,8 @@ export class FramePump {
     private readonly track: VideoTrack,
     timing: PumpTiming,
     private readonly post: Post,
+    /** How many rings the frames are dealt over in turn. */
+    private readonly ringCount = 1,
   ) {
     this.converter = converterFor(track, timing);
     this.timer = new FrameTimer(track, timing);
@@ -241,11 +243,11 @@ export class FramePump {
       if (!sameLayout(sink.layout, layout)) throw new Error('The frame size changed');
       return sink;
     }
-    const ring = FrameRing.create(layout.bytes);
+    const ring = FrameRings.create(layout.bytes, this.ringCount);
     this.sink = { ring, layout };
     this.post({
       type: 'ready',
-      ring: ring.buffer,
+      rings: ring.buffers,
       pixelFormat: layout.pixelFormat,
       width: layout.width,
       height: layout.height,

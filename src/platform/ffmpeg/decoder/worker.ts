@@ -24,7 +24,7 @@ async function decode(request: DecodeRequest): Promise<void> {
       post({ type: 'unsupported', reason: found.reason });
       return;
     }
-    pump = new FramePump(request.file, found.track, request, post);
+    pump = new FramePump(request.file, found.track, request, post, request.rings ?? 1);
     config = await pump.config();
   } catch (error) {
     post({ type: 'unsupported', reason: errorMessage(error) });

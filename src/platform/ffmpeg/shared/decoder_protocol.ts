@@ -13,22 +13,24 @@ export interface DecodeRequest {
   readonly frameRate: number;
   /** The file holds the video stream and nothing else. */
   readonly onlyStream: boolean;
+  /** How many rings the frames are dealt over in turn (frame_rings.ts); one when absent. */
+  readonly rings?: number;
 }
 
 export type DecoderEvent =
   /** This file's video is not for this path; nothing was started. */
   | { readonly type: 'unsupported'; readonly reason: string }
-  /** The first frame is decoded; the ring fills from here on. */
+  /** The first frame is decoded; the rings fill from here on. */
   | {
       readonly type: 'ready';
-      readonly ring: SharedArrayBuffer;
+      readonly rings: readonly SharedArrayBuffer[];
       readonly pixelFormat: DecoderPixelFormat;
       readonly width: number;
       readonly height: number;
       /** The filters that turn the pictures as FFmpeg's automatic rotation would. */
       readonly rotation?: readonly string[];
     }
-  /** Every frame is in the ring. */
+  /** Every frame is in the rings. */
   | { readonly type: 'done'; readonly frames: number }
-  /** Decoding broke down; the ring is marked failed. */
+  /** Decoding broke down; the rings are marked failed. */
   | { readonly type: 'failed'; readonly message: string };

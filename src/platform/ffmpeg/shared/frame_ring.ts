@@ -25,6 +25,8 @@ export class FrameRing {
   private readonly data: Uint8Array<SharedArrayBuffer>;
   /** The reader's place in the stream of frames, in bytes. */
   private readPosition = 0;
+  /** A blocking writer's place in the stream of frames, in bytes (see `write`). */
+  private writePosition = 0;
 
   constructor(readonly buffer: SharedArrayBuffer) {
     this.header = new Int32Array(buffer, 0, HEADER_BYTES / 4);
@@ -87,6 +89,14 @@ export class FrameRing {
     this.commit();
   }
 
+  /** The frame written last (until the writer's next frame). */
+  lastFrame(): Uint8Array<SharedArrayBuffer> {
+    const last = this.framesWritten - 1;
+    if (last < 0) throw new Error('No frame written');
+    const from = (last % this.slots) * this.frameBytes;
+    return this.data.subarray(from, from + this.frameBytes);
+  }
+
   commit(): void {
     Atomics.add(this.header, WRITTEN, 1);
     Atomics.notify(this.header, WRITTEN);
@@ -100,6 +110,42 @@ export class FrameRing {
   /** The frames are not to be trusted: the reader stops, and the job must fail. */
   fail(): void {
     this.settle(FAILED);
+  }
+
+  /**
+   * The writer's side for a worker that may block (FFmpeg writing raw video):
+   * copies `length` bytes of `source` at `offset`, the stream's bytes at
+   * `position`, waiting for free slots. Once the reader has failed the bytes
+   * go nowhere, so that the writer runs to its end without waiting.
+   */
+  write(source: Uint8Array, offset: number, length: number, position: number): number {
+    if (position !== this.writePosition) {
+      // Raw video is written straight through; anything else is a fault.
+      this.fail();
+      return length;
+    }
+    let copied = 0;
+    while (copied < length && this.waitForSlot()) {
+      const frame = Math.floor(this.writePosition / this.frameBytes);
+      const within = this.writePosition - frame * this.frameBytes;
+      const count = Math.min(length - copied, this.frameBytes - within);
+      const start = (frame % this.slots) * this.frameBytes + within;
+      this.data.set(source.subarray(offset + copied, offset + copied + count), start);
+      copied += count;
+      this.writePosition += count;
+      if (within + count === this.frameBytes) this.commit();
+    }
+    return length;
+  }
+
+  /** True once a slot is free for the blocking writer; false once the ring has settled. */
+  private waitForSlot(): boolean {
+    for (;;) {
+      if (Atomics.load(this.header, STATE) !== RUNNING) return false;
+      const read = Atomics.load(this.header, READ);
+      if (this.framesWritten - read < this.slots) return true;
+      Atomics.wait(this.header, READ, read, 1000);
+    }
   }
 
   // The reader's side (FFmpeg's worker, which may block).

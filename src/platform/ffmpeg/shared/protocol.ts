@@ -30,7 +30,9 @@ export type JobOutput =
    * Handed out in 'chunk' events while FFmpeg writes it, for an output written
    * front to back (a fragmented MP4 that a player starts on before the end).
    */
-  | { readonly kind: 'stream'; readonly memoryPath: string };
+  | { readonly kind: 'stream'; readonly memoryPath: string }
+  /** Raw video frames, written into a frame ring as FFmpeg writes them, for another job to read. */
+  | { readonly kind: 'ring'; readonly memoryPath: string; readonly ring: SharedArrayBuffer };
 
 export interface JobInput {
   /** Folder in FFmpeg's file system at which the file is mounted (read in place). */
@@ -46,10 +48,10 @@ export interface JobInput {
   readonly sparse?: boolean;
 }
 
-/** A raw video file whose bytes are frames decoded outside FFmpeg, read from a frame ring. */
+/** A raw video file whose bytes are frames decoded outside FFmpeg, read from frame rings in turn. */
 export interface JobFeed {
   readonly path: string;
-  readonly ring: SharedArrayBuffer;
+  readonly rings: readonly SharedArrayBuffer[];
 }
 
 export interface JobRequest {

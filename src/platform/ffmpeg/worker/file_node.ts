@@ -11,6 +11,14 @@ export type NodeRead = (
   position: number,
 ) => number;
 
+/** Takes `length` bytes of `buffer` at `offset`, the file's bytes at `position`; returns the count. */
+export type NodeWrite = (
+  buffer: Uint8Array,
+  offset: number,
+  length: number,
+  position: number,
+) => number;
+
 type StreamRead = (
   stream: unknown,
   buffer: Uint8Array | Int8Array,
@@ -22,6 +30,9 @@ type StreamRead = (
 interface FileNode {
   stream_ops: Record<string, unknown> & { read: StreamRead };
 }
+
+const view = (buffer: Uint8Array | Int8Array) =>
+  new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 
 interface LookupFS {
   lookupPath(path: string): { node: unknown };
@@ -52,12 +63,24 @@ export function replaceRead(core: Core, path: string, read: NodeRead): boolean {
   node.stream_ops = {
     ...node.stream_ops,
     read: (_stream, buffer, offset, length, position) =>
-      read(
-        new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength),
-        offset,
-        length,
-        position,
-      ),
+      read(view(buffer), offset, length, position),
+  };
+  return true;
+}
+
+/** Takes the writes of the file at `path` with `write` (its size stays 0); false when the core does not let us. */
+export function replaceWrite(core: Core, path: string, write: NodeWrite): boolean {
+  const node = fileNode(core, path);
+  if (!node) return false;
+  node.stream_ops = {
+    ...node.stream_ops,
+    write: (
+      _stream: unknown,
+      buffer: Uint8Array | Int8Array,
+      offset: number,
+      length: number,
+      position: number,
+    ) => write(view(buffer), offset, length, position),
   };
   return true;
 }

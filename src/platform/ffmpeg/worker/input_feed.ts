@@ -1,14 +1,15 @@
-// Serves a raw video file from the frame ring: FFmpeg reads it like any
-// file, and each read waits for the decoder worker's frames.
+// Serves a raw video file from frame rings: FFmpeg reads it like any file,
+// and each read waits for the frames of the decoder worker (or of the
+// workers that scale them).
 
 import type { JobFeed } from '../shared/protocol';
-import { FrameRing } from '../shared/frame_ring';
+import { FrameRings } from '../shared/frame_rings';
 import type { Core } from './core';
 import { replaceRead } from './file_node';
 
-/** Makes the file at `feed.path`; its reads come from the ring returned. */
-export function mountFeed(core: Core, feed: JobFeed): FrameRing {
-  const ring = new FrameRing(feed.ring);
+/** Makes the file at `feed.path`; its reads come from the rings returned. */
+export function mountFeed(core: Core, feed: JobFeed): FrameRings {
+  const ring = new FrameRings(feed.rings);
   core.FS.writeFile(feed.path, new Uint8Array(0));
   const served = replaceRead(core, feed.path, (buffer, offset, length, position) =>
     ring.read(buffer, offset, length, position),

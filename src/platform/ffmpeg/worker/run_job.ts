@@ -12,6 +12,7 @@ import { mountInput, type MountedInput } from './input_mount';
 import { JobLog, reportedTimeMs } from './job_log';
 import { saveToOpfs } from './opfs_output';
 import { OutputStream } from './output_stream';
+import { mountRingOutput } from './ring_output';
 
 type Emit = (event: WorkerEvent) => void;
 
@@ -38,6 +39,11 @@ async function deliver(
   stream: OutputStream | null,
 ): Promise<JobResult> {
   const { output } = job;
+  // The frames are in the ring already; the reading job tells whether they were all.
+  if (output.kind === 'ring') {
+    removeQuietly(core, output.memoryPath);
+    return { returnCode: 0, error: null };
+  }
   if (output.kind === 'stream') {
     if (stream === null) return { returnCode: 1, error: { kind: 'failed', message: 'No stream' } };
     stream.pump();
@@ -146,7 +152,8 @@ export async function runJob(
           emit({ type: 'chunk', id, bytes });
         })
       : null;
-  let returnCode: number;
+  const handedOn = output.kind === 'ring' ? mountRingOutput(core, output.memoryPath, output.ring) : null;
+  let returnCode: number | null = null;
   try {
     if (feed) {
       ensureFolder(core, parentOf(feed.path));
@@ -165,6 +172,9 @@ export async function runJob(
     mounted.remove();
     second?.remove();
     if (feed) removeQuietly(core, feed.path);
+    // The job reading the frames gets the end of the file only after a whole video.
+    if (returnCode === 0 && ring?.failed !== true) handedOn?.finish();
+    else handedOn?.fail();
   }
   const report = mounted.report();
   if (report !== null) emit({ type: 'log', id, stream: 'stderr', message: report });

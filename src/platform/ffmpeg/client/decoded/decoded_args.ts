@@ -52,8 +52,15 @@ export function decodedArgs(args: readonly string[], video: DecodedVideo): strin
 function videoFilters(video: DecodedVideo): string[] {
   const aspect = video.sampleAspect;
   const filters = [
-    ...(aspect ? [`setsar=${String(aspect[0])}/${String(aspect[1])}`] : []),
+    ...(aspect ? [sampleAspectFilter(aspect)] : []),
     ...(video.rotation ?? []),
   ];
   return filters.length > 0 ? ['-vf', filters.join(',')] : [];
+}
+
+/** FFmpeg's "setsar" for `aspect` exactly (by default it rounds to terms of at most 100). */
+export function sampleAspectFilter(aspect: readonly [number, number]): string {
+  const [num, den] = aspect;
+  const largest = Math.max(num, den);
+  return `setsar=${String(num)}/${String(den)}` + (largest > 100 ? `:max=${String(largest)}` : '');
 }

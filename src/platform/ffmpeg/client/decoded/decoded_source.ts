@@ -5,25 +5,32 @@
 // 'unavailable', and the conversion runs the usual way.
 
 import type { DecodeRequest, DecoderEvent } from '../../shared/decoder_protocol';
-import { FrameRing } from '../../shared/frame_ring';
+import { FrameRings } from '../../shared/frame_rings';
 import type { JobRequest } from '../../shared/protocol';
 import { WorkerBridge } from '../worker_bridge';
-import { decodedArgs } from './decoded_args';
+import { decodedArgs, type DecodedVideo } from './decoded_args';
 import type { DecoderWorkerFactory } from './decoder_worker';
 import { readProbe } from './probe_report';
 
 /** Where FFmpeg finds the decoded frames. */
 export const FEED_PATH = '/feed/video.yuv';
 
+/** The browser's frames, dealt over `rings` in turn, and what they are. */
+export interface DecodedFrames {
+  readonly rings: readonly SharedArrayBuffer[];
+  readonly video: DecodedVideo;
+}
+
 export type SourceOutcome =
-  | { readonly kind: 'ready'; readonly job: JobRequest }
+  /** `job` reads the frames as they are; `frames` are for frames scaled apart. */
+  | { readonly kind: 'ready'; readonly job: JobRequest; readonly frames: DecodedFrames }
   | { readonly kind: 'unavailable'; readonly reason: string }
   | { readonly kind: 'cancelled' };
 
 export class DecodedSource {
   /** One decode a worker: the decoder worker takes a single request. */
   private readonly bridge: WorkerBridge<DecodeRequest, DecoderEvent>;
-  private ring: FrameRing | null = null;
+  private ring: FrameRings | null = null;
 
   constructor(
     createWorker: DecoderWorkerFactory,
@@ -35,13 +42,15 @@ export class DecodedSource {
   /**
    * Starts decoding `job`'s input, described by FFmpeg's `probeLines`; ready
    * with the job reading the frames once the first is decoded, unavailable
-   * when none comes within `watchdogMs`.
+   * when none comes within `watchdogMs`. The frames are dealt over `rings`
+   * rings in turn.
    */
   start(
     job: JobRequest,
     probeLines: readonly string[],
     signal: AbortSignal,
     watchdogMs: number,
+    rings = 1,
   ): Promise<SourceOutcome> {
     this.stop();
     const probe = readProbe(probeLines);
@@ -62,6 +71,7 @@ export class DecodedSource {
             startMicros: report.startMicros,
             frameRate: report.frameRate,
             onlyStream: report.streams === 1,
+            ...(rings > 1 ? { rings } : {}),
           }),
           signal,
           watchdogMs,
@@ -73,15 +83,23 @@ export class DecodedSource {
               case 'ready': {
                 // From here on FFmpeg's own watchdog sees the frames come.
                 call.watch(null);
-                this.ring = new FrameRing(event.ring);
-                const video = { ...event, path: FEED_PATH, sampleAspect: report.sampleAspect };
+                this.ring = new FrameRings(event.rings);
+                const video: DecodedVideo = {
+                  path: FEED_PATH,
+                  pixelFormat: event.pixelFormat,
+                  width: event.width,
+                  height: event.height,
+                  sampleAspect: report.sampleAspect,
+                  ...(event.rotation ? { rotation: event.rotation } : {}),
+                };
                 settle({
                   kind: 'ready',
                   job: {
                     ...job,
                     args: decodedArgs(job.args, video),
-                    feed: { path: FEED_PATH, ring: event.ring },
+                    feed: { path: FEED_PATH, rings: event.rings },
                   },
+                  frames: { rings: event.rings, video },
                 });
                 break;
               }

@@ -1,0 +1,77 @@
+// Starts the scaling workers on the browser's frames (one ring each) and
+// gives the conversion's job that reads their scaled frames back in turn.
+
+import { FrameRing } from '../../shared/frame_ring';
+import type { JobRequest } from '../../shared/protocol';
+import { decodedArgs } from './decoded_args';
+import { FEED_PATH, type DecodedFrames } from './decoded_source';
+import type { FrameScalers } from './frame_scalers';
+import { frameBytes, scaledAspect, scaledSize, scalerArgs, scaledVideo } from './scaled_frames';
+import { SCALER_PATHS } from './scaled_frames';
+
+export interface ScaledApart {
+  /** The conversion's job, reading the scaled frames. */
+  readonly job: JobRequest;
+  /**
+   * Call once the conversion's job has ended: after a success the workers
+   * have finished and are waited for; otherwise they are stopped.
+   */
+  readonly end: (succeeded: boolean) => Promise<void>;
+}
+
+/** The scaling of `frames` apart for `job`; null when its command does not allow it. */
+export function scaleApart(
+  scalers: FrameScalers,
+  job: JobRequest,
+  frames: DecodedFrames,
+  signal: AbortSignal,
+  log: (line: string) => void,
+): ScaledApart | null {
+  const size = scaledSize(job.args);
+  if (!size) return null;
+  const aspect = scaledAspect(frames.video, size);
+  if (aspect === undefined) return null;
+  const outputs = frames.rings.map(() => FrameRing.create(frameBytes(size)));
+  const failAll = () => {
+    for (const output of outputs) output.fail();
+  };
+  const local = new AbortController();
+  const stop = () => {
+    local.abort();
+  };
+  signal.addEventListener('abort', stop, { once: true });
+  const args = scalerArgs(frames.video, size);
+  const runs = outputs.map(async (output, index) => {
+    const input = frames.rings.slice(index, index + 1);
+    const result = await scalers.run(
+      index,
+      {
+        args,
+        input: job.input,
+        output: { kind: 'ring', memoryPath: SCALER_PATHS.output, ring: output.buffer },
+        feed: { path: SCALER_PATHS.input, rings: input },
+      },
+      local.signal,
+    );
+    if (result === null || result.returnCode !== 0) {
+      // The conversion must not wait for frames that will not come.
+      output.fail();
+      if (result?.error) log(`Scaling the frames apart failed: ${result.error.message}`);
+    }
+  });
+  return {
+    job: {
+      ...job,
+      args: decodedArgs(job.args, scaledVideo(FEED_PATH, size, aspect)),
+      feed: { path: FEED_PATH, rings: outputs.map((output) => output.buffer) },
+    },
+    end: async (succeeded) => {
+      if (!succeeded) {
+        failAll();
+        local.abort();
+      }
+      await Promise.all(runs);
+      signal.removeEventListener('abort', stop);
+    },
+  };
+}

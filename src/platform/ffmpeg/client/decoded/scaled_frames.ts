@@ -1,0 +1,98 @@
+// Scaling the browser's frames apart: workers of their own run the part of
+// the conversion's filters that costs most on the single-thread core (the
+// turn and the scaling to the output's size, the same filters with the same
+// scaler), and the conversion's job encodes their frames, already at the
+// output's size, which its own scaling then passes through untouched. Raw
+// video carries no aspect ratio, so the conversion is told the one the
+// scaling gave them.
+
+import type { DecoderPixelFormat } from '../../shared/decoder_protocol';
+import { sampleAspectFilter, type DecodedVideo } from './decoded_args';
+
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The output's picture size in `args` (its "-s"), when the frames can be scaled to it apart. */
+export function scaledSize(args: readonly string[]): PictureSize | null {
+  const at = args.lastIndexOf('-s');
+  const match = at > 0 ? /^(\d+)x(\d+)$/.exec(args[at + 1] ?? '') : null;
+  if (!match) return null;
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  // Raw 4:2:0 pictures of an even size are whole frames of a known length.
+  const even = width % 2 === 0 && height % 2 === 0;
+  return even && width > 0 && height > 0 ? { width, height } : null;
+}
+
+/** The bytes of one 4:2:0 frame of `size`. */
+export function frameBytes(size: PictureSize): number {
+  return (size.width * size.height * 3) / 2;
+}
+
+const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+const INT_MAX = 2 ** 31 - 1;
+
+const turnsSideways = (rotation: readonly string[] | undefined) =>
+  (rotation ?? []).some((filter) => filter.startsWith('transpose'));
+
+/**
+ * The aspect ratio of the scaled frames, as FFmpeg's filters make it: a
+ * transposition inverts it, the scaling multiplies it by the change of shape.
+ * Null when the source gives none (FFmpeg then gives none either); undefined
+ * when FFmpeg would have to round it, which the frames apart do not follow.
+ */
+export function scaledAspect(
+  video: Pick<DecodedVideo, 'sampleAspect' | 'rotation' | 'width' | 'height'>,
+  size: PictureSize,
+): readonly [number, number] | null | undefined {
+  const aspect = video.sampleAspect;
+  if (aspect === null) return null;
+  const sideways = turnsSideways(video.rotation);
+  const [num, den] = sideways ? [aspect[1], aspect[0]] : aspect;
+  const [width, height] = sideways ? [video.height, video.width] : [video.width, video.height];
+  const n = num * size.height * width;
+  const d = den * size.width * height;
+  const divisor = gcd(n, d);
+  const reduced = [n / divisor, d / divisor] as const;
+  return reduced[0] <= INT_MAX && reduced[1] <= INT_MAX && reduced[0] > 0 ? reduced : undefined;
+}
+
+/** Where a scaling worker finds the browser's frames and puts the scaled ones. */
+export const SCALER_PATHS = { input: '/feed/video.yuv', output: '/scaled/video.yuv' } as const;
+
+/** The scaling worker's command: the frames turned and scaled as the conversion would, out raw. */
+export function scalerArgs(
+  video: Pick<DecodedVideo, 'pixelFormat' | 'width' | 'height' | 'sampleAspect' | 'rotation'>,
+  size: PictureSize,
+): string[] {
+  const filters = [
+    ...(video.sampleAspect ? [sampleAspectFilter(video.sampleAspect)] : []),
+    ...(video.rotation ?? []),
+  ];
+  return [
+    ...rawInput(video.pixelFormat, video, SCALER_PATHS.input),
+    ...(filters.length > 0 ? ['-vf', filters.join(',')] : []),
+    ...['-s', `${String(size.width)}x${String(size.height)}`, '-pix_fmt', 'yuv420p'],
+    // One frame out for each frame in: the conversion's own frame rule comes after.
+    ...['-fps_mode', 'passthrough', '-f', 'rawvideo', SCALER_PATHS.output],
+  ];
+}
+
+/** The frames the conversion reads once they are scaled apart. */
+export function scaledVideo(
+  path: string,
+  size: PictureSize,
+  sampleAspect: readonly [number, number] | null,
+): DecodedVideo {
+  return { path, pixelFormat: 'yuv420p', ...size, sampleAspect, rotation: [] };
+}
+
+function rawInput(pixelFormat: DecoderPixelFormat, size: PictureSize, path: string): string[] {
+  return [
+    ...['-f', 'rawvideo', '-pix_fmt', pixelFormat],
+    ...['-video_size', `${String(size.width)}x${String(size.height)}`, '-framerate', '20'],
+    ...['-i', path],
+  ];
+}

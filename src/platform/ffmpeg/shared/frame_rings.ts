@@ -1,0 +1,99 @@
+// Frames dealt in turn over several frame rings: frame n goes into ring
+// n mod K. The decoder worker writes them so when K workers each scale the
+// frames of one ring at the same time, and FFmpeg reads the scaled frames
+// back from their K rings in the same turn, as one raw video file. With one
+// ring this is the ring itself.
+
+import { FrameRing } from './frame_ring';
+
+export class FrameRings {
+  readonly rings: readonly FrameRing[];
+  readonly frameBytes: number;
+  private framesWritten = 0;
+  /** The reader's place in the whole stream of frames, in bytes. */
+  private readPosition = 0;
+
+  constructor(buffers: readonly SharedArrayBuffer[]) {
+    if (buffers.length === 0) throw new RangeError('No frame ring');
+    this.rings = buffers.map((buffer) => new FrameRing(buffer));
+    this.frameBytes = this.rings[0]?.frameBytes ?? 0;
+    if (this.rings.some((ring) => ring.frameBytes !== this.frameBytes)) {
+      throw new RangeError('Frame rings of different frame sizes');
+    }
+  }
+
+  static create(frameBytes: number, count: number): FrameRings {
+    const rings = Array.from({ length: count }, () => FrameRing.create(frameBytes).buffer);
+    return new FrameRings(rings);
+  }
+
+  get buffers(): SharedArrayBuffer[] {
+    return this.rings.map((ring) => ring.buffer);
+  }
+
+  get failed(): boolean {
+    return this.rings.some((ring) => ring.failed);
+  }
+
+  // The writer's side, as FrameRing's.
+
+  private ringOf(frame: number): FrameRing {
+    const ring = this.rings[frame % this.rings.length];
+    if (!ring) throw new RangeError('No frame ring');
+    return ring;
+  }
+
+  /** Resolves once the next frame's ring has a free slot (or the reader can take no more). */
+  whenFree(): Promise<void> {
+    return this.ringOf(this.framesWritten).whenFree();
+  }
+
+  nextSlot(): Uint8Array<SharedArrayBuffer> {
+    return this.ringOf(this.framesWritten).nextSlot();
+  }
+
+  commit(): void {
+    this.ringOf(this.framesWritten).commit();
+    this.framesWritten += 1;
+  }
+
+  /** Copies the frame written last, wherever it went, into the next slot. */
+  repeatLast(): void {
+    if (this.framesWritten === 0) throw new Error('No frame to repeat');
+    const last = this.ringOf(this.framesWritten - 1).lastFrame();
+    this.nextSlot().set(last);
+    this.commit();
+  }
+
+  finish(): void {
+    for (const ring of this.rings) ring.finish();
+  }
+
+  fail(): void {
+    for (const ring of this.rings) ring.fail();
+  }
+
+  // The reader's side.
+
+  /** As FrameRing.read, over the frames of every ring in turn. */
+  read(target: Uint8Array, offset: number, length: number, position: number): number {
+    if (position !== this.readPosition) {
+      this.fail();
+      return 0;
+    }
+    const count = this.rings.length;
+    let copied = 0;
+    while (copied < length) {
+      const frame = Math.floor(this.readPosition / this.frameBytes);
+      const within = this.readPosition - frame * this.frameBytes;
+      const wanted = Math.min(length - copied, this.frameBytes - within);
+      // Frame n is frame floor(n / K) of its ring.
+      const at = Math.floor(frame / count) * this.frameBytes + within;
+      const got = this.ringOf(frame).read(target, offset + copied, wanted, at);
+      copied += got;
+      this.readPosition += got;
+      if (got < wanted) break;
+    }
+    return copied;
+  }
+}
