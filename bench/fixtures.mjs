@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { turnVideo } from '../e2e/support/phone_fixtures.mjs';
+import { recordings } from './recordings.mjs';
 
 export const cacheDir =
   process.env.VELQUOR_BENCH_CACHE ?? join(homedir(), '.cache', 'velquor-bench');
@@ -31,7 +32,11 @@ function source(size, rate, seconds, noise) {
   ];
 }
 
-/** name, label, and ffmpeg arguments (without the output) of each fixture. */
+/**
+ * name, label, and ffmpeg arguments (without the output) of each fixture, or
+ * `make(path)` writing it (bench/recordings.mjs); `large` and `rounds: 1` run
+ * once per engine, `onRequest` only when BENCH_FIXTURES names it.
+ */
 const fixtures = [
   {
     name: 'clip-720p-20s.mp4',
@@ -66,25 +71,44 @@ const fixtures = [
       ...aac,
     ],
   },
+  ...recordings,
 ];
 
-/** Makes (or finds) the fixtures; `skipLarge` leaves out the 1 GB one. */
-export function benchFixtures({ skipLarge = false } = {}) {
+function make(fixture, path) {
+  if (fixture.make) {
+    fixture.make(path);
+    return;
+  }
+  execFileSync(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', '-y', ...fixture.args, '-shortest', path],
+    { stdio: 'inherit' },
+  );
+  fixture.after?.(path);
+}
+
+/**
+ * Whether a run with BENCH_FIXTURES `words` measures `fixture`: every fixture
+ * (but those made on request) without words, else those a word names.
+ */
+const wanted = (fixture, words) =>
+  words.length === 0 ? !fixture.onRequest : words.some((w) => fixture.name.includes(w));
+
+/**
+ * Makes (or finds) the fixtures that `words` (BENCH_FIXTURES) name; `skipLarge`
+ * leaves out the 1 GB one.
+ */
+export function benchFixtures({ skipLarge = false, words = [] } = {}) {
   mkdirSync(cacheDir, { recursive: true });
   const made = [];
   for (const fixture of fixtures) {
-    if (fixture.large && skipLarge) continue;
+    if ((fixture.large && skipLarge) || !wanted(fixture, words)) continue;
     const path = join(cacheDir, fixture.name);
     if (!existsSync(path)) {
       // Benches of several checkouts share the cache: each writes its own part file.
       const part = `${path}.${process.pid}.part.mp4`;
       console.log(`making ${fixture.label} (once)...`);
-      execFileSync(
-        'ffmpeg',
-        ['-hide_banner', '-loglevel', 'error', '-y', ...fixture.args, '-shortest', part],
-        { stdio: 'inherit' },
-      );
-      fixture.after?.(part);
+      make(fixture, part);
       renameSync(part, path);
     }
     made.push({ ...fixture, path, bytes: statSync(path).size });
@@ -93,7 +117,8 @@ export function benchFixtures({ skipLarge = false } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const f of benchFixtures({ skipLarge: process.env.BENCH_SKIP_LARGE === '1' })) {
+  const words = (process.env.BENCH_FIXTURES ?? '').split(',').filter((w) => w !== '');
+  for (const f of benchFixtures({ skipLarge: process.env.BENCH_SKIP_LARGE === '1', words })) {
     console.log(`${f.label}: ${f.path} (${(f.bytes / 1e6).toFixed(1)} MB)`);
   }
 }

@@ -106,7 +106,7 @@ async function conversionRun(browser, url, fixture, bytes, play) {
 /** A conversion alone and with the player playing meanwhile, taking turns; ms each. */
 export async function benchConversionWithPlayer(browser, url, runs) {
   const bytes = readFileSync(oneMinuteResult());
-  const [fixture] = benchFixtures({ skipLarge: true }).filter((f) => f.name.includes('720p-20s'));
+  const [fixture] = benchFixtures({ skipLarge: true, words: ['720p-20s'] });
   const alone = [];
   const playing = [];
   for (let i = 0; i < runs; i += 1) {

@@ -6,7 +6,10 @@
 // 1 GB clip (converted once per engine), BENCH_ENGINES picks the engine
 // settings to measure ("phone,auto,decoded,single"), BENCH_FIXTURES keeps only the fixtures
 // whose file name contains one of its comma-separated words (e.g. "720p-20s",
-// or "1080p"; all by default), BENCH_START_ONLY=1 measures the warm start
+// "1080p", "real" for the real-world-style recordings, "720p-2s" for the 2 s
+// clip; by default all but the 6-minute recording, which runs once per engine
+// when named: "6min"; bench/fixtures.mjs and bench/recordings.mjs list them),
+// BENCH_START_ONLY=1 measures the warm start
 // alone and updates its line of the results, BENCH_PLAYER_ONLY=1 the same for
 // the player's start (bench/player.mjs).
 // BENCH_INPUTS runs the "single" engine once per way of reading the input
@@ -17,24 +20,26 @@
 // 4 GB (navigator.deviceMemory), its rows saying the path the app took.
 // BENCH_CONVERSIONS_ONLY=1 measures the conversions alone and prints their
 // table without writing bench/results.md (for rows of a partial run).
+// Each row also gives the app's time less native's, and the job's own time
+// from its start to the album copy (bench/app_run.mjs says how it is read).
 // BENCH_ONLY=web runs only the web bench (bench/web.mjs: Lighthouse and the
 // first visit's bytes), which the full bench runs after the conversions.
-/* global document, window, MutationObserver -- code run in the page */
+/* global document -- code run in the page */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, newPhone, startServer } from '../e2e/support/browser.mjs';
-import { openConverter, openHome, pickVideo } from '../e2e/support/app.mjs';
+import { openConverter, openHome } from '../e2e/support/app.mjs';
 import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
-import { finalPlan, planEvents } from '../e2e/support/engine_events.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
 import { runWebBench } from './web.mjs';
-import { browserPssMb, samplePeak } from './memory.mjs';
+import { appRun } from './app_run.mjs';
 import { benchConversionWithPlayer, benchPlayer, playerText } from './player.mjs';
-import { benchVariants, engineCell, pathOf, reportDeviceMemory } from './variants.mjs';
+import { conversionRow, median, resultsText, seconds } from './results_table.mjs';
+import { benchVariants, engineCell } from './variants.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
@@ -44,17 +49,6 @@ const fixtureWords = (process.env.BENCH_FIXTURES ?? '').split(',').filter((w) =>
 const inputs = process.env.BENCH_INPUTS?.split(',') ?? null;
 const variants = benchVariants(engines, inputs);
 const conversionsOnly = process.env.BENCH_CONVERSIONS_ONLY === '1';
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
-const times = (ratio) => `${ratio.toFixed(2)}×`;
-/** " (low to high)" of more than one run, nothing of one. */
-const spread = ([low, high], format) =>
-  low === high ? '' : ` (${format(low)} to ${format(high)})`;
 
 function nativeRun(input, output) {
   const start = performance.now();
@@ -69,72 +63,6 @@ function nativeRun(input, output) {
     output,
   ]);
   return performance.now() - start;
-}
-
-/** One conversion on screen; times are from the click on "Convert to 3GP". */
-async function appRun(browser, url, fixture, { debug, deviceMemory }) {
-  const { context, page, logs } = await newPhone(browser, { debug });
-  try {
-    if (deviceMemory !== null) await reportDeviceMemory(context, deviceMemory);
-    // Idle: the browser with an empty tab, as a phone's browser always has one.
-    await page.goto('about:blank');
-    await page.waitForTimeout(1000);
-    const idle = browserPssMb();
-    await openHome(page, url);
-    await pickVideo(page, fixture.path);
-    const convert = page.getByRole('button', { name: 'Convert to 3GP' });
-    await convert.waitFor();
-    // Give the background load of the core the time a person takes to look at the preview.
-    await page.waitForTimeout(1500);
-    await page.evaluate(() => {
-      const marks = { click: 0, progress: 0, saved: 0 };
-      window.__bench = marks;
-      document.addEventListener('click', () => (marks.click ||= performance.now()), true);
-      new MutationObserver(() => {
-        const now = performance.now();
-        if (
-          !marks.progress &&
-          Number(
-            document
-              .querySelector('[aria-label="Conversion progress"][aria-valuenow]')
-              ?.getAttribute('aria-valuenow') ?? 0,
-          ) >= 1
-        )
-          marks.progress = now;
-        if (!marks.saved && document.body.innerText.includes('Successfully Saved'))
-          marks.saved = now;
-      }).observe(document.body, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
-    });
-    const sampler = samplePeak(200);
-    await convert.click();
-    await page.getByText('Successfully Saved').waitFor({ timeout: 30 * 60_000 });
-    const peak = sampler.stop();
-    const marks = await page.evaluate(() => window.__bench);
-    const final = finalPlan(logs);
-    const retried = planEvents(logs).some((e) => e.after === 'stalled');
-    const decodedByBrowser = final?.video === 'browser';
-    const soundApart = final?.soundApart === true;
-    const droppedEarly = (final?.framePick ?? null) !== null;
-    return {
-      inputRead: logs.find((l) => l.startsWith('Input read')) ?? null,
-      total: marks.saved - marks.click,
-      firstProgress: marks.progress ? marks.progress - marks.click : NaN,
-      peak,
-      aboveIdle: peak - idle,
-      retried,
-      decodedByBrowser,
-      path: pathOf(final),
-      soundApart,
-      droppedEarly,
-    };
-  } finally {
-    await context.close();
-  }
 }
 
 /**
@@ -215,9 +143,7 @@ if (startOnly || process.env.BENCH_PLAYER_ONLY === '1') {
   process.exit(0);
 }
 
-const fixtures = benchFixtures({ skipLarge }).filter(
-  (f) => fixtureWords.length === 0 || fixtureWords.some((w) => f.name.includes(w)),
-);
+const fixtures = benchFixtures({ skipLarge, words: fixtureWords });
 const out = mkdtempSync(join(tmpdir(), 'velquor-bench-'));
 const server = await startServer();
 const browser = await launchBrowser();
@@ -234,7 +160,7 @@ try {
     );
   }
   for (const fixture of fixtures) {
-    const count = fixture.large ? 1 : runs;
+    const count = fixture.large ? 1 : (fixture.rounds ?? runs);
     // Native and app runs take turns, so that a busy spell of a shared machine
     // falls on both sides rather than on one.
     const native = [];
@@ -248,29 +174,19 @@ try {
         console.log(
           `  ${label} (${result.path}): ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle)`,
         );
+        const { jobStart, plan, ffmpegJob } = result.job;
+        console.log(
+          `    job start ${seconds(jobStart)} after the click, first plan ${seconds(plan)}, FFmpeg's job ${seconds(ffmpegJob)}; job to album copy ${seconds(result.jobToAlbum)}`,
+        );
+        if (result.refusedBecause)
+          console.log(`    not decoded by the browser: ${result.refusedBecause}`);
         if (result.inputRead) console.log(`    ${result.inputRead}`);
         resultsOf.get(label).push(result);
       }
     }
-    const nativeMs = median(native);
     for (const variant of variants) {
       const results = resultsOf.get(variant.label);
-      const appMs = median(results.map((r) => r.total));
-      const totals = results.map((r) => r.total);
-      rows.push({
-        fixture: `${fixture.label} (${(fixture.bytes / 1e6).toFixed(0)} MB)`,
-        engine: engineCell(variant, results),
-        nativeRange: [Math.min(...native), Math.max(...native)],
-        appRange: [Math.min(...totals), Math.max(...totals)],
-        // Each round's app time against the native run it took turns with.
-        roundRatios: totals.map((t, i) => t / native[i]),
-        runs: count,
-        nativeMs,
-        appMs,
-        firstProgress: median(results.map((r) => r.firstProgress)),
-        peak: Math.max(...results.map((r) => r.peak)),
-        aboveIdle: Math.max(...results.map((r) => r.aboveIdle)),
-      });
+      rows.push(conversionRow(fixture, engineCell(variant, results), native, results));
     }
   }
 } finally {
@@ -283,29 +199,15 @@ const chromium = execFileSync(findChromium(), ['--version'], {
   encoding: 'utf8',
 }).trim();
 const ffmpegVersion = execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split('\n')[0];
-const table = [
-  '| Fixture | Engine | Runs | Native (median, range) | App (median, range) | App / native (range of the rounds) | Click to first progress (ring at 1 %) | Peak PSS | Peak above idle browser |',
-  '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
-  ...rows.map(
-    (r) =>
-      `| ${r.fixture} | ${r.engine} | ${r.runs} | ${seconds(r.nativeMs)}${spread(r.nativeRange, seconds)} | ${seconds(r.appMs)}${spread(r.appRange, seconds)} | ${times(r.appMs / r.nativeMs)}${spread([Math.min(...r.roundRatios), Math.max(...r.roundRatios)], times)} | ${seconds(r.firstProgress)} | ${r.peak.toFixed(0)} MB | ${r.aboveIdle.toFixed(0)} MB |`,
-  ),
-];
-const text = [
-  '# Conversion benchmark',
-  '',
-  `Run on ${new Date().toISOString().slice(0, 10)}: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ${chromium} headless, ${ffmpegVersion}.`,
-  '',
-  'App times run from the click on "Convert to 3GP" to "Successfully Saved" (the output saved in the album), the core loaded (the multi-thread one also warmed up) in the background beforehand; native is the machine\'s `ffmpeg` with the same arguments, its runs taking turns with the app\'s. "auto" is the engine the app picks here (the multi-thread core: the page is cross-origin isolated; "sound apart": a second worker encodes the sound meanwhile; "frames dropped early": the frames that -r 20 drops are dropped before they are scaled); "decoded" is the single-thread core with the browser decoding the video (WebCodecs), which phones with 4 GB or less use on an isolated page; "phone (4 GB)" is "auto" on a page that reports `navigator.deviceMemory` = 4, as a phone with 4 GB does, and says the path the app took there (from its plan events: who decoded the video, which core); "single" is the single-thread core decoding the video itself, as on pages without isolation. PSS is summed over every browser process, sampled every 200 ms; "above idle" subtracts the browser with an empty tab open, before the app was opened.',
-  '',
-  ...table,
-  '',
-  ...(conversionsOnly ? [] : [warmStartText(warm)]),
-  '',
-  ...(conversionsOnly ? [] : [player, '']),
-];
-console.log(text.join('\n'));
+const text = resultsText({
+  date: new Date().toISOString().slice(0, 10),
+  machine: `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ${chromium} headless, ${ffmpegVersion}`,
+  rows,
+  warm: conversionsOnly ? null : warmStartText(warm),
+  player: conversionsOnly ? null : player,
+});
+console.log(text);
 if (!conversionsOnly) {
-  writeFileSync(resultsFile, text.join('\n'));
+  writeFileSync(resultsFile, text);
   await runWebBench();
 }

@@ -46,6 +46,17 @@ export function pathOf(plan) {
   return plan.video === 'browser' ? `decoded by the browser, ${core}` : `FFmpeg decoded, ${core}`;
 }
 
+/**
+ * "(not decoded by the browser: why)" when the browser's decoding was tried and
+ * refused, as the plan events say; the reason is the engine's log line.
+ */
+function refusals(results) {
+  const refused = results.filter((r) => r.browserRefused);
+  if (refused.length === 0) return [];
+  const reasons = [...new Set(refused.map((r) => r.refusedBecause ?? 'refused'))];
+  return [`(not decoded by the browser: ${reasons.join('; ')})`];
+}
+
 /** The engine cell of a row: the setting, the paths its runs took, and what they did. */
 export function engineCell({ label, debug, deviceMemory }, results) {
   const paths = [...new Set(results.map((r) => r.path))];
@@ -54,6 +65,7 @@ export function engineCell({ label, debug, deviceMemory }, results) {
     ...(debug.engine === 'decoded' && results.some((r) => !r.decodedByBrowser)
       ? ['(FFmpeg decoded)']
       : []),
+    ...refusals(results),
     ...(results.some((r) => r.soundApart) ? ['(sound apart)'] : []),
     ...(results.some((r) => r.droppedEarly) ? ['(frames dropped early)'] : []),
   ];

@@ -58,7 +58,7 @@ const turned = (angle) => (path) => {
 };
 
 /** Frames in bursts and pauses, as a screen recorder writes them. */
-const bursts = "select='lt(mod(n,40),12)+eq(mod(n,5),0)'";
+export const bursts = "select='lt(mod(n,40),12)+eq(mod(n,5),0)'";
 
 /** How each kind of recording is made: name to the ffmpeg arguments writing `path`. */
 const recipes = {
