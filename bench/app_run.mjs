@@ -7,7 +7,7 @@
 /* global document, window, MutationObserver -- code run in the page */
 import { newPhone } from '../e2e/support/browser.mjs';
 import { openHome, pickVideo } from '../e2e/support/app.mjs';
-import { finalPlan, planEvents } from '../e2e/support/engine_events.mjs';
+import { engineEvents, finalPlan, planEvents } from '../e2e/support/engine_events.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
 import { pathOf, reportDeviceMemory } from './variants.mjs';
 
@@ -116,6 +116,7 @@ export async function appRun(browser, url, fixture, { debug, deviceMemory }) {
       path: pathOf(final),
       soundApart: final?.soundApart === true,
       droppedEarly: (final?.framePick ?? null) !== null,
+      scalingWorkers: engineEvents(logs).find((e) => e.type === 'scaledApart')?.workers ?? 0,
     };
   } finally {
     await context.close();

@@ -57,6 +57,12 @@ function refusals(results) {
   return [`(not decoded by the browser: ${reasons.join('; ')})`];
 }
 
+/** "(frames scaled apart by N workers)" when workers scaled the browser's frames. */
+function scaling(results) {
+  const counts = [...new Set(results.map((r) => r.scalingWorkers ?? 0).filter((n) => n > 0))];
+  return counts.length > 0 ? [`(frames scaled apart by ${counts.join(' / ')} workers)`] : [];
+}
+
 /** The engine cell of a row: the setting, the paths its runs took, and what they did. */
 export function engineCell({ label, debug, deviceMemory }, results) {
   const paths = [...new Set(results.map((r) => r.path))];
@@ -68,6 +74,7 @@ export function engineCell({ label, debug, deviceMemory }, results) {
     ...refusals(results),
     ...(results.some((r) => r.soundApart) ? ['(sound apart)'] : []),
     ...(results.some((r) => r.droppedEarly) ? ['(frames dropped early)'] : []),
+    ...scaling(results),
   ];
   // Rows of a reported memory say the path, as the page chose it itself.
   const head = deviceMemory === null ? label : `${label}: ${paths.join(' / ')}`;

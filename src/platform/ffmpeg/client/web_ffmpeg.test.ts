@@ -160,7 +160,7 @@ describe('WebFFmpeg', () => {
     const { ffmpeg, workers } = setUp();
     ffmpeg.preload();
     expect(workers[0]?.requests).toEqual([
-      { type: 'load', id: expect.any(Number) as number, engine: 'single' },
+      { type: 'load', id: expect.any(Number) as number, engine: 'single', warmUp: true },
     ]);
     await ffmpeg.cancel();
     expect(workers[0]?.terminated).toBe(false);
@@ -175,7 +175,7 @@ describe('WebFFmpeg', () => {
     await pending;
     expect(workers).toHaveLength(2);
     expect(workers[1]?.requests).toEqual([
-      { type: 'load', id: expect.any(Number) as number, engine: 'single' },
+      { type: 'load', id: expect.any(Number) as number, engine: 'single', warmUp: true },
     ]);
   });
 });

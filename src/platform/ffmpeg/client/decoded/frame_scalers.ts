@@ -30,11 +30,12 @@ export class FrameScalers {
     return bridge;
   }
 
-  /** Has `count` workers load their core now, so that a conversion does not wait for them. */
+  /** Has `count` workers load (and warm up) their core now, so that a conversion does not wait for them. */
   preload(count: number): void {
     for (let i = 0; i < count; i += 1) {
       const bridge = this.bridge(i);
-      if (!bridge.started) bridge.post((id) => ({ type: 'load', id, engine: 'single' }));
+      if (!bridge.started)
+        bridge.post((id) => ({ type: 'load', id, engine: 'single', warmUp: true }));
     }
   }
 
