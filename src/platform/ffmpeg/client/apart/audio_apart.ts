@@ -5,11 +5,12 @@
 // the conversion nothing but the final copy of both streams into the output,
 // which this worker does as well.
 
-import { brokenDown, succeeded, type JobResult } from '../../shared/errors';
+import type { JobResult } from '../../shared/errors';
 import type { JobOutput, JobRequest } from '../../shared/protocol';
 import { AUDIO_MOUNT, muxArgs, STREAM_FILE, VIDEO_MOUNT } from '../../shared/apart_args';
 import { engineBridge, type EngineBridge, type EngineWorkerFactory } from '../engine_worker';
 import { soundArgs } from '../engine_plan';
+import { runSideJob } from '../side_job';
 
 /** A stream's bytes as a file for FFmpeg to read in place. */
 const streamInput = (mountPoint: string, bytes: Uint8Array<ArrayBuffer>) => ({
@@ -69,44 +70,16 @@ export class AudioApart {
     if (this.bridge.busy) this.bridge.stop();
   }
 
-  private async run(job: JobRequest, signal: AbortSignal): Promise<JobResult | null> {
-    const { watchdogMs } = this;
-    const end = await this.bridge.run<JobResult>({
-      request: (id) => ({ type: 'run', id, job, engine: 'single' }),
+  private run(job: JobRequest, signal: AbortSignal): Promise<JobResult | null> {
+    const { bridge, watchdogMs, log } = this;
+    return runSideJob({
+      bridge,
+      job,
       signal,
       watchdogMs,
-      onEvent: (event, call) => {
-        switch (event.type) {
-          case 'started':
-          case 'progress':
-          case 'delivering':
-            call.watch(watchdogMs);
-            break;
-          case 'log':
-            this.log(event.message);
-            break;
-          case 'result':
-            call.settle(event.result);
-            break;
-          case 'aborted':
-            call.settle(brokenDown(event.message));
-            break;
-          default:
-            break;
-        }
-      },
+      log,
+      what: 'on the sound',
+      logLines: true,
     });
-    switch (end.kind) {
-      case 'done':
-        if (!succeeded(end.value)) this.bridge.stop();
-        return end.value;
-      case 'aborted':
-        return null;
-      case 'stalled':
-        return brokenDown(`FFmpeg reported nothing for ${String(end.ms)} ms on the sound`);
-      case 'crashed':
-        this.log(end.message);
-        return brokenDown(end.message);
-    }
   }
 }

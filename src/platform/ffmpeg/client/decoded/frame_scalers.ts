@@ -2,9 +2,10 @@
 // on the single-thread core, each taking every K-th frame. They load their
 // core before a conversion asks, and stay loaded between conversions.
 
-import { brokenDown, type JobResult } from '../../shared/errors';
+import type { JobResult } from '../../shared/errors';
 import type { JobRequest } from '../../shared/protocol';
 import { engineBridge, type EngineBridge, type EngineWorkerFactory } from '../engine_worker';
+import { runSideJob } from '../side_job';
 
 export class FrameScalers {
   private readonly bridges: EngineBridge[] = [];
@@ -40,43 +41,10 @@ export class FrameScalers {
   }
 
   /** Runs `job` on worker `index`: its result, or null when cancelled. */
-  async run(index: number, job: JobRequest, signal: AbortSignal): Promise<JobResult | null> {
-    const { watchdogMs } = this;
+  run(index: number, job: JobRequest, signal: AbortSignal): Promise<JobResult | null> {
+    const { watchdogMs, log } = this;
     const bridge = this.bridge(index);
-    const end = await bridge.run<JobResult>({
-      request: (id) => ({ type: 'run', id, job, engine: 'single' }),
-      signal,
-      watchdogMs,
-      onEvent: (event, call) => {
-        switch (event.type) {
-          case 'started':
-          case 'progress':
-          case 'delivering':
-            call.watch(watchdogMs);
-            break;
-          case 'result':
-            call.settle(event.result);
-            break;
-          case 'aborted':
-            call.settle(brokenDown(event.message));
-            break;
-          default:
-            break;
-        }
-      },
-    });
-    switch (end.kind) {
-      case 'done':
-        if (end.value.returnCode !== 0) bridge.stop();
-        return end.value;
-      case 'aborted':
-        return null;
-      case 'stalled':
-        return brokenDown(`FFmpeg reported nothing for ${String(end.ms)} ms while scaling`);
-      case 'crashed':
-        this.log(end.message);
-        return brokenDown(end.message);
-    }
+    return runSideJob({ bridge, job, signal, watchdogMs, log, what: 'while scaling' });
   }
 
   /** Ends the running jobs, if any; their workers start afresh when next used. */
