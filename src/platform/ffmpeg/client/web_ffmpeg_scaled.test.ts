@@ -107,6 +107,26 @@ describe('WebFFmpeg with the browser frames scaled apart', () => {
     expect(await (await pending).getReturnCode()).toBe(0);
   });
 
+  it('a video of one frame leaves a worker with none, which is no failure', async () => {
+    const { ffmpeg, current, decoder, scalers, ready, job } = setUpScaled();
+    const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    await probed(current());
+    const [first, second] = ready(decoder());
+    first?.nextSlot().fill(1);
+    first?.commit();
+    first?.finish();
+    second?.finish();
+    await flush();
+    const [, secondOut] = job(current()).feed?.rings ?? [];
+    scalers[0]?.finish({ returnCode: 0, error: null });
+    scalers[1]?.finish({ returnCode: 1, error: { kind: 'failed', message: 'No frames' } });
+    await flush();
+    const out = secondOut ? new FrameRing(secondOut) : null;
+    expect([out?.finished, out?.failed]).toEqual([true, false]);
+    current().finish({ returnCode: 0, error: null });
+    expect(await (await pending).getReturnCode()).toBe(0);
+  });
+
   it('cancel stops the scaling workers and the decoder', async () => {
     const { ffmpeg, current, decoder, scalers, ready } = setUpScaled();
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));

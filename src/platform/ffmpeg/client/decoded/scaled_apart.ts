@@ -9,6 +9,14 @@ import type { FrameScalers } from './frame_scalers';
 import { frameBytes, scaledAspect, scaledSize, scalerArgs, scaledVideo } from './scaled_frames';
 import { SCALER_PATHS } from './scaled_frames';
 
+/** The browser dealt no frame to this ring, and will deal none. */
+function noFrames(rings: readonly SharedArrayBuffer[]): boolean {
+  const [buffer] = rings;
+  if (!buffer) return false;
+  const ring = new FrameRing(buffer);
+  return ring.finished && ring.framesWritten === 0;
+}
+
 export interface ScaledApart {
   /** The conversion's job, reading the scaled frames. */
   readonly job: JobRequest;
@@ -53,7 +61,10 @@ export function scaleApart(
       },
       local.signal,
     );
-    if (result === null || result.returnCode !== 0) {
+    if (result !== null && result.returnCode !== 0 && noFrames(input)) {
+      // A video of fewer frames than workers leaves one with none, which FFmpeg refuses.
+      output.finish();
+    } else if (result === null || result.returnCode !== 0) {
       // The conversion must not wait for frames that will not come.
       output.fail();
       if (result?.error) log(`Scaling the frames apart failed: ${result.error.message}`);
