@@ -1,8 +1,8 @@
 // Decodes a video track with the browser's decoder and puts the frames a
-// 20 fps output keeps into the frame rings, in order and in turn, each as many times as
-// FFmpeg would send it to the encoder. The decoder is fed only while few
-// frames wait, and waiting frames only go into the ring as FFmpeg frees its
-// slots, so memory stays at a few frames.
+// 20 fps output keeps into the frame rings, in order and in turn, each as
+// many times as FFmpeg would send it to the encoder. The decoder is fed only
+// while few frames wait, and waiting frames only go into the rings as FFmpeg
+// frees their slots, so memory stays at a few frames.
 
 import type { DecoderEvent } from '../shared/decoder_protocol';
 import type { FrameRateConverter, FrameTiming } from '../shared/frame_rate_converter';

@@ -82,17 +82,14 @@ export class FrameRing {
 
   /** Copies the frame written last into the next slot (a repeated frame). */
   repeatLast(): void {
-    const last = this.framesWritten - 1;
-    if (last < 0) throw new Error('No frame to repeat');
-    const from = (last % this.slots) * this.frameBytes;
-    this.nextSlot().set(this.data.subarray(from, from + this.frameBytes));
+    this.nextSlot().set(this.lastFrame());
     this.commit();
   }
 
   /** The frame written last (until the writer's next frame). */
   lastFrame(): Uint8Array<SharedArrayBuffer> {
     const last = this.framesWritten - 1;
-    if (last < 0) throw new Error('No frame written');
+    if (last < 0) throw new Error('No frame to repeat');
     const from = (last % this.slots) * this.frameBytes;
     return this.data.subarray(from, from + this.frameBytes);
   }
@@ -126,16 +123,25 @@ export class FrameRing {
     }
     let copied = 0;
     while (copied < length && this.waitForSlot()) {
-      const frame = Math.floor(this.writePosition / this.frameBytes);
-      const within = this.writePosition - frame * this.frameBytes;
-      const count = Math.min(length - copied, this.frameBytes - within);
-      const start = (frame % this.slots) * this.frameBytes + within;
+      const { start, count, ends } = this.span(this.writePosition, length - copied);
       this.data.set(source.subarray(offset + copied, offset + copied + count), start);
       copied += count;
       this.writePosition += count;
-      if (within + count === this.frameBytes) this.commit();
+      if (ends) this.commit();
     }
     return length;
+  }
+
+  /**
+   * Where the stream's bytes at `position` lie in the ring: up to `length`
+   * of them, within one frame; `ends` when they end that frame.
+   */
+  private span(position: number, length: number) {
+    const frame = Math.floor(position / this.frameBytes);
+    const within = position - frame * this.frameBytes;
+    const count = Math.min(length, this.frameBytes - within);
+    const start = (frame % this.slots) * this.frameBytes + within;
+    return { frame, start, count, ends: within + count === this.frameBytes };
   }
 
   /** True once a slot is free for the blocking writer; false once the ring has settled. */
@@ -162,15 +168,12 @@ export class FrameRing {
     }
     let copied = 0;
     while (copied < length) {
-      const frame = Math.floor(this.readPosition / this.frameBytes);
+      const { frame, start, count, ends } = this.span(this.readPosition, length - copied);
       if (!this.waitForFrame(frame)) break;
-      const within = this.readPosition - frame * this.frameBytes;
-      const count = Math.min(length - copied, this.frameBytes - within);
-      const start = (frame % this.slots) * this.frameBytes + within;
       target.set(this.data.subarray(start, start + count), offset + copied);
       copied += count;
       this.readPosition += count;
-      if (within + count === this.frameBytes) {
+      if (ends) {
         Atomics.store(this.header, READ, frame + 1);
         Atomics.notify(this.header, READ);
       }

@@ -34,13 +34,22 @@ export function canDecodeOutside(args: readonly string[]): boolean {
 export function decodedArgs(args: readonly string[], video: DecodedVideo): string[] {
   const output = args.length - 1;
   return [
-    ...['-f', 'rawvideo', '-pix_fmt', video.pixelFormat],
-    ...['-video_size', `${String(video.width)}x${String(video.height)}`, '-framerate', '20'],
-    ...['-i', video.path],
+    ...rawVideoInput(video),
     ...args.slice(0, output),
     ...['-map', '0:v:0', '-map', '1:a:0?', '-map_metadata', '1', '-map_chapters', '1'],
     ...videoFilters(video),
     ...args.slice(output),
+  ];
+}
+
+/** The frames at `video.path` as FFmpeg's first input: raw video at 20 fps. */
+export function rawVideoInput(
+  video: Pick<DecodedVideo, 'path' | 'pixelFormat' | 'width' | 'height'>,
+): string[] {
+  return [
+    ...['-f', 'rawvideo', '-pix_fmt', video.pixelFormat],
+    ...['-video_size', `${String(video.width)}x${String(video.height)}`, '-framerate', '20'],
+    ...['-i', video.path],
   ];
 }
 
@@ -49,7 +58,7 @@ export function decodedArgs(args: readonly string[], video: DecodedVideo): strin
  * the input's) and no display matrix: the filters put both back, before the
  * scaling, as FFmpeg does for the file itself.
  */
-function videoFilters(video: DecodedVideo): string[] {
+export function videoFilters(video: Pick<DecodedVideo, 'sampleAspect' | 'rotation'>): string[] {
   const aspect = video.sampleAspect;
   const filters = [...(aspect ? [sampleAspectFilter(aspect)] : []), ...(video.rotation ?? [])];
   return filters.length > 0 ? ['-vf', filters.join(',')] : [];

@@ -2,12 +2,19 @@
 // gives the conversion's job that reads their scaled frames back in turn.
 
 import { FrameRing } from '../../shared/frame_ring';
+import { succeeded } from '../../shared/errors';
 import type { JobRequest } from '../../shared/protocol';
 import { decodedArgs } from './decoded_args';
 import { FEED_PATH, type DecodedFrames } from './decoded_source';
 import type { FrameScalers } from './frame_scalers';
-import { frameBytes, scaledAspect, scaledSize, scalerArgs, scaledVideo } from './scaled_frames';
-import { SCALER_PATHS } from './scaled_frames';
+import {
+  frameBytes,
+  scaledAspect,
+  scaledSize,
+  scaledVideo,
+  scalerArgs,
+  SCALER_PATHS,
+} from './scaled_frames';
 
 /** The browser dealt no frame to this ring, and will deal none. */
 function noFrames(rings: readonly SharedArrayBuffer[]): boolean {
@@ -61,14 +68,15 @@ export function scaleApart(
       },
       local.signal,
     );
-    if (result !== null && result.returnCode !== 0 && noFrames(input)) {
+    if (result !== null && succeeded(result)) return;
+    if (result !== null && noFrames(input)) {
       // A video of fewer frames than workers leaves one with none, which FFmpeg refuses.
       output.finish();
-    } else if (result === null || result.returnCode !== 0) {
-      // The conversion must not wait for frames that will not come.
-      output.fail();
-      if (result?.error) log(`Scaling the frames apart failed: ${result.error.message}`);
+      return;
     }
+    // The conversion must not wait for frames that will not come.
+    output.fail();
+    if (result) log(`Scaling the frames apart failed: ${result.error.message}`);
   });
   return {
     job: {

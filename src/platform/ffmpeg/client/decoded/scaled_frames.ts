@@ -6,8 +6,8 @@
 // video carries no aspect ratio, so the conversion is told the one the
 // scaling gave them.
 
-import type { DecoderPixelFormat } from '../../shared/decoder_protocol';
-import { sampleAspectFilter, type DecodedVideo } from './decoded_args';
+import { rawVideoInput, videoFilters, type DecodedVideo } from './decoded_args';
+import { FEED_PATH } from './decoded_source';
 
 export interface PictureSize {
   readonly width: number;
@@ -60,20 +60,16 @@ export function scaledAspect(
 }
 
 /** Where a scaling worker finds the browser's frames and puts the scaled ones. */
-export const SCALER_PATHS = { input: '/feed/video.yuv', output: '/scaled/video.yuv' } as const;
+export const SCALER_PATHS = { input: FEED_PATH, output: '/scaled/video.yuv' } as const;
 
 /** The scaling worker's command: the frames turned and scaled as the conversion would, out raw. */
 export function scalerArgs(
   video: Pick<DecodedVideo, 'pixelFormat' | 'width' | 'height' | 'sampleAspect' | 'rotation'>,
   size: PictureSize,
 ): string[] {
-  const filters = [
-    ...(video.sampleAspect ? [sampleAspectFilter(video.sampleAspect)] : []),
-    ...(video.rotation ?? []),
-  ];
   return [
-    ...rawInput(video.pixelFormat, video, SCALER_PATHS.input),
-    ...(filters.length > 0 ? ['-vf', filters.join(',')] : []),
+    ...rawVideoInput({ ...video, path: SCALER_PATHS.input }),
+    ...videoFilters(video),
     ...['-s', `${String(size.width)}x${String(size.height)}`, '-pix_fmt', 'yuv420p'],
     // One frame out for each frame in: the conversion's own frame rule comes after.
     ...['-fps_mode', 'passthrough', '-f', 'rawvideo', SCALER_PATHS.output],
@@ -87,12 +83,4 @@ export function scaledVideo(
   sampleAspect: readonly [number, number] | null,
 ): DecodedVideo {
   return { path, pixelFormat: 'yuv420p', ...size, sampleAspect, rotation: [] };
-}
-
-function rawInput(pixelFormat: DecoderPixelFormat, size: PictureSize, path: string): string[] {
-  return [
-    ...['-f', 'rawvideo', '-pix_fmt', pixelFormat],
-    ...['-video_size', `${String(size.width)}x${String(size.height)}`, '-framerate', '20'],
-    ...['-i', path],
-  ];
 }
