@@ -55,7 +55,7 @@ export async function runAttempt(
 ): Promise<AttemptEnd> {
   if (plan.video === 'browser') {
     try {
-      return await decodedAttempt(parts, plan.scalers, job, lines ?? [], signal);
+      return await decodedAttempt(parts, plan, job, lines ?? [], signal);
     } finally {
       parts.decoded.stop();
     }
@@ -75,13 +75,14 @@ export async function runAttempt(
 
 async function decodedAttempt(
   parts: AttemptParts,
-  scalers: number,
+  plan: EnginePlan,
   job: JobRequest,
   lines: readonly string[],
   signal: AbortSignal,
 ): Promise<AttemptEnd> {
-  const rings = Math.max(scalers, 1);
-  const source = await parts.decoded.start(job, lines, signal, parts.watchdogMs, rings);
+  const { scalers, browserThreads } = plan;
+  const shape = { rings: Math.max(scalers, 1), threads: browserThreads };
+  const source = await parts.decoded.start(job, lines, signal, parts.watchdogMs, shape);
   if (source.kind === 'cancelled') return cancelled;
   if (source.kind === 'unavailable') {
     parts.log(`FFmpeg decodes the video itself: ${source.reason}`);

@@ -49,6 +49,20 @@ export function scalingWorkers(environment: EngineEnvironment): number {
   return processors >= 4 ? 1 : 0;
 }
 
+/** Chromium's least and most frame threads for one software decoder. */
+const MIN_DECODER_THREADS = 2;
+const MAX_DECODER_THREADS = 16;
+
+/**
+ * The frame threads the browser's decoder is asked for: the processors the
+ * conversion's own thread and `scalers` scaling workers leave.
+ */
+export function browserDecoderThreads(environment: EngineEnvironment, scalers: number): number {
+  const spare = Math.floor(environment.hardwareConcurrency) - 1 - scalers;
+  if (!Number.isFinite(spare)) return MIN_DECODER_THREADS;
+  return Math.min(MAX_DECODER_THREADS, Math.max(MIN_DECODER_THREADS, spare));
+}
+
 /** What this browser says about itself. */
 export function browserEnvironment(): EngineEnvironment {
   const nav: (Navigator & { deviceMemory?: unknown }) | undefined =

@@ -48,17 +48,21 @@ const single: EnginePlan = {
   core: 'single',
   video: 'ffmpeg',
   scalers: 0,
+  browserThreads: 0,
   soundApart: false,
   framePick: null,
   threads: null,
   retried: false,
 };
-/** The browser decodes, two workers scale its frames. */
-const decoded: EnginePlan = { ...single, video: 'browser', scalers: 2 };
+/** The browser decodes with the 5 processors left of 8, two workers scale its frames. */
+const decoded: EnginePlan = { ...single, video: 'browser', scalers: 2, browserThreads: 5 };
+/** The same on a desktop of 32 processors: as many decoder threads as the browser gives. */
+const decodedDesktop: EnginePlan = { ...decoded, browserThreads: 16 };
 const multi: EnginePlan = {
   core: 'multi',
   video: 'ffmpeg',
   scalers: 0,
+  browserThreads: 0,
   soundApart: true,
   framePick: 'packet',
   // 4 Mbit/s needs 3 + ceil(4 / 1.5) decoder threads.
@@ -134,19 +138,19 @@ describe('firstPlan', () => {
       'a phone with 4 processors: one worker scales',
       clip,
       { ...phone, environment: { ...phone.environment, hardwareConcurrency: 4 } },
-      { ...decoded, scalers: 1 },
+      { ...decoded, scalers: 1, browserThreads: 2 },
     ],
     [
-      'a phone with 2 processors: the job scales its frames',
+      'a phone with 2 processors: the job scales its frames, the decoder keeps two threads',
       clip,
       { ...phone, environment: { ...phone.environment, hardwareConcurrency: 2 } },
-      { ...decoded, scalers: 0 },
+      { ...decoded, scalers: 0, browserThreads: 2 },
     ],
     [
       'a phone with 1 GB: the job scales its frames',
       clip,
       { ...phone, environment: { ...phone.environment, deviceMemory: 1 } },
-      { ...decoded, scalers: 0 },
+      { ...decoded, scalers: 0, browserThreads: 7 },
     ],
     [
       'a browser that does not tell its memory',
@@ -160,9 +164,14 @@ describe('firstPlan', () => {
     ],
     ['a phone whose page cannot decode', clip, { ...phone, pageDecodes: false }, single],
     ['the single-thread setting', clip, { ...phone, preference: 'single' }, single],
-    ['the decoded setting on a desktop', clip, { ...desktop, preference: 'decoded' }, decoded],
+    [
+      'the decoded setting on a desktop',
+      clip,
+      { ...desktop, preference: 'decoded' },
+      decodedDesktop,
+    ],
     ['a page that is not isolated', clip, notIsolated, single],
-    ['after the multi-thread core failed', clip, { ...desktop, multiFailed: true }, decoded],
+    ['after the multi-thread core failed', clip, { ...desktop, multiFailed: true }, decodedDesktop],
   ])('%s', (_, facts, env, plan) => {
     expect(firstPlan(facts, env, command)).toEqual(plan);
   });
@@ -170,9 +179,10 @@ describe('firstPlan', () => {
   it('scales apart only to a picture size the command gives', () => {
     const unsized = command.filter((_a, i) => i !== 4 && i !== 5);
     expect(unsized).not.toContain('-s');
-    expect(firstPlan(clip, phone, unsized)).toEqual({ ...decoded, scalers: 0 });
+    const alone = { ...decoded, scalers: 0, browserThreads: 7 };
+    expect(firstPlan(clip, phone, unsized)).toEqual(alone);
     const odd = command.map((a) => (a === '352x288' ? '351x288' : a));
-    expect(firstPlan(clip, phone, odd)).toEqual({ ...decoded, scalers: 0 });
+    expect(firstPlan(clip, phone, odd)).toEqual(alone);
   });
 
   it('puts the lowered decoder count before "-i" and leaves the sound out of the video', () => {

@@ -10,7 +10,8 @@
 // - The video: on the single-thread core, the browser decodes it where the
 //   page can (WebCodecs in a worker, shared memory) and the command allows;
 //   workers of their own then scale its frames, where the device has the
-//   processors and the memory for them (scaled_frames.ts).
+//   processors and the memory for them (scaled_frames.ts), and its decoder
+//   is asked for the threads the other workers leave (thread_hint.ts).
 // - The sound: on the multi-thread core, an input with a video and a sound
 //   track has its sound encoded apart, at the same time, by a second worker.
 // - The frame pick: with the sound apart (a video-only command), the frames
@@ -28,7 +29,7 @@ import { decoderThreadsFor, threadBudget, withThreadBudget } from '../shared/thr
 import type { ThreadBudget } from '../shared/thread_budget';
 import { canDecodeOutside } from './decoded/decoded_args';
 import { scaledSize } from './decoded/scaled_frames';
-import { chooseEngine, scalingWorkers } from './engine_choice';
+import { browserDecoderThreads, chooseEngine, scalingWorkers } from './engine_choice';
 import type { EngineEnvironment, EnginePreference } from './engine_choice';
 
 export interface PlanEnvironment {
@@ -46,6 +47,8 @@ export interface EnginePlan {
   readonly video: 'ffmpeg' | 'browser';
   /** With the browser's frames: how many workers scale them apart (0: the job itself). */
   readonly scalers: number;
+  /** With the browser's frames: the frame threads its decoder is asked for (0: its own choice). */
+  readonly browserThreads: number;
   readonly soundApart: boolean;
   readonly framePick: FrameLength | null;
   /** On the multi-thread core; null on the single-thread one. */
@@ -97,6 +100,7 @@ const singleCore = (retried: boolean): EnginePlan => ({
   core: 'single',
   video: 'ffmpeg',
   scalers: 0,
+  browserThreads: 0,
   soundApart: false,
   framePick: null,
   threads: null,
@@ -115,6 +119,7 @@ function multiCore(facts: InputFacts, env: PlanEnvironment, args: readonly strin
     core: 'multi',
     video: 'ffmpeg',
     scalers: 0,
+    browserThreads: 0,
     soundApart,
     threads,
     retried: false,
@@ -136,7 +141,8 @@ export function firstPlan(
   if (core === 'multi' && !large) return multiCore(facts, env, args);
   if (!wantsReport(env, args)) return singleCore(false);
   const scalers = scaledSize(args) ? scalingWorkers(env.environment) : 0;
-  return { ...singleCore(false), video: 'browser', scalers };
+  const browserThreads = browserDecoderThreads(env.environment, scalers);
+  return { ...singleCore(false), video: 'browser', scalers, browserThreads };
 }
 
 const endsTheJob = (error: EngineError) =>
@@ -152,14 +158,14 @@ export function nextPlan(plan: EnginePlan, failure: EngineFailure): EnginePlan |
     case 'stalled':
       return plan.retried ? null : singleCore(true);
     case 'decoderUnavailable':
-      return { ...plan, video: 'ffmpeg', scalers: 0 };
+      return { ...plan, video: 'ffmpeg', scalers: 0, browserThreads: 0 };
     case 'soundFailed':
       return failure.result.error.kind === 'storageFull'
         ? null
         : { ...plan, soundApart: false, framePick: null };
     case 'jobFailed':
       return plan.video === 'browser' && !plan.retried && !endsTheJob(failure.result.error)
-        ? { ...plan, video: 'ffmpeg', scalers: 0, retried: true }
+        ? { ...plan, video: 'ffmpeg', scalers: 0, browserThreads: 0, retried: true }
         : null;
   }
 }

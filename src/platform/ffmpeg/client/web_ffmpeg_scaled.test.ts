@@ -45,7 +45,8 @@ describe('WebFFmpeg with the browser frames scaled apart', () => {
     const { ffmpeg, current, decoder, scalers, ready, job, logs } = setUpScaled();
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
     await probed(current());
-    expect(decoder().requests[0]?.rings).toBe(2);
+    // Of 8 processors, the job and the two scaling workers leave the decoder 5.
+    expect(decoder().requests[0]).toMatchObject({ rings: 2, threads: 5 });
     const rings = ready(decoder());
     await flush();
     expect(scalers).toHaveLength(2);

@@ -11,6 +11,7 @@ import type { VideoTrack } from './mp4_track';
 import { converterFor, FrameTimer, type PumpTiming } from './frame_pick';
 import { frameLayout, type FrameLayout } from './frame_layout';
 import { SampleReader } from './sample_reader';
+import { threadedCodedSize } from './thread_hint';
 import { hintGarbageCollection } from '../shared/collection_hint';
 
 export type { PumpTiming } from './frame_pick';
@@ -22,6 +23,13 @@ const COLLECT_EVERY = 30;
 
 /** Chunks queued in the decoder before the pump waits. */
 const MAX_DECODE_QUEUE = 8;
+
+export interface PumpShape {
+  /** How many rings the frames are dealt over in turn. */
+  readonly rings: number;
+  /** Frame threads to ask the software decoder for; 0 leaves it its own choice. */
+  readonly threads: number;
+}
 
 interface Sink {
   ring: FrameRings;
@@ -44,8 +52,7 @@ export class FramePump {
     private readonly track: VideoTrack,
     timing: PumpTiming,
     private readonly post: Post,
-    /** How many rings the frames are dealt over in turn. */
-    private readonly ringCount = 1,
+    private readonly shape: PumpShape = { rings: 1, threads: 0 },
   ) {
     this.converter = converterFor(track, timing);
     this.timer = new FrameTimer(track, timing);
@@ -61,11 +68,16 @@ export class FramePump {
     };
     // A software decoder's frames lie in memory, ready to copy, and are the
     // pictures FFmpeg's own decoder makes; a hardware one's may be textures
-    // (no format) the pump cannot read, so it is only the second choice.
-    for (const choice of [
-      { ...config, hardwareAcceleration: 'prefer-software' as const },
-      config,
-    ]) {
+    // (no format) the pump cannot read, so it is only the second choice. The
+    // software one is first asked with a size worth its threads (thread_hint.ts).
+    const software = { ...config, hardwareAcceleration: 'prefer-software' as const };
+    const size = { width: this.track.codedWidth, height: this.track.codedHeight };
+    const hinted = threadedCodedSize(size, this.shape.threads);
+    const choices: VideoDecoderConfig[] = [software, config];
+    if (hinted !== size) {
+      choices.unshift({ ...software, codedWidth: hinted.width, codedHeight: hinted.height });
+    }
+    for (const choice of choices) {
       const support = await VideoDecoder.isConfigSupported(choice);
       if (support.supported === true) return choice;
     }
@@ -243,7 +255,7 @@ export class FramePump {
       if (!sameLayout(sink.layout, layout)) throw new Error('The frame size changed');
       return sink;
     }
-    const ring = FrameRings.create(layout.bytes, this.ringCount);
+    const ring = FrameRings.create(layout.bytes, this.shape.rings);
     this.sink = { ring, layout };
     this.post({
       type: 'ready',

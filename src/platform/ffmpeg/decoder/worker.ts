@@ -24,7 +24,10 @@ async function decode(request: DecodeRequest): Promise<void> {
       post({ type: 'unsupported', reason: found.reason });
       return;
     }
-    pump = new FramePump(request.file, found.track, request, post, request.rings ?? 1);
+    pump = new FramePump(request.file, found.track, request, post, {
+      rings: request.rings ?? 1,
+      threads: request.threads ?? 0,
+    });
     config = await pump.config();
   } catch (error) {
     post({ type: 'unsupported', reason: errorMessage(error) });

@@ -15,6 +15,8 @@ export interface DecodeRequest {
   readonly onlyStream: boolean;
   /** How many rings the frames are dealt over in turn (frame_rings.ts); one when absent. */
   readonly rings?: number;
+  /** Frame threads to ask the browser's software decoder for; its own choice when absent. */
+  readonly threads?: number;
 }
 
 export type DecoderEvent =

@@ -21,6 +21,12 @@ export interface DecodedFrames {
   readonly video: DecodedVideo;
 }
 
+/** How many rings the frames are dealt over, and the decoder's threads (0: the browser's choice). */
+export interface DecodeShape {
+  readonly rings: number;
+  readonly threads: number;
+}
+
 export type SourceOutcome =
   /** `job` reads the frames as they are; `frames` are for frames scaled apart. */
   | { readonly kind: 'ready'; readonly job: JobRequest; readonly frames: DecodedFrames }
@@ -42,16 +48,17 @@ export class DecodedSource {
   /**
    * Starts decoding `job`'s input, described by FFmpeg's `probeLines`; ready
    * with the job reading the frames once the first is decoded, unavailable
-   * when none comes within `watchdogMs`. The frames are dealt over `rings`
-   * rings in turn.
+   * when none comes within `watchdogMs`. The frames are dealt over
+   * `shape.rings` rings in turn.
    */
   start(
     job: JobRequest,
     probeLines: readonly string[],
     signal: AbortSignal,
     watchdogMs: number,
-    rings = 1,
+    shape: DecodeShape = { rings: 1, threads: 0 },
   ): Promise<SourceOutcome> {
+    const { rings, threads } = shape;
     this.stop();
     const probe = readProbe(probeLines);
     if (!probe.ok) return Promise.resolve({ kind: 'unavailable', reason: probe.reason });
@@ -72,6 +79,7 @@ export class DecodedSource {
             frameRate: report.frameRate,
             onlyStream: report.streams === 1,
             ...(rings > 1 ? { rings } : {}),
+            ...(threads > 0 ? { threads } : {}),
           }),
           signal,
           watchdogMs,
