@@ -144,9 +144,12 @@ describe('WebFFmpeg with the browser frames scaled apart', () => {
     expect(rings.every((ring) => ring.failed)).toBe(true);
   });
 
-  it('loads the scaling workers ahead of the first conversion', () => {
+  it('loads the scaling workers ahead of the first conversion, without the warm-up', () => {
     const { ffmpeg, scalers } = setUpScaled();
     ffmpeg.preload();
-    expect(scalers.map((scaler) => scaler.requests[0]?.type)).toEqual(['load', 'load']);
+    expect(scalers.map((scaler) => scaler.requests[0])).toEqual([
+      { type: 'load', id: expect.any(Number) as number, engine: 'single', warmUp: false },
+      { type: 'load', id: expect.any(Number) as number, engine: 'single', warmUp: false },
+    ]);
   });
 });

@@ -1,6 +1,11 @@
 // The workers that scale the browser's frames apart (scaled_frames.ts), each
 // on the single-thread core, each taking every K-th frame. They load their
 // core before a conversion asks, and stay loaded between conversions.
+//
+// They skip the warm-up conversion the conversion's own core runs: workers of
+// one page share the core's compiled code, which that warm-up has optimised
+// (scaling included), while the memory a warm-up touches stays with each
+// core for good: some 12 MB more in each scaling worker, which only scales.
 
 import type { JobResult } from '../../shared/errors';
 import type { JobRequest } from '../../shared/protocol';
@@ -31,12 +36,12 @@ export class FrameScalers {
     return bridge;
   }
 
-  /** Has `count` workers load (and warm up) their core now, so that a conversion does not wait for them. */
+  /** Has `count` workers load their core now, so that a conversion does not wait for them. */
   preload(count: number): void {
     for (let i = 0; i < count; i += 1) {
       const bridge = this.bridge(i);
       if (!bridge.started)
-        bridge.post((id) => ({ type: 'load', id, engine: 'single', warmUp: true }));
+        bridge.post((id) => ({ type: 'load', id, engine: 'single', warmUp: false }));
     }
   }
 
