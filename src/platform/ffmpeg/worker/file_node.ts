@@ -29,6 +29,8 @@ type StreamRead = (
 
 interface FileNode {
   stream_ops: Record<string, unknown> & { read: StreamRead };
+  /** MEMFS's size of the file. */
+  usedBytes?: number;
 }
 
 const view = (buffer: Uint8Array | Int8Array) =>
@@ -83,6 +85,28 @@ export function replaceWrite(core: Core, path: string, write: NodeWrite): boolea
     ) => write(view(buffer), offset, length, position),
   };
   return true;
+}
+
+/** A file whose bytes our own code keeps: its reads, its writes and its size. */
+export interface NodeContents {
+  readonly read: NodeRead;
+  readonly write: NodeWrite;
+  readonly size: () => number;
+}
+
+/**
+ * Serves the reads and takes the writes of the file at `path` with
+ * `contents`, whose size the file system then reports (a seek from the end,
+ * a stat); false when the core does not let us.
+ */
+export function replaceContents(core: Core, path: string, contents: NodeContents): boolean {
+  const node = fileNode(core, path);
+  if (!node || !replaceRead(core, path, contents.read)) return false;
+  return replaceWrite(core, path, (buffer, offset, length, position) => {
+    const written = contents.write(buffer, offset, length, position);
+    node.usedBytes = contents.size();
+    return written;
+  });
 }
 
 /** How many reads a file had, and the time they took (ms). */

@@ -11,6 +11,7 @@ import { mountFeed } from './input_feed';
 import { mountInput, type MountedInput } from './input_mount';
 import { JobLog, reportedTimeMs } from './job_log';
 import { saveToOpfs } from './opfs_output';
+import { mountOutputBuffer, type OutputBuffer } from './output_buffer';
 import { OutputStream } from './output_stream';
 import { mountRingOutput } from './ring_output';
 
@@ -37,8 +38,18 @@ async function deliver(
   core: Core,
   job: JobRequest,
   stream: OutputStream | null,
+  kept: OutputBuffer | null,
 ): Promise<JobResult> {
   const { output } = job;
+  if (output.kind === 'opfs' && kept) {
+    removeQuietly(core, output.memoryPath);
+    if (kept.size === 0) {
+      return { returnCode: 1, error: { kind: 'failed', message: 'FFmpeg wrote no output file' } };
+    }
+    const error = await saveToOpfs(output.folder, output.name, kept.view());
+    kept.clear();
+    return error ? { returnCode: 1, error } : { returnCode: 0, error: null };
+  }
   // The frames are in the ring already; the reading job tells whether they were all.
   if (output.kind === 'ring') {
     removeQuietly(core, output.memoryPath);
@@ -154,6 +165,7 @@ export async function runJob(
       : null;
   const handedOn =
     output.kind === 'ring' ? mountRingOutput(core, output.memoryPath, output.ring) : null;
+  const kept = output.kind === 'opfs' ? mountOutputBuffer(core, output.memoryPath) : null;
   let returnCode: number | null = null;
   try {
     if (feed) {
@@ -165,7 +177,8 @@ export async function runJob(
       const message = 'Frames could not be dropped before scaling: converting again as given';
       emit({ type: 'log', id, stream: 'stderr', message });
       emit({ type: 'pickUndone', id });
-      removeQuietly(core, output.memoryPath);
+      if (kept) kept.clear();
+      else removeQuietly(core, output.memoryPath);
       log = new JobLog();
       returnCode = execute(core, id, args, emit, log, floor, stream);
     }
@@ -180,14 +193,14 @@ export async function runJob(
   const report = mounted.report();
   if (report !== null) emit({ type: 'log', id, stream: 'stderr', message: report });
   emit({ type: 'delivering', id });
+  if (ring?.failed === true || returnCode !== 0) {
+    kept?.clear();
+    removeQuietly(core, output.memoryPath);
+  }
   if (ring?.failed === true) {
     // The frames stopped coming: whatever FFmpeg made of them is not the whole video.
-    removeQuietly(core, output.memoryPath);
     return { returnCode: null, error: { kind: 'failed', message: 'The decoded video broke off' } };
   }
-  if (returnCode !== 0) {
-    removeQuietly(core, output.memoryPath);
-    return { returnCode, error: log.failure(returnCode) };
-  }
-  return deliver(core, job, stream);
+  if (returnCode !== 0) return { returnCode, error: log.failure(returnCode) };
+  return deliver(core, job, stream, kept);
 }
