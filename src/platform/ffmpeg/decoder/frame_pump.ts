@@ -21,8 +21,13 @@ type Post = (event: DecoderEvent) => void;
 /** Samples between two hints to collect garbage. */
 const COLLECT_EVERY = 30;
 
-/** Chunks queued in the decoder before the pump waits. */
-const MAX_DECODE_QUEUE = 8;
+/**
+ * Chunks queued in the decoder before the pump waits. Each becomes a frame
+ * that waits here while the rings are full (1.4 MB at 720p, 3 MB at 1080p),
+ * and the decoder's frame threads already hold the chunks they work on: a
+ * short queue keeps it busy.
+ */
+const MAX_DECODE_QUEUE = 3;
 
 export interface PumpShape {
   /** How many rings the frames are dealt over in turn. */
