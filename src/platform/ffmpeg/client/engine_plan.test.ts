@@ -59,8 +59,8 @@ const single: EnginePlan = {
   threads: null,
   retried: false,
 };
-/** The browser decodes with the 5 processors left of 8, two workers scale its frames. */
-const decoded: EnginePlan = { ...single, video: 'browser', scalers: 2, browserThreads: 5 };
+/** The browser decodes with 4 of 8 processors, two workers scale its frames. */
+const decoded: EnginePlan = { ...single, video: 'browser', scalers: 2, browserThreads: 4 };
 /** The same on a desktop of 32 processors: as many decoder threads as the browser gives. */
 const decodedDesktop: EnginePlan = { ...decoded, browserThreads: 16 };
 const multi: EnginePlan = {
@@ -162,7 +162,7 @@ describe('firstPlan', () => {
       'a phone with 1 GB: the job scales its frames',
       clip,
       { ...phone, environment: { ...phone.environment, deviceMemory: 1 } },
-      { ...decoded, scalers: 0, browserThreads: 7 },
+      { ...decoded, scalers: 0, browserThreads: 6 },
     ],
     [
       'a browser that does not tell its memory',
@@ -191,7 +191,7 @@ describe('firstPlan', () => {
   it('scales apart only to a picture size the command gives', () => {
     const unsized = command.filter((_a, i) => i !== 4 && i !== 5);
     expect(unsized).not.toContain('-s');
-    const alone = { ...decoded, scalers: 0, browserThreads: 7 };
+    const alone = { ...decoded, scalers: 0, browserThreads: 6 };
     expect(firstPlan(clip, phone, unsized)).toEqual(alone);
     const odd = command.map((a) => (a === '352x288' ? '351x288' : a));
     expect(firstPlan(clip, phone, odd)).toEqual(alone);

@@ -165,8 +165,8 @@ describe('WebFFmpeg on a desktop whose browser decodes', () => {
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
     expect(lastOf(current(), 'inspect')).toMatchObject({ engine: 'single', report: true });
     await probed(current());
-    // Of 16 processors, the job and two scaling workers leave the decoder 13.
-    expect(decoder().requests[0]).toMatchObject({ rings: 2, threads: 13 });
+    // Of 16 processors, the job, two scaling workers and the page leave the decoder 12.
+    expect(decoder().requests[0]).toMatchObject({ rings: 2, threads: 12 });
     decoder().listener.onEvent({ type: 'unsupported', reason: 'no HEVC decoder' });
     await flush();
     // The single-thread core's worker made way for the multi-thread one's.
