@@ -69,8 +69,9 @@ async function playerRun(browser, url, bytes) {
 
 /**
  * One conversion of `fixture`, the user leaving for the library while it runs
- * and, with `play`, playing the one-minute result there meanwhile; ms from the
- * click on "Convert to 3GP" to "Successfully Saved".
+ * and, with `play`, playing the one-minute result there meanwhile: ms from the
+ * click on "Convert to 3GP" to "Successfully Saved", and with `play` from the
+ * tap on the row to the picture moving.
  */
 async function conversionRun(browser, url, fixture, bytes, play) {
   const { context, page } = await newPhone(browser);
@@ -88,16 +89,19 @@ async function conversionRun(browser, url, fixture, bytes, play) {
     await page.goBack();
     await waitForMenu(page);
     await openLibrary(page);
+    let playerStart = null;
     if (play) {
+      const tap = performance.now();
       await page.getByText('1000000000000000.3gp').click();
       await page.waitForFunction(
         () => document.querySelector('[role="dialog"] video')?.currentTime > 0,
         null,
         { timeout: 60_000 },
       );
+      playerStart = performance.now() - tap;
     }
     await page.getByText('Successfully Saved').waitFor({ timeout: 10 * 60_000 });
-    return performance.now() - start;
+    return { total: performance.now() - start, playerStart };
   } finally {
     await context.close();
   }
@@ -106,16 +110,23 @@ async function conversionRun(browser, url, fixture, bytes, play) {
 /** A conversion alone and with the player playing meanwhile, taking turns; ms each. */
 export async function benchConversionWithPlayer(browser, url, runs) {
   const bytes = readFileSync(oneMinuteResult());
-  const [fixture] = benchFixtures({ skipLarge: true, words: ['720p-20s'] });
+  // Long enough for the result to play while it converts: a short clip is
+  // saved, and the app shows so, before the player's first picture.
+  const [fixture] = benchFixtures({ skipLarge: true, words: ['1080p-60s'] });
   const alone = [];
   const playing = [];
+  const starts = [];
   for (let i = 0; i < runs; i += 1) {
-    alone.push(await conversionRun(browser, url, fixture, bytes, false));
-    playing.push(await conversionRun(browser, url, fixture, bytes, true));
+    alone.push((await conversionRun(browser, url, fixture, bytes, false)).total);
+    const played = await conversionRun(browser, url, fixture, bytes, true);
+    playing.push(played.total);
+    starts.push(played.playerStart);
     const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
-    console.log(`Conversion ${i + 1}: alone ${s(alone.at(-1))}, player on ${s(playing.at(-1))}`);
+    console.log(
+      `Conversion ${i + 1}: alone ${s(alone.at(-1))}, player on ${s(playing.at(-1))} (its picture moving after ${s(starts.at(-1))})`,
+    );
   }
-  return { label: fixture.label, alone, playing };
+  return { label: fixture.label, alone, playing, starts };
 }
 
 /** Runs the player's start `runs` times; returns the times in ms. */
@@ -147,6 +158,6 @@ export function playerText(times, during = null) {
     `${start} A conversion of the ${during.label} clip, the user leaving for the library ` +
     `while it runs (click to "Successfully Saved", ${during.alone.length} runs each, taking ` +
     `turns): alone ${spread(during.alone)}; with the one-minute result playing meanwhile ` +
-    `${spread(during.playing)}.`
+    `${spread(during.playing)}, its picture moving ${spread(during.starts)} after the tap.`
   );
 }

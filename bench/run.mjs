@@ -4,7 +4,7 @@
 // table to bench/results.md. Run it with `npm run bench` (it builds first).
 // BENCH_RUNS sets the runs per fixture (3), BENCH_SKIP_LARGE=1 leaves out the
 // 1 GB clip (converted once per engine), BENCH_ENGINES picks the engine
-// settings to measure ("phone,auto,decoded,single"), BENCH_FIXTURES keeps only the fixtures
+// settings to measure ("phone,auto,multi,single"; "decoded" too), BENCH_FIXTURES keeps only the fixtures
 // whose file name contains one of its comma-separated words (e.g. "720p-20s",
 // "1080p", "real" for the real-world-style recordings, "720p-2s" for the 2 s
 // clip; by default all but the 6-minute recording, which runs once per engine
@@ -44,7 +44,7 @@ import { benchVariants, engineCell } from './variants.mjs';
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
 
-const engines = (process.env.BENCH_ENGINES ?? 'phone,auto,decoded,single').split(',');
+const engines = (process.env.BENCH_ENGINES ?? 'phone,auto,multi,single').split(',');
 const fixtureWords = (process.env.BENCH_FIXTURES ?? '').split(',').filter((w) => w !== '');
 const inputs = process.env.BENCH_INPUTS?.split(',') ?? null;
 const variants = benchVariants(engines, inputs);

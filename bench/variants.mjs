@@ -76,7 +76,8 @@ export function engineCell({ label, debug, deviceMemory }, results) {
     ...(results.some((r) => r.droppedEarly) ? ['(frames dropped early)'] : []),
     ...scaling(results),
   ];
-  // Rows of a reported memory say the path, as the page chose it itself.
-  const head = deviceMemory === null ? label : `${label}: ${paths.join(' / ')}`;
+  // Rows of the page's own choice say the path it took.
+  const chosen = deviceMemory !== null || debug.engine === 'auto';
+  const head = chosen ? `${label}: ${paths.join(' / ')}` : label;
   return [head, ...tags].join(' ');
 }

@@ -6,7 +6,7 @@
 // too large for the multi-thread core's memory converts without an uncaught
 // error. Which path a job took is read from the engine's plan events on the
 // log channel, never from its English lines.
-/* global self -- read in the page */
+/* global self, VideoDecoder -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -25,6 +25,7 @@ import {
   waitForOpfsEntry,
 } from './support/app.mjs';
 import { engineEvents, finalPlan, planEvents } from './support/engine_events.mjs';
+import { HEVC_FIXTURE, makePhoneFixtures } from './support/phone_fixtures.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
@@ -98,6 +99,8 @@ const streamTiming = (info) =>
 
 /** The engine setting of each path, the core it runs on, and whether the browser decodes. */
 const paths = [
+  // A desktop's own choice: the browser decodes, on the single-thread core.
+  { engine: 'auto', core: 'single', decoded: true },
   { engine: 'single', core: 'single', decoded: false },
   { engine: 'multi', core: 'multi', decoded: false },
   { engine: 'decoded', core: 'single', decoded: true },
@@ -131,6 +134,29 @@ describe('engine paths', () => {
       }
     });
   }
+
+  test('a desktop has FFmpeg decode on the multi-thread core what the browser cannot', async () => {
+    const source = makePhoneFixtures([HEVC_FIXTURE])[HEVC_FIXTURE];
+    const { context, page, logs } = await phone({});
+    try {
+      await openHome(page, suite.server.url);
+      const browserDecodes = await page.evaluate(async () => {
+        const config = { codec: 'hvc1.1.6.L63.90', codedWidth: 320, codedHeight: 240 };
+        return (await VideoDecoder.isConfigSupported(config)).supported === true;
+      });
+      assertPromised3gp(await convert(page, source));
+      const [first] = planEvents(logs);
+      assert.deepEqual([first?.plan.core, first?.plan.video], ['single', 'browser']);
+      if (!browserDecodes) {
+        assert.ok(fellBackAfter(logs, 'decoderUnavailable'), logs.join('\n'));
+        assert.equal(finalPlan(logs)?.core, 'multi', logs.join('\n'));
+        assert.ok(soundApart(logs), logs.join('\n'));
+      }
+      assert.deepEqual(pageErrors(logs), []);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('a video whose picture starts late is converted as given on the multi-thread core', async () => {
     const { context, page, logs } = await phone({ engine: 'multi' });

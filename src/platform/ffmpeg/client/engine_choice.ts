@@ -55,10 +55,11 @@ const MAX_DECODER_THREADS = 16;
 
 /**
  * The frame threads the browser's decoder is asked for: the processors the
- * conversion's own thread and `scalers` scaling workers leave.
+ * conversion's own thread and `scalers` scaling workers leave, less one for
+ * the page (and the player, should the user play a video meanwhile).
  */
 export function browserDecoderThreads(environment: EngineEnvironment, scalers: number): number {
-  const spare = Math.floor(environment.hardwareConcurrency) - 1 - scalers;
+  const spare = Math.floor(environment.hardwareConcurrency) - 2 - scalers;
   if (!Number.isFinite(spare)) return MIN_DECODER_THREADS;
   return Math.min(MAX_DECODER_THREADS, Math.max(MIN_DECODER_THREADS, spare));
 }

@@ -4,7 +4,10 @@ import { unknownFacts, type InputFacts } from '../shared/input_facts';
 import {
   disablesMulti,
   failureResult,
+  ffmpegPlan,
+  firstCore,
   firstPlan,
+  nextCore,
   nextPlan,
   wantsReport,
   videoArgs,
@@ -29,6 +32,8 @@ const phone: PlanEnvironment = {
   ...desktop,
   environment: { crossOriginIsolated: true, hardwareConcurrency: 8, deviceMemory: 4 },
 };
+/** A desktop browser that cannot decode video in a worker: FFmpeg decodes on the multi-thread core. */
+const ffmpegDesktop: PlanEnvironment = { ...desktop, pageDecodes: false };
 const notIsolated: PlanEnvironment = {
   ...desktop,
   environment: { ...desktop.environment, crossOriginIsolated: false },
@@ -54,8 +59,8 @@ const single: EnginePlan = {
   threads: null,
   retried: false,
 };
-/** The browser decodes with the 5 processors left of 8, two workers scale its frames. */
-const decoded: EnginePlan = { ...single, video: 'browser', scalers: 2, browserThreads: 5 };
+/** The browser decodes with 4 of 8 processors, two workers scale its frames. */
+const decoded: EnginePlan = { ...single, video: 'browser', scalers: 2, browserThreads: 4 };
 /** The same on a desktop of 32 processors: as many decoder threads as the browser gives. */
 const decodedDesktop: EnginePlan = { ...decoded, browserThreads: 16 };
 const multi: EnginePlan = {
@@ -72,53 +77,60 @@ const multi: EnginePlan = {
 
 describe('firstPlan', () => {
   it.each<[string, InputFacts, PlanEnvironment, EnginePlan]>([
-    ['a phone clip on a desktop', clip, desktop, multi],
+    ['a phone clip on a desktop: the browser decodes', clip, desktop, decodedDesktop],
+    ['a phone clip on a desktop that cannot decode in a worker', clip, ffmpegDesktop, multi],
     [
       'a 60 fps clip: the pick goes by the frame rate',
       { ...clip, frames: { timescale: 60_000, durations: [1001] } },
-      desktop,
+      ffmpegDesktop,
       { ...multi, framePick: 'rate' },
     ],
     [
       'a 10 fps clip: no pick (frames would repeat)',
       { ...clip, frames: { timescale: 10, durations: [1] } },
-      desktop,
+      ffmpegDesktop,
       { ...multi, framePick: null },
     ],
     [
       'a clip of varying frame rate: no pick',
       { ...clip, frames: { timescale: 1000, durations: [33, 100] } },
-      desktop,
+      ffmpegDesktop,
       { ...multi, framePick: null },
     ],
     [
       'a video without sound: whole, no pick',
       { ...clip, tracks: ['vide'] },
-      desktop,
+      ffmpegDesktop,
       { ...multi, soundApart: false, framePick: null },
     ],
     [
       'an input whose header cannot be read',
       unknownFacts,
-      desktop,
+      ffmpegDesktop,
       { ...multi, soundApart: false, framePick: null, threads: budget },
     ],
     [
       'a heavy input keeps every decoder thread',
       { ...clip, bitRate: 60_000_000 },
-      desktop,
+      ffmpegDesktop,
       { ...multi, threads: budget },
     ],
     [
       'an 8K picture: the single-thread core from the start',
       { ...clip, picture: { width: 7680, height: 4320 } },
-      desktop,
+      ffmpegDesktop,
       single,
+    ],
+    [
+      'an 8K picture on a desktop: the browser decodes',
+      { ...clip, picture: { width: 7680, height: 4320 } },
+      desktop,
+      decodedDesktop,
     ],
     [
       'a 5K picture stays on the multi-thread core',
       { ...clip, picture: { width: 5120, height: 2880 } },
-      desktop,
+      ffmpegDesktop,
       multi,
     ],
     [
@@ -150,7 +162,7 @@ describe('firstPlan', () => {
       'a phone with 1 GB: the job scales its frames',
       clip,
       { ...phone, environment: { ...phone.environment, deviceMemory: 1 } },
-      { ...decoded, scalers: 0, browserThreads: 7 },
+      { ...decoded, scalers: 0, browserThreads: 6 },
     ],
     [
       'a browser that does not tell its memory',
@@ -179,7 +191,7 @@ describe('firstPlan', () => {
   it('scales apart only to a picture size the command gives', () => {
     const unsized = command.filter((_a, i) => i !== 4 && i !== 5);
     expect(unsized).not.toContain('-s');
-    const alone = { ...decoded, scalers: 0, browserThreads: 7 };
+    const alone = { ...decoded, scalers: 0, browserThreads: 6 };
     expect(firstPlan(clip, phone, unsized)).toEqual(alone);
     const odd = command.map((a) => (a === '352x288' ? '351x288' : a));
     expect(firstPlan(clip, phone, odd)).toEqual(alone);
@@ -197,10 +209,33 @@ describe('firstPlan', () => {
 
   it('asks for FFmpeg report on the input only when the browser may decode', () => {
     expect(wantsReport(phone, command)).toBe(true);
-    expect(wantsReport(desktop, command)).toBe(false);
+    expect(wantsReport(desktop, command)).toBe(true);
+    expect(wantsReport(ffmpegDesktop, command)).toBe(false);
+    expect(wantsReport({ ...desktop, preference: 'multi' }, command)).toBe(false);
     expect(wantsReport({ ...phone, preference: 'single' }, command)).toBe(false);
     expect(wantsReport({ ...phone, pageDecodes: false }, command)).toBe(false);
     expect(wantsReport(phone, ['-i', '/input/a.mp4', '-vf', 'x', '/output/1.3gp'])).toBe(false);
+  });
+
+  it('starts where the job will first run: the single-thread core wherever the browser may decode', () => {
+    const filtered = ['-i', '/input/a.mp4', '-vf', 'x', '/output/1.3gp'];
+    expect([firstCore(desktop, command), firstCore(desktop, filtered)]).toEqual([
+      'single',
+      'multi',
+    ]);
+    expect([firstCore(phone, command), firstCore(ffmpegDesktop, command)]).toEqual([
+      'single',
+      'multi',
+    ]);
+    expect(
+      [
+        desktop,
+        ffmpegDesktop,
+        { ...desktop, preference: 'multi' as const },
+        phone,
+        notIsolated,
+      ].map(nextCore),
+    ).toEqual(['single', 'multi', 'multi', 'single', 'single']);
   });
 });
 
@@ -262,8 +297,61 @@ describe('nextPlan', () => {
     ['the decoded input is no video', decoded, { kind: 'jobFailed', result: notAVideo }, null],
     ['the job failed on multi', multi, { kind: 'jobFailed', result: failedJob }, null],
     ['the job failed on single', single, { kind: 'jobFailed', result: failedJob }, null],
-  ])('%s', (_, plan, failure, next) => {
-    expect(nextPlan(plan, failure)).toEqual(next);
+  ])('%s (FFmpeg decoding on the single-thread core)', (_, plan, failure, next) => {
+    expect(nextPlan(plan, failure, single)).toEqual(next);
+  });
+
+  // On a desktop, FFmpeg's own decoding of the job runs on the multi-thread core.
+  it.each<[string, EnginePlan, EngineFailure, EnginePlan | null]>([
+    [
+      'the browser cannot decode it',
+      decodedDesktop,
+      { kind: 'decoderUnavailable', reason: 'no HEVC decoder' },
+      multi,
+    ],
+    [
+      'the job failed on the decoded video',
+      decodedDesktop,
+      { kind: 'jobFailed', result: failedJob },
+      { ...multi, retried: true },
+    ],
+    [
+      'the decoded job stalled',
+      decodedDesktop,
+      { kind: 'stalled', message: 'x' },
+      { ...multi, retried: true },
+    ],
+    ['single did not load', decodedDesktop, { kind: 'loadFailed', message: 'x' }, multi],
+    ['the single worker broke down', decodedDesktop, { kind: 'crashed', message: 'x' }, multi],
+    [
+      'the retry on multi did not load',
+      { ...multi, retried: true },
+      { kind: 'loadFailed', message: 'x' },
+      { ...single, retried: true },
+    ],
+    [
+      'the decoded job found the storage full',
+      decodedDesktop,
+      { kind: 'jobFailed', result: full },
+      null,
+    ],
+  ])('%s (FFmpeg decoding on the multi-thread core)', (_, plan, failure, next) => {
+    expect(nextPlan(plan, failure, multi)).toEqual(next);
+  });
+
+  it('falls back on the plan FFmpeg decoding takes for the same job', () => {
+    const heavy = { ...clip, bitRate: 60_000_000 };
+    const first = firstPlan(heavy, desktop, command);
+    expect(first).toEqual(decodedDesktop);
+    const fallback = ffmpegPlan(heavy, desktop, command);
+    expect(fallback).toEqual({ ...multi, threads: budget });
+    expect(nextPlan(first, { kind: 'decoderUnavailable', reason: 'x' }, fallback)).toEqual(
+      fallback,
+    );
+    expect(ffmpegPlan(clip, phone, command)).toEqual(single);
+    expect(
+      ffmpegPlan({ ...clip, picture: { width: 7680, height: 4320 } }, desktop, command),
+    ).toEqual(single);
   });
 
   it('gives up on the multi-thread core for the session only for a core that failed as such', () => {

@@ -4,14 +4,15 @@
 // worker runs what it is given; nothing reads a decision back out of an
 // argument list.
 //
-// - The core: the multi-thread one where the page allows it (engine_choice.ts),
-//   unless the picture is too large for its memory (it reserves 1 GiB shared
-//   by every thread; an 8K picture ran it out of memory where 6.7K did not).
-// - The video: on the single-thread core, the browser decodes it where the
-//   page can (WebCodecs in a worker, shared memory) and the command allows;
+// - The video: the browser decodes it where the page can (WebCodecs in a
+//   worker, shared memory) and the command allows, on the single-thread core;
 //   workers of their own then scale its frames, where the device has the
 //   processors and the memory for them (scaled_frames.ts), and its decoder
 //   is asked for the threads the other workers leave (thread_hint.ts).
+// - FFmpeg decodes the video itself where the browser cannot, or failed to:
+//   on the multi-thread core where the page allows it (engine_choice.ts),
+//   unless the picture is too large for its memory (it reserves 1 GiB shared
+//   by every thread; an 8K picture ran it out of memory where 6.7K did not).
 // - The sound: on the multi-thread core, an input with a video and a sound
 //   track has its sound encoded apart, at the same time, by a second worker.
 // - The frame pick: with the sound apart (a video-only command), the frames
@@ -81,19 +82,33 @@ export function tooLargeForMulti(picture: PictureSize | null): boolean {
   return picture !== null && picture.width * picture.height > MAX_MULTI_PICTURE_PIXELS;
 }
 
-/** The core a job starts on before its input is known. */
-export function firstCore(env: PlanEnvironment): EngineKind {
-  return chooseEngine(env.preference, env.environment, env.multiFailed);
+/**
+ * The browser may decode the video of the page's jobs: the automatic choice
+ * takes its decoding first wherever the page can (on a desktop too, the
+ * single-thread core with the browser's frames and workers scaling them is
+ * faster than the multi-thread core decoding with FFmpeg, and needs less
+ * memory), and the decoded setting asks for it.
+ */
+function browserMayDecode(env: PlanEnvironment): boolean {
+  return (env.preference === 'auto' || env.preference === 'decoded') && env.pageDecodes;
 }
 
 /** The browser may decode the video of a job with `args`: its first plan needs FFmpeg's report on the input. */
 export function wantsReport(env: PlanEnvironment, args: readonly string[]): boolean {
-  return (
-    firstCore(env) === 'single' &&
-    env.preference !== 'single' &&
-    env.pageDecodes &&
-    canDecodeOutside(args)
-  );
+  return browserMayDecode(env) && canDecodeOutside(args);
+}
+
+/** The core the page's next job starts on, before its command and input are known. */
+export function nextCore(env: PlanEnvironment): EngineKind {
+  if (browserMayDecode(env)) return 'single';
+  return chooseEngine(env.preference, env.environment, env.multiFailed);
+}
+
+/** The core a job with `args` starts on, before its input is known. */
+export function firstCore(env: PlanEnvironment, args: readonly string[]): EngineKind {
+  return wantsReport(env, args)
+    ? 'single'
+    : chooseEngine(env.preference, env.environment, env.multiFailed);
 }
 
 const singleCore = (retried: boolean): EnginePlan => ({
@@ -129,17 +144,28 @@ function multiCore(facts: InputFacts, env: PlanEnvironment, args: readonly strin
   return { ...plan, framePick: picks ? frameLength(frames.timescale, frames.durations) : null };
 }
 
+/**
+ * The plan of FFmpeg decoding the video itself: for a job the browser cannot
+ * decode, and the one to fall back on when its decoding fails.
+ */
+export function ffmpegPlan(
+  facts: InputFacts,
+  env: PlanEnvironment,
+  args: readonly string[],
+): EnginePlan {
+  const core = chooseEngine(env.preference, env.environment, env.multiFailed);
+  // The multi-thread setting keeps even a large picture on that core (tests use it).
+  const large = env.preference === 'auto' && tooLargeForMulti(facts.picture);
+  return core === 'multi' && !large ? multiCore(facts, env, args) : singleCore(false);
+}
+
 /** The plan a job starts with. */
 export function firstPlan(
   facts: InputFacts,
   env: PlanEnvironment,
   args: readonly string[],
 ): EnginePlan {
-  const core = firstCore(env);
-  // The multi-thread setting keeps even a large picture on that core (tests use it).
-  const large = env.preference === 'auto' && tooLargeForMulti(facts.picture);
-  if (core === 'multi' && !large) return multiCore(facts, env, args);
-  if (!wantsReport(env, args)) return singleCore(false);
+  if (!wantsReport(env, args)) return ffmpegPlan(facts, env, args);
   const scalers = scaledSize(args) ? scalingWorkers(env.environment) : 0;
   const browserThreads = browserDecoderThreads(env.environment, scalers);
   return { ...singleCore(false), video: 'browser', scalers, browserThreads };
@@ -148,25 +174,35 @@ export function firstPlan(
 const endsTheJob = (error: EngineError) =>
   error.kind === 'storageFull' || error.kind === 'notAVideo';
 
-/** The plan to run the job on after `failure`; null when the job has failed. */
-export function nextPlan(plan: EnginePlan, failure: EngineFailure): EnginePlan | null {
+/**
+ * The plan to run the job on after `failure`; null when the job has failed.
+ * `ffmpeg` is the job's plan of FFmpeg decoding the video (ffmpegPlan).
+ */
+export function nextPlan(
+  plan: EnginePlan,
+  failure: EngineFailure,
+  ffmpeg: EnginePlan,
+): EnginePlan | null {
+  const browser = plan.video === 'browser';
+  const again = (retried: boolean): EnginePlan => ({ ...ffmpeg, retried });
   switch (failure.kind) {
     case 'loadFailed':
     case 'crashed':
     case 'coreAborted':
-      return plan.core === 'multi' ? singleCore(plan.retried) : null;
+      if (plan.core === 'multi') return singleCore(plan.retried);
+      // The single-thread core failed the browser's frames; the other core may still convert.
+      return browser && ffmpeg.core === 'multi' ? again(plan.retried) : null;
     case 'stalled':
-      return plan.retried ? null : singleCore(true);
+      if (plan.retried) return null;
+      return browser ? again(true) : singleCore(true);
     case 'decoderUnavailable':
-      return { ...plan, video: 'ffmpeg', scalers: 0, browserThreads: 0 };
+      return again(plan.retried);
     case 'soundFailed':
       return failure.result.error.kind === 'storageFull'
         ? null
         : { ...plan, soundApart: false, framePick: null };
     case 'jobFailed':
-      return plan.video === 'browser' && !plan.retried && !endsTheJob(failure.result.error)
-        ? { ...plan, video: 'ffmpeg', scalers: 0, browserThreads: 0, retried: true }
-        : null;
+      return browser && !plan.retried && !endsTheJob(failure.result.error) ? again(true) : null;
   }
 }
 

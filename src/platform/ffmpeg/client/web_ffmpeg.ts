@@ -21,7 +21,7 @@ import { FrameScalers } from './decoded/frame_scalers';
 import { canDecodeInWorker, startDecoderWorker } from './decoded/decoder_worker';
 import type { DecoderWorkerFactory } from './decoded/decoder_worker';
 import { DEFAULT_LOAD_TIMEOUT_MS, DEFAULT_WATCHDOG_MS } from './engine_config';
-import { browserEnvironment, chooseEngine, scalingWorkers } from './engine_choice';
+import { browserEnvironment, scalingWorkers } from './engine_choice';
 import type { EngineEnvironment } from './engine_choice';
 import type { EnginePreference } from './engine_choice';
 import { engineEventLine, type EngineEvent } from './engine_events';
@@ -112,9 +112,9 @@ export class WebFFmpeg implements FFmpegWrapper {
     };
   }
 
-  /** The core the next conversion runs on. */
+  /** The core the next conversion starts on. */
   get engine(): 'single' | 'multi' {
-    return chooseEngine(this.options.engine ?? 'auto', this.environment, this.multiFailed);
+    return planning.nextCore(this.planEnvironment());
   }
 
   async execute(command: string): Promise<FFmpegSession> {
@@ -181,11 +181,13 @@ export class WebFFmpeg implements FFmpegWrapper {
   private async convert(job: JobRequest, signal: AbortSignal): Promise<Outcome> {
     const env = this.planEnvironment();
     const report = planning.wantsReport(env, job.args);
-    const inspected = await this.runner.inspect(job.input, planning.firstCore(env), report, signal);
+    const core = planning.firstCore(env, job.args);
+    const inspected = await this.runner.inspect(job.input, core, report, signal);
     if (inspected.kind === 'cancelled') return 'cancelled';
     const facts = inspected.kind === 'inspected' ? inspected.facts : unknownFacts;
     const lines = inspected.kind === 'inspected' ? inspected.lines : null;
     let plan = planning.firstPlan(facts, env, job.args);
+    const ffmpeg = planning.ffmpegPlan(facts, env, job.args);
     let failure = inspected.kind === 'failed' ? inspected.failure : null;
     this.attempt = 0;
     this.event({ type: 'plan', attempt: 0, plan, after: null });
@@ -199,7 +201,7 @@ export class WebFFmpeg implements FFmpegWrapper {
       if (planning.disablesMulti(plan, failure)) this.multiFailed = true;
       // The browser's decoder gave up before FFmpeg ran: its worker and core stay.
       if (failure.kind !== 'decoderUnavailable') this.runner.stop();
-      const next = planning.nextPlan(plan, failure);
+      const next = planning.nextPlan(plan, failure, ffmpeg);
       if (next === null) return planning.failureResult(failure);
       this.attempt += 1;
       this.event({ type: 'plan', attempt: this.attempt, plan: next, after: failure.kind });

@@ -1,4 +1,4 @@
-import { command, flush, type FakeWorker } from './web_ffmpeg_harness';
+import { command, FakeWorker, flush } from './web_ffmpeg_harness';
 import {
   lastOf,
   probed,
@@ -130,5 +130,55 @@ describe('WebFFmpeg with the browser decoding the video', () => {
     );
     expect(asked).toEqual(['inspect false', 'run']);
     expect(decoders).toHaveLength(0);
+  });
+});
+
+describe('WebFFmpeg on a desktop whose browser decodes', () => {
+  /** Scaling workers of their own, so that the engine's workers are the cores alone. */
+  const setUpDesktop = () => {
+    const scalers: FakeWorker[] = [];
+    const engine = setUpDecoded(
+      { crossOriginIsolated: true, hardwareConcurrency: 16, deviceMemory: 8, workerDecoding: true },
+      {
+        createSoundWorker: (listener) => {
+          const worker = new FakeWorker(listener);
+          scalers.push(worker);
+          return worker;
+        },
+      },
+    );
+    return { ...engine, scalers };
+  };
+
+  it('loads the single-thread core and the scaling workers ahead, not the multi-thread one', () => {
+    const { ffmpeg, workers, scalers } = setUpDesktop();
+    ffmpeg.preload();
+    expect(ffmpeg.engine).toBe('single');
+    expect(workers.map((w) => w.requests[0])).toEqual([
+      expect.objectContaining({ type: 'load', engine: 'single' }),
+    ]);
+    expect(scalers).toHaveLength(2);
+  });
+
+  it('has the browser decode, and FFmpeg decode on the multi-thread core where it cannot', async () => {
+    const { ffmpeg, workers, current, decoder } = setUpDesktop();
+    const pending = ffmpeg.execute(command('/picked/clip.mp4'));
+    expect(lastOf(current(), 'inspect')).toMatchObject({ engine: 'single', report: true });
+    await probed(current());
+    // Of 16 processors, the job, two scaling workers and the page leave the decoder 12.
+    expect(decoder().requests[0]).toMatchObject({ rings: 2, threads: 12 });
+    decoder().listener.onEvent({ type: 'unsupported', reason: 'no HEVC decoder' });
+    await flush();
+    // The single-thread core's worker made way for the multi-thread one's.
+    expect(workers.map((w) => w.requests[0])).toEqual([
+      expect.objectContaining({ type: 'inspect', engine: 'single' }),
+      expect.objectContaining({ engine: 'multi' }),
+    ]);
+    expect(workers[0]?.terminated).toBe(true);
+    const run = lastOf(current(), 'run');
+    expect(run.engine).toBe('multi');
+    expect(run.job.feed).toBeUndefined();
+    current().finish({ returnCode: 0, error: null });
+    expect(await (await pending).getReturnCode()).toBe(0);
   });
 });

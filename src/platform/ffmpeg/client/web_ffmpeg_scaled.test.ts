@@ -45,8 +45,8 @@ describe('WebFFmpeg with the browser frames scaled apart', () => {
     const { ffmpeg, current, decoder, scalers, ready, job, logs } = setUpScaled();
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
     await probed(current());
-    // Of 8 processors, the job and the two scaling workers leave the decoder 5.
-    expect(decoder().requests[0]).toMatchObject({ rings: 2, threads: 5 });
+    // Of 8 processors, the job, the two scaling workers and the page leave the decoder 4.
+    expect(decoder().requests[0]).toMatchObject({ rings: 2, threads: 4 });
     const rings = ready(decoder());
     await flush();
     expect(scalers).toHaveLength(2);
