@@ -7,7 +7,8 @@ function bytes(length: number, first: number): Uint8Array {
   return out;
 }
 
-const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+const same = (a: Uint8Array, b: Uint8Array) =>
+  a.length === b.length && a.every((value, i) => value === b[i]);
 
 describe('OutputBuffer', () => {
   it('keeps writes at their positions, across growth, as a muxer writes and seeks back', () => {
