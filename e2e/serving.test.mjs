@@ -267,9 +267,9 @@ describe('in the browser', () => {
   });
 
   /** A first visit on a device with `memory` GB, until the engine core is in place. */
-  async function firstVisit(memory, debug) {
+  async function firstVisit(memory) {
     const wire = await startWireRecorder(server.url);
-    const { context, page } = await newPhone(browser, debug ? { debug } : {});
+    const { context, page } = await newPhone(browser);
     await context.addInitScript((gb) => {
       Object.defineProperty(window.Navigator.prototype, 'deviceMemory', { get: () => gb });
     }, memory);
@@ -289,28 +289,20 @@ describe('in the browser', () => {
     return count;
   }
 
-  // The browser decodes the video on the single-thread core wherever it can,
-  // on a phone and on a larger device alike; the multi-thread core is for
-  // FFmpeg's own decoding.
-  for (const [device, memory] of [
-    ['a phone with 4 GB', 4],
-    ['a larger device whose browser decodes', 8],
-  ]) {
-    test(`${device} fetches the single-thread core once and not the other`, async () => {
-      const { wire, context, page } = await firstVisit(memory);
-      try {
-        // The core the device converts on loads in the background once the splash is up.
-        await page.waitForTimeout(3000);
-        assert.deepEqual(wasmFetches(wire), { single: 1, multi: 0 });
-      } finally {
-        await context.close();
-        await wire.stop();
-      }
-    });
-  }
+  test('a phone with 4 GB fetches the single-thread core once and never the other', async () => {
+    const { wire, context, page } = await firstVisit(4);
+    try {
+      // The core the phone converts on loads in the background once the splash is up.
+      await page.waitForTimeout(3000);
+      assert.deepEqual(wasmFetches(wire), { single: 1, multi: 0 });
+    } finally {
+      await context.close();
+      await wire.stop();
+    }
+  });
 
-  test('a larger device that converts on the multi-thread core fetches it once, in the background, and keeps it', async () => {
-    const { wire, context, page } = await firstVisit(8, { engine: 'multi' });
+  test('a larger device fetches the multi-thread core once, in the background, and keeps it', async () => {
+    const { wire, context, page } = await firstVisit(8);
     try {
       // Kept by the service worker as it passes, so that it works offline from then on.
       await page.waitForFunction(

@@ -1,5 +1,6 @@
-// The conversion's FFmpeg worker, one core at a time: a bridge for each core,
-// only one of them running. Asks the input's facts, and runs one job on a
+// The conversion's FFmpeg workers: a bridge for each core, both of which may
+// be loaded (a desktop keeps the multi-thread core ready for the videos the
+// browser cannot decode), one job at a time. Asks the input's facts, and runs one job on a
 // core with the engine's watchdog: loading the core does not count against
 // it but is not waited for forever, a running job must report within
 // `watchdogMs`, and the output's delivery rests it.
@@ -62,9 +63,7 @@ export class EngineRunner {
     this.bridges = { single: stray('single'), multi: stray('multi') };
   }
 
-  /** The bridge of `core`; the other core's worker is ended. */
   private bridge(core: EngineKind): EngineBridge {
-    this.bridges[core === 'multi' ? 'single' : 'multi'].stop();
     return this.bridges[core];
   }
 

@@ -150,35 +150,36 @@ describe('WebFFmpeg on a desktop whose browser decodes', () => {
     return { ...engine, scalers };
   };
 
-  it('loads the single-thread core and the scaling workers ahead, not the multi-thread one', () => {
+  it('loads the single-thread core and the scaling workers ahead, and the multi-thread core for what the browser cannot decode', () => {
     const { ffmpeg, workers, scalers } = setUpDesktop();
     ffmpeg.preload();
     expect(ffmpeg.engine).toBe('single');
     expect(workers.map((w) => w.requests[0])).toEqual([
       expect.objectContaining({ type: 'load', engine: 'single' }),
+      expect.objectContaining({ type: 'load', engine: 'multi' }),
     ]);
     expect(scalers).toHaveLength(2);
   });
 
-  it('has the browser decode, and FFmpeg decode on the multi-thread core where it cannot', async () => {
-    const { ffmpeg, workers, current, decoder } = setUpDesktop();
+  it('has the browser decode, and FFmpeg decode on the loaded multi-thread core where it cannot', async () => {
+    const { ffmpeg, workers, decoder } = setUpDesktop();
+    ffmpeg.preload();
+    const [single, multi] = workers;
+    if (!single || !multi) throw new Error('no cores were loaded');
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
-    expect(lastOf(current(), 'inspect')).toMatchObject({ engine: 'single', report: true });
-    await probed(current());
+    expect(lastOf(single, 'inspect')).toMatchObject({ engine: 'single', report: true });
+    await probed(single);
     // Of 16 processors, the job, two scaling workers and the page leave the decoder 12.
     expect(decoder().requests[0]).toMatchObject({ rings: 2, threads: 12 });
     decoder().listener.onEvent({ type: 'unsupported', reason: 'no HEVC decoder' });
     await flush();
-    // The single-thread core's worker made way for the multi-thread one's.
-    expect(workers.map((w) => w.requests[0])).toEqual([
-      expect.objectContaining({ type: 'inspect', engine: 'single' }),
-      expect.objectContaining({ engine: 'multi' }),
-    ]);
-    expect(workers[0]?.terminated).toBe(true);
-    const run = lastOf(current(), 'run');
+    const run = lastOf(multi, 'run');
     expect(run.engine).toBe('multi');
     expect(run.job.feed).toBeUndefined();
-    current().finish({ returnCode: 0, error: null });
+    multi.finish({ returnCode: 0, error: null });
     expect(await (await pending).getReturnCode()).toBe(0);
+    // Both cores stay loaded for the next video, whichever decodes it.
+    expect(workers).toHaveLength(2);
+    expect(workers.some((w) => w.terminated)).toBe(false);
   });
 });
