@@ -48,4 +48,16 @@ describe('OutputBuffer', () => {
     buffer.write(new Uint8Array([1, 2]), 0, 2, 4);
     expect([...buffer.view()]).toEqual([0, 0, 0, 0, 1, 2]);
   });
+
+  it('doubles while small, then grows by a quarter: a long output never needs twice its size', () => {
+    const buffer = new OutputBuffer();
+    const chunk = new Uint8Array(1024 * 1024);
+    const sizes: number[] = [];
+    for (let written = 0; written < 70 * 1024 * 1024; written += chunk.length) {
+      buffer.write(chunk, 0, chunk.length, written);
+      if (sizes.at(-1) !== buffer.capacity) sizes.push(buffer.capacity);
+    }
+    const mb = 1024 * 1024;
+    expect(sizes).toEqual([1, 2, 4, 8, 16, 32, 64, 80].map((n) => n * mb));
+  });
 });

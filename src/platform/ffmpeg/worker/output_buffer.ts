@@ -4,14 +4,17 @@
 // the old one to the garbage collector (which a worker busy in FFmpeg seldom
 // runs), and reading it out at the end copies it once more: for a long video
 // (some 30 MB of output) about three times the output lay in memory at the
-// end. This buffer doubles when full and frees the old one at once; the
-// output is handed on as a view of it, without a copy.
+// end. This buffer grows when full (doubling while small, then by a quarter,
+// so that a long video's output never needs twice its size) and frees the
+// old one at once; the output is handed on as a view of it, without a copy.
 
 import { BufferDrain } from '../shared/buffer_drain';
 import type { Core } from './core';
 import { replaceContents } from './file_node';
 
 const FIRST_CAPACITY = 1024 * 1024;
+/** Past this capacity the buffer grows by a quarter instead of doubling. */
+const DOUBLING_LIMIT = 64 * 1024 * 1024;
 
 export class OutputBuffer {
   private bytes = new Uint8Array(0);
@@ -21,6 +24,11 @@ export class OutputBuffer {
   /** The bytes written so far: the end of the furthest write. */
   get size(): number {
     return this.length;
+  }
+
+  /** The bytes held for the output, written or not. */
+  get capacity(): number {
+    return this.bytes.byteLength;
   }
 
   /** Takes `length` bytes of `source` at `offset`, the file's bytes at `position`. */
@@ -54,7 +62,9 @@ export class OutputBuffer {
   private reserve(end: number): void {
     if (end <= this.bytes.byteLength) return;
     let capacity = Math.max(FIRST_CAPACITY, this.bytes.byteLength);
-    while (capacity < end) capacity *= 2;
+    while (capacity < end) {
+      capacity = capacity < DOUBLING_LIMIT ? capacity * 2 : Math.ceil(capacity * 1.25);
+    }
     const grown = new Uint8Array(capacity);
     grown.set(this.bytes.subarray(0, this.length));
     this.drain.free(this.bytes.buffer);
