@@ -9,7 +9,7 @@ import { newPhone } from '../e2e/support/browser.mjs';
 import { openHome, pickVideo } from '../e2e/support/app.mjs';
 import { engineEvents, finalPlan, planEvents } from '../e2e/support/engine_events.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
-import { pathOf, reportDeviceMemory } from './variants.mjs';
+import { pathOf, reportDeviceMemory, reportProcessors } from './variants.mjs';
 
 const REFUSED = 'FFmpeg decodes the video itself: ';
 
@@ -71,10 +71,11 @@ function jobMarks(lines, click) {
 }
 
 /** One conversion on screen; times are from the click on "Convert to 3GP". */
-export async function appRun(browser, url, fixture, { debug, deviceMemory }) {
+export async function appRun(browser, url, fixture, { debug, deviceMemory, processors }) {
   const { context, page, logs } = await newPhone(browser, { debug });
   try {
     if (deviceMemory !== null) await reportDeviceMemory(context, deviceMemory);
+    if (processors !== undefined) await reportProcessors(context, processors);
     await stampConsole(context);
     // Idle: the browser with an empty tab, as a phone's browser always has one.
     await page.goto('about:blank');

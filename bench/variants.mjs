@@ -3,6 +3,8 @@
 
 /** The memory a phone's page reports on the "phone" rows, in GB. */
 export const PHONE_MEMORY_GB = 4;
+/** The processors a phone's page reports on the "phone8" rows (this machine's own on "phone"). */
+export const PHONE_PROCESSORS = 8;
 
 /**
  * Each engine setting with the debug settings of its runs, the label of its
@@ -21,6 +23,16 @@ export function benchVariants(engines, inputs) {
         },
       ];
     }
+    if (engine === 'phone8') {
+      return [
+        {
+          label: `phone (${PHONE_MEMORY_GB} GB, ${PHONE_PROCESSORS} processors)`,
+          debug: { engine: 'auto' },
+          deviceMemory: PHONE_MEMORY_GB,
+          processors: PHONE_PROCESSORS,
+        },
+      ];
+    }
     if (engine === 'single' && inputs) {
       return inputs.map((input) => ({
         label: `single, input ${input}`,
@@ -30,6 +42,13 @@ export function benchVariants(engines, inputs) {
     }
     return [{ label: engine, debug: { engine }, deviceMemory: null }];
   });
+}
+
+/** Makes the page report `count` processors, as a phone's browser does. */
+export async function reportProcessors(context, count) {
+  await context.addInitScript((count) => {
+    Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => count });
+  }, count);
 }
 
 /** Makes the page report `gb` of memory, as a phone's browser does. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FrameRing } from './frame_ring';
-import { FrameRings } from './frame_rings';
+import { FrameRings, ringSlots } from './frame_rings';
 
 /** Reads the whole stream `length` bytes at a time. */
 function readAll(rings: FrameRings, length: number): number[] {
@@ -58,5 +58,19 @@ describe('FrameRings', () => {
   it('refuses rings of different frame sizes', () => {
     const buffers = [FrameRing.create(2).buffer, FrameRing.create(3).buffer];
     expect(() => new FrameRings(buffers)).toThrow(RangeError);
+  });
+});
+
+describe('ringSlots', () => {
+  it.each([
+    [1, 6],
+    [2, 3],
+    [3, 3],
+    [4, 3],
+  ])('gives each of %i rings %i slots: about one ring in all, three at least', (count, slots) => {
+    expect(ringSlots(count)).toBe(slots);
+    expect(FrameRings.create(10, count).rings.map((ring) => ring.slots)).toEqual(
+      Array.from({ length: count }, () => slots),
+    );
   });
 });

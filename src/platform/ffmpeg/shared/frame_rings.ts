@@ -4,7 +4,7 @@
 // back from their K rings in the same turn, as one raw video file. With one
 // ring this is the ring itself.
 
-import { FrameRing } from './frame_ring';
+import { DEFAULT_RING_SLOTS, FrameRing } from './frame_ring';
 
 export class FrameRings {
   readonly rings: readonly FrameRing[];
@@ -23,7 +23,8 @@ export class FrameRings {
   }
 
   static create(frameBytes: number, count: number): FrameRings {
-    const rings = Array.from({ length: count }, () => FrameRing.create(frameBytes).buffer);
+    const slots = ringSlots(count);
+    const rings = Array.from({ length: count }, () => FrameRing.create(frameBytes, slots).buffer);
     return new FrameRings(rings);
   }
 
@@ -96,4 +97,16 @@ export class FrameRings {
     }
     return copied;
   }
+}
+
+/** Slots a ring needs so that a worker reading it never waits on the others. */
+const MIN_SLOTS_PER_RING = 3;
+
+/**
+ * The slots of each of `count` rings: about as many frames in all as one
+ * ring holds alone (each frame of a large picture is megabytes of shared
+ * memory), and never fewer than a worker reading one ring needs.
+ */
+export function ringSlots(count: number): number {
+  return Math.max(MIN_SLOTS_PER_RING, Math.ceil(DEFAULT_RING_SLOTS / Math.max(1, count)));
 }
