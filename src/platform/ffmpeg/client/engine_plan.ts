@@ -98,17 +98,19 @@ export function wantsReport(env: PlanEnvironment, args: readonly string[]): bool
   return browserMayDecode(env) && canDecodeOutside(args);
 }
 
+/** The core FFmpeg decodes the video on, where it does (before the picture's size is known). */
+export function ffmpegCore(env: PlanEnvironment): EngineKind {
+  return chooseEngine(env.preference, env.environment, env.multiFailed);
+}
+
 /** The core the page's next job starts on, before its command and input are known. */
 export function nextCore(env: PlanEnvironment): EngineKind {
-  if (browserMayDecode(env)) return 'single';
-  return chooseEngine(env.preference, env.environment, env.multiFailed);
+  return browserMayDecode(env) ? 'single' : ffmpegCore(env);
 }
 
 /** The core a job with `args` starts on, before its input is known. */
 export function firstCore(env: PlanEnvironment, args: readonly string[]): EngineKind {
-  return wantsReport(env, args)
-    ? 'single'
-    : chooseEngine(env.preference, env.environment, env.multiFailed);
+  return wantsReport(env, args) ? 'single' : ffmpegCore(env);
 }
 
 const singleCore = (retried: boolean): EnginePlan => ({
@@ -153,7 +155,7 @@ export function ffmpegPlan(
   env: PlanEnvironment,
   args: readonly string[],
 ): EnginePlan {
-  const core = chooseEngine(env.preference, env.environment, env.multiFailed);
+  const core = ffmpegCore(env);
   // The multi-thread setting keeps even a large picture on that core (tests use it).
   const large = env.preference === 'auto' && tooLargeForMulti(facts.picture);
   return core === 'multi' && !large ? multiCore(facts, env, args) : singleCore(false);

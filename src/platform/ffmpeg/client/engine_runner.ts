@@ -1,9 +1,9 @@
 // The conversion's FFmpeg workers: a bridge for each core, both of which may
 // be loaded (a desktop keeps the multi-thread core ready for the videos the
-// browser cannot decode), one job at a time. Asks the input's facts, and runs one job on a
-// core with the engine's watchdog: loading the core does not count against
-// it but is not waited for forever, a running job must report within
-// `watchdogMs`, and the output's delivery rests it.
+// browser cannot decode), one job at a time. Asks the input's facts, and runs
+// one job on a core with the engine's watchdog: loading the core does not
+// count against it but is not waited for forever, a running job must report
+// within `watchdogMs`, and the output's delivery rests it.
 
 import type { FrameLength } from '../shared/early_pick';
 import type { JobResult } from '../shared/errors';
@@ -63,13 +63,9 @@ export class EngineRunner {
     this.bridges = { single: stray('single'), multi: stray('multi') };
   }
 
-  private bridge(core: EngineKind): EngineBridge {
-    return this.bridges[core];
-  }
-
   /** Has the worker of `core` load it now, unless it runs already. */
   preload(core: EngineKind): void {
-    const bridge = this.bridge(core);
+    const bridge = this.bridges[core];
     if (bridge.started) return;
     // A warmed-up core converts faster from the first frame on: a tenth on the
     // multi-thread core; on the single-thread one, FFmpeg's reading of the
@@ -92,7 +88,7 @@ export class EngineRunner {
     signal: AbortSignal,
   ): Promise<InspectEnd> {
     const { loadTimeoutMs } = this.options;
-    const end = await this.bridge(core).run<InspectEnd>({
+    const end = await this.bridges[core].run<InspectEnd>({
       request: (id) => ({ type: 'inspect', id, input, report, engine: core }),
       signal,
       watchdogMs: loadTimeoutMs,
@@ -134,7 +130,7 @@ export class EngineRunner {
     const { watchdogMs, loadTimeoutMs, log } = this.options;
     // Loading the core until the job starts; watched until its output is delivered.
     const state = { loading: true, watched: true };
-    const end = await this.bridge(core).run<Settled>({
+    const end = await this.bridges[core].run<Settled>({
       request: (id) => ({
         type: 'run',
         id,

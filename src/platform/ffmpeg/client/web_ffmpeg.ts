@@ -21,7 +21,7 @@ import { FrameScalers } from './decoded/frame_scalers';
 import { canDecodeInWorker, startDecoderWorker } from './decoded/decoder_worker';
 import type { DecoderWorkerFactory } from './decoded/decoder_worker';
 import { DEFAULT_LOAD_TIMEOUT_MS, DEFAULT_WATCHDOG_MS } from './engine_config';
-import { browserEnvironment, chooseEngine, scalingWorkers } from './engine_choice';
+import { browserEnvironment, scalingWorkers } from './engine_choice';
 import type { EngineEnvironment } from './engine_choice';
 import type { EnginePreference } from './engine_choice';
 import { engineEventLine, type EngineEvent } from './engine_events';
@@ -166,7 +166,7 @@ export class WebFFmpeg implements FFmpegWrapper {
     if (!env.pageDecodes) return;
     this.parts.scalers.preload(scalingWorkers(this.environment));
     // The core FFmpeg decodes on where the browser cannot, ready too when it is the other one.
-    const ffmpegCore = chooseEngine(env.preference, env.environment, env.multiFailed);
+    const ffmpegCore = planning.ffmpegCore(env);
     if (ffmpegCore !== core) this.runner.preload(ffmpegCore);
   }
 

@@ -34,6 +34,11 @@ function readOutput(core: Core, path: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
+const noOutput: JobResult = {
+  returnCode: 1,
+  error: { kind: 'failed', message: 'FFmpeg wrote no output file' },
+};
+
 async function deliver(
   core: Core,
   job: JobRequest,
@@ -41,15 +46,6 @@ async function deliver(
   kept: OutputBuffer | null,
 ): Promise<JobResult> {
   const { output } = job;
-  if (output.kind === 'opfs' && kept) {
-    removeQuietly(core, output.memoryPath);
-    if (kept.size === 0) {
-      return { returnCode: 1, error: { kind: 'failed', message: 'FFmpeg wrote no output file' } };
-    }
-    const error = await saveToOpfs(output.folder, output.name, kept.view());
-    kept.clear();
-    return error ? { returnCode: 1, error } : { returnCode: 0, error: null };
-  }
   // The frames are in the ring already; the reading job tells whether they were all.
   if (output.kind === 'ring') {
     removeQuietly(core, output.memoryPath);
@@ -59,17 +55,15 @@ async function deliver(
     if (stream === null) return { returnCode: 1, error: { kind: 'failed', message: 'No stream' } };
     stream.pump();
     removeQuietly(core, output.memoryPath);
-    return stream.length > 0
-      ? { returnCode: 0, error: null }
-      : { returnCode: 1, error: { kind: 'failed', message: 'FFmpeg wrote no output file' } };
+    return stream.length > 0 ? { returnCode: 0, error: null } : noOutput;
   }
-  const bytes = readOutput(core, output.memoryPath);
+  // The bytes are in our own buffer where it took them, else in FFmpeg's file.
+  const bytes = kept ? (kept.size > 0 ? kept.view() : null) : readOutput(core, output.memoryPath);
   removeQuietly(core, output.memoryPath);
-  if (bytes === null) {
-    return { returnCode: 1, error: { kind: 'failed', message: 'FFmpeg wrote no output file' } };
-  }
+  if (bytes === null) return noOutput;
   if (output.kind === 'bytes') return { returnCode: 0, error: null, bytes };
   const error: EngineError | null = await saveToOpfs(output.folder, output.name, bytes);
+  kept?.clear();
   return error ? { returnCode: 1, error } : { returnCode: 0, error: null };
 }
 
