@@ -54,6 +54,14 @@ const MIN_DECODER_THREADS = 2;
 const MAX_DECODER_THREADS = 16;
 
 /**
+ * The most frame threads on a device with 4 GB or less. Each thread holds a
+ * decoding context and frames of its own, about 9 MB at 720p (a long 720p
+ * video took 385 MB with four and 451 MB with eleven), and such a phone has
+ * 8 processors at most, which leave the decoder four anyway.
+ */
+export const SMALL_DEVICE_DECODER_THREADS = 4;
+
+/**
  * The frame threads the browser's decoder is asked for: the processors the
  * conversion's own thread and `scalers` scaling workers leave, less one for
  * the page (and the player, should the user play a video meanwhile).
@@ -61,7 +69,10 @@ const MAX_DECODER_THREADS = 16;
 export function browserDecoderThreads(environment: EngineEnvironment, scalers: number): number {
   const spare = Math.floor(environment.hardwareConcurrency) - 2 - scalers;
   if (!Number.isFinite(spare)) return MIN_DECODER_THREADS;
-  return Math.min(MAX_DECODER_THREADS, Math.max(MIN_DECODER_THREADS, spare));
+  const memory = environment.deviceMemory;
+  const small = memory !== null && memory <= SMALL_DEVICE_MEMORY_GB;
+  const most = small ? SMALL_DEVICE_DECODER_THREADS : MAX_DECODER_THREADS;
+  return Math.min(most, Math.max(MIN_DECODER_THREADS, spare));
 }
 
 /** What this browser says about itself. */

@@ -162,7 +162,13 @@ describe('firstPlan', () => {
       'a phone with 1 GB: the job scales its frames',
       clip,
       { ...phone, environment: { ...phone.environment, deviceMemory: 1 } },
-      { ...decoded, scalers: 0, browserThreads: 6 },
+      { ...decoded, scalers: 0, browserThreads: 4 },
+    ],
+    [
+      'a phone with 4 GB and 16 processors: the decoder keeps to four threads',
+      clip,
+      { ...phone, environment: { ...phone.environment, hardwareConcurrency: 16 } },
+      decoded,
     ],
     [
       'a browser that does not tell its memory',
@@ -191,7 +197,7 @@ describe('firstPlan', () => {
   it('scales apart only to a picture size the command gives', () => {
     const unsized = command.filter((_a, i) => i !== 4 && i !== 5);
     expect(unsized).not.toContain('-s');
-    const alone = { ...decoded, scalers: 0, browserThreads: 6 };
+    const alone = { ...decoded, scalers: 0, browserThreads: 4 };
     expect(firstPlan(clip, phone, unsized)).toEqual(alone);
     const odd = command.map((a) => (a === '352x288' ? '351x288' : a));
     expect(firstPlan(clip, phone, odd)).toEqual(alone);

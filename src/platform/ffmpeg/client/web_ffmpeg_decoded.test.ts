@@ -29,6 +29,8 @@ describe('WebFFmpeg with the browser decoding the video', () => {
     await flush();
     const run = lastOf(current(), 'run');
     expect(run.job.feed).toEqual({ path: '/feed/video.yuv', rings: [ring.buffer] });
+    // Only the sound is read from the file, without reading ahead through the video.
+    expect(run.job.input.sparse).toBe(true);
     expect(run.job.args.slice(0, 10)).toEqual([
       ...['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '640x360'],
       ...['-framerate', '20', '-i', '/feed/video.yuv'],

@@ -104,6 +104,8 @@ export class DecodedSource {
                   kind: 'ready',
                   job: {
                     ...job,
+                    // FFmpeg reads only the sound of the file: in place, where it lies.
+                    input: { ...job.input, sparse: true },
                     args: decodedArgs(job.args, video),
                     feed: { path: FEED_PATH, rings: event.rings },
                   },
