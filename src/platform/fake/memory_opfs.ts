@@ -17,6 +17,8 @@ export class MemoryFile {
   name: string;
   data: Blob = new Blob([]);
   lastModified = Date.now();
+  /** A sync access handle is open on the file: it cannot be removed, nor opened so again. */
+  locked = false;
   private readonly opfs: MemoryOpfs;
   parent: MemoryDirectory;
 
@@ -60,8 +62,72 @@ export class MemoryFile {
     return Promise.resolve(stream as unknown as FileSystemWritableFileStream);
   }
 
-  move(destination: FileSystemDirectoryHandle, newName: string): Promise<void> {
+  /** A sync access handle (as in a worker): its writes show once flushed or closed. */
+  async createSyncAccessHandle(): Promise<FileSystemSyncAccessHandle> {
+    if (this.locked) throw domError('NoModificationAllowedError', `${this.name} is in use`);
+    this.locked = true;
+    let bytes = new Uint8Array(await this.data.arrayBuffer());
+    let open = true;
+    const usable = () => {
+      if (!open) throw domError('InvalidStateError', 'The handle is closed');
+    };
+    const commit = () => {
+      const kept = bytes.subarray(0, Math.min(bytes.byteLength, this.opfs.keptBytes));
+      this.data = new Blob([kept.slice()]);
+      this.lastModified = Date.now();
+    };
+    const handle = {
+      write: (source: Uint8Array, options?: { at?: number }) => {
+        usable();
+        const at = options?.at ?? 0;
+        const end = Math.max(bytes.byteLength, at + source.byteLength);
+        if (this.opfs.usedBytes(this) + end > this.opfs.quotaBytes) {
+          throw domError('QuotaExceededError', 'The quota is used up');
+        }
+        if (end > bytes.byteLength) {
+          const grown = new Uint8Array(end);
+          grown.set(bytes);
+          bytes = grown;
+        }
+        bytes.set(source, at);
+        // Chromium's answer to a write that ran out of room without saying so.
+        return end > this.opfs.keptBytes ? 4294967288 : source.byteLength;
+      },
+      read: (target: Uint8Array, options?: { at?: number }) => {
+        usable();
+        const at = options?.at ?? 0;
+        const part = bytes.subarray(at, at + target.byteLength);
+        target.set(part);
+        return part.byteLength;
+      },
+      truncate: (size: number) => {
+        usable();
+        bytes = bytes.slice(0, size);
+      },
+      getSize: () => {
+        usable();
+        return bytes.byteLength;
+      },
+      flush: () => {
+        usable();
+        commit();
+      },
+      close: () => {
+        if (open) commit();
+        open = false;
+        this.locked = false;
+      },
+    };
+    return handle;
+  }
+
+  /** move(folder, name) and, as in Chromium, move(name) within the same folder. */
+  move(destination: FileSystemDirectoryHandle | string, newName?: string): Promise<void> {
     if (!this.opfs.canMove) return Promise.reject(domError('NotSupportedError', 'No move here'));
+    if (typeof destination === 'string') {
+      return this.move(this.parent as unknown as FileSystemDirectoryHandle, destination);
+    }
+    if (newName === undefined) return Promise.reject(new TypeError('No name'));
     const target = destination as unknown as MemoryDirectory;
     this.parent.children.delete(this.name);
     this.name = newName;
@@ -105,6 +171,9 @@ export class MemoryDirectory {
   removeEntry(name: string): Promise<void> {
     const entry = this.children.get(name);
     if (!entry) return Promise.reject(domError('NotFoundError', `No ${name}`));
+    if (entry instanceof MemoryFile && entry.locked) {
+      return Promise.reject(domError('NoModificationAllowedError', `${name} is in use`));
+    }
     if (entry instanceof MemoryDirectory && entry.children.size > 0) {
       return Promise.reject(domError('InvalidModificationError', `${name} is not empty`));
     }

@@ -194,6 +194,16 @@ describe('WebTempDirectory', () => {
     ]);
   });
 
+  it('leaves an old unfinished file that a job still holds open', async () => {
+    const { opfs, temp } = setUp();
+    await opfs.put('cache/long-job.3gp.x1.part', 'ab', Date.now() - STALE_PARTIAL_MS - 1);
+    const cache = await opfs.root.getDirectoryHandle('cache');
+    // A sync access handle of the job's worker is open on it.
+    (await cache.getFileHandle('long-job.3gp.x1.part')).locked = true;
+    await temp.removeSavedTemporaryFiles(album);
+    expect(opfs.describe()).toEqual(['cache/long-job.3gp.x1.part: 2']);
+  });
+
   it('keeps every temporary file when there is no album yet', async () => {
     const { opfs, temp } = setUp();
     await opfs.put('cache/1.3gp', 'abc');

@@ -65,5 +65,13 @@ async function removePartials(directory: FileSystemDirectoryHandle | null): Prom
     if (handle.kind !== 'file' || !isPartialName(name)) continue;
     if (now - (await handle.getFile()).lastModified > STALE_PARTIAL_MS) names.push(name);
   }
-  for (const name of names) await removeEntry(directory, name);
+  for (const name of names) {
+    try {
+      await removeEntry(directory, name);
+    } catch (error) {
+      // A job in another tab holds it open: it is being written after all.
+      if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError'))
+        throw error;
+    }
+  }
 }

@@ -109,6 +109,33 @@ export function replaceContents(core: Core, path: string, contents: NodeContents
   });
 }
 
+/** The core's numbering of an input/output error (WASI's EIO). */
+const EIO = 29;
+
+interface ErrnoFS {
+  ErrnoError: new (errno: number) => Error;
+}
+
+function hasErrnoError(fs: unknown): fs is ErrnoFS {
+  return (
+    typeof fs === 'object' &&
+    fs !== null &&
+    'ErrnoError' in fs &&
+    typeof fs.ErrnoError === 'function'
+  );
+}
+
+/**
+ * The error a file operation of ours throws for FFmpeg to see an I/O error
+ * (its call then fails, and the job with it); any other exception would
+ * abort the core in the middle of FFmpeg's code. `cause` where the core has
+ * no such error.
+ */
+export function ioError(core: Core, cause: unknown): unknown {
+  const fs: unknown = core.FS;
+  return hasErrnoError(fs) ? new fs.ErrnoError(EIO) : cause;
+}
+
 /** How many reads a file had, and the time they took (ms). */
 export interface ReadTally {
   reads: number;

@@ -10,8 +10,8 @@ import { earlyPickArgs, type FrameLength } from '../shared/early_pick';
 import { mountFeed } from './input_feed';
 import { mountInput, type MountedInput } from './input_mount';
 import { JobLog, reportedTimeMs } from './job_log';
-import { saveToOpfs } from './opfs_output';
-import { mountOutputBuffer, type OutputBuffer } from './output_buffer';
+import { OpfsOutputFile, opfsFolder } from './opfs_output';
+import { mountOutputFile } from './output_mount';
 import { OutputStream } from './output_stream';
 import { mountRingOutput } from './ring_output';
 
@@ -39,11 +39,51 @@ const noOutput: JobResult = {
   error: { kind: 'failed', message: 'FFmpeg wrote no output file' },
 };
 
+/** Where an OPFS output is written while its job runs. */
+interface OutputFile {
+  readonly file: OpfsOutputFile;
+  /** FFmpeg writes into `file` itself; else into its own file, copied at the end. */
+  readonly direct: boolean;
+}
+
+/** The output file in OPFS for `output`, or the error that keeps it from being made. */
+async function createOutputFile(
+  output: JobRequest['output'],
+): Promise<OpfsOutputFile | EngineError | null> {
+  if (output.kind !== 'opfs') return null;
+  try {
+    return await OpfsOutputFile.create(await opfsFolder(output.folder), output.name);
+  } catch (error) {
+    return { kind: 'failed', message: `Could not save the output: ${String(error)}` };
+  }
+}
+
+/** Completes the OPFS output: its final name holds the whole file, or the result says why not. */
+async function completeFile(core: Core, path: string, out: OutputFile): Promise<JobResult> {
+  const { file } = out;
+  if (!out.direct) {
+    const bytes = readOutput(core, path);
+    try {
+      if (bytes !== null) file.write(bytes, 0, bytes.byteLength, 0);
+    } catch {
+      // The file keeps the reason.
+    }
+  }
+  removeQuietly(core, path);
+  const failed = file.failed;
+  if (failed !== null || file.size === 0) {
+    await file.discard();
+    return failed ? { returnCode: 1, error: failed } : noOutput;
+  }
+  const error = await file.finish();
+  return error ? { returnCode: 1, error } : { returnCode: 0, error: null };
+}
+
 async function deliver(
   core: Core,
   job: JobRequest,
   stream: OutputStream | null,
-  kept: OutputBuffer | null,
+  out: OutputFile | null,
 ): Promise<JobResult> {
   const { output } = job;
   // The frames are in the ring already; the reading job tells whether they were all.
@@ -57,14 +97,10 @@ async function deliver(
     removeQuietly(core, output.memoryPath);
     return stream.length > 0 ? { returnCode: 0, error: null } : noOutput;
   }
-  // The bytes are in our own buffer where it took them, else in FFmpeg's file.
-  const bytes = kept ? (kept.size > 0 ? kept.view() : null) : readOutput(core, output.memoryPath);
+  if (out !== null) return completeFile(core, output.memoryPath, out);
+  const bytes = readOutput(core, output.memoryPath);
   removeQuietly(core, output.memoryPath);
-  if (bytes === null) return noOutput;
-  if (output.kind === 'bytes') return { returnCode: 0, error: null, bytes };
-  const error: EngineError | null = await saveToOpfs(output.folder, output.name, bytes);
-  kept?.clear();
-  return error ? { returnCode: 1, error } : { returnCode: 0, error: null };
+  return bytes === null ? noOutput : { returnCode: 0, error: null, bytes };
 }
 
 // FFmpeg reports every 500 ms by default, so that the ring only moved half a
@@ -134,6 +170,24 @@ export async function runJob(
   framePick: FrameLength | undefined,
   emit: Emit,
 ): Promise<JobResult> {
+  const file = await createOutputFile(job.output);
+  if (file !== null && !(file instanceof OpfsOutputFile)) return { returnCode: 1, error: file };
+  try {
+    return await runWithOutput(core, id, job, framePick, emit, file);
+  } catch (error) {
+    await file?.discard();
+    throw error;
+  }
+}
+
+async function runWithOutput(
+  core: Core,
+  id: number,
+  job: JobRequest,
+  framePick: FrameLength | undefined,
+  emit: Emit,
+  file: OpfsOutputFile | null,
+): Promise<JobResult> {
   const { input, secondInput, output, feed } = job;
   // A job starts without what the load or the last job left behind.
   hintGarbageCollection();
@@ -159,7 +213,7 @@ export async function runJob(
       : null;
   const handedOn =
     output.kind === 'ring' ? mountRingOutput(core, output.memoryPath, output.ring) : null;
-  const kept = output.kind === 'opfs' ? mountOutputBuffer(core, output.memoryPath) : null;
+  const out = file ? { file, direct: mountOutputFile(core, output.memoryPath, file) } : null;
   let returnCode: number | null = null;
   try {
     if (feed) {
@@ -171,7 +225,7 @@ export async function runJob(
       const message = 'Frames could not be dropped before scaling: converting again as given';
       emit({ type: 'log', id, stream: 'stderr', message });
       emit({ type: 'pickUndone', id });
-      if (kept) kept.clear();
+      if (out?.direct) out.file.truncate();
       else removeQuietly(core, output.memoryPath);
       log = new JobLog();
       returnCode = execute(core, id, args, emit, log, floor, stream);
@@ -188,13 +242,14 @@ export async function runJob(
   if (report !== null) emit({ type: 'log', id, stream: 'stderr', message: report });
   emit({ type: 'delivering', id });
   if (ring?.failed === true || returnCode !== 0) {
-    kept?.clear();
+    await out?.file.discard();
     removeQuietly(core, output.memoryPath);
   }
   if (ring?.failed === true) {
     // The frames stopped coming: whatever FFmpeg made of them is not the whole video.
     return { returnCode: null, error: { kind: 'failed', message: 'The decoded video broke off' } };
   }
-  if (returnCode !== 0) return { returnCode, error: log.failure(returnCode) };
-  return deliver(core, job, stream, kept);
+  // A write the storage refused is why the job failed, whatever FFmpeg made of it.
+  if (returnCode !== 0) return { returnCode, error: out?.file.failed ?? log.failure(returnCode) };
+  return deliver(core, job, stream, out);
 }
