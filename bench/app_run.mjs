@@ -5,7 +5,7 @@
 // path just before it hands the job to the engine) and the first plan (the
 // input read) line up with the screen's marks.
 /* global document, window, MutationObserver -- code run in the page */
-import { newPhone } from '../e2e/support/browser.mjs';
+import { newDiskPhone } from '../e2e/support/browser.mjs';
 import { openHome, pickVideo } from '../e2e/support/app.mjs';
 import { engineEvents, finalPlan, planEvents } from '../e2e/support/engine_events.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
@@ -71,8 +71,12 @@ function jobMarks(lines, click) {
 }
 
 /** One conversion on screen; times are from the click on "Convert to 3GP". */
-export async function appRun(browser, url, fixture, { debug, deviceMemory, processors }) {
-  const { context, page, logs } = await newPhone(browser, { debug });
+export async function appRun(url, fixture, { debug, deviceMemory, processors }) {
+  // A browser of its own, its profile on disk as a phone's is: a browser
+  // that played a video keeps its audio service, which would count in the
+  // next run's idle memory, and an incognito context keeps the app's files
+  // (the output, the album copy) in memory.
+  const { context, page, logs, close } = await newDiskPhone({ debug });
   try {
     if (deviceMemory !== null) await reportDeviceMemory(context, deviceMemory);
     if (processors !== undefined) await reportProcessors(context, processors);
@@ -120,6 +124,6 @@ export async function appRun(browser, url, fixture, { debug, deviceMemory, proce
       scalingWorkers: engineEvents(logs).find((e) => e.type === 'scaledApart')?.workers ?? 0,
     };
   } finally {
-    await context.close();
+    await close();
   }
 }

@@ -146,18 +146,23 @@ if (startOnly || process.env.BENCH_PLAYER_ONLY === '1') {
 const fixtures = benchFixtures({ skipLarge, words: fixtureWords });
 const out = mkdtempSync(join(tmpdir(), 'velquor-bench-'));
 const server = await startServer();
-const browser = await launchBrowser();
 const rows = [];
 let warm;
 let player;
 try {
   if (!conversionsOnly) {
-    warm = await warmStart(browser, server.url);
-    console.log(warmStartText(warm));
-    player = playerText(
-      await benchPlayer(browser, server.url, runs),
-      await benchConversionWithPlayer(browser, server.url, runs),
-    );
+    // Closed before the conversions, whose memory counts every browser of this bench.
+    const browser = await launchBrowser();
+    try {
+      warm = await warmStart(browser, server.url);
+      console.log(warmStartText(warm));
+      player = playerText(
+        await benchPlayer(browser, server.url, runs),
+        await benchConversionWithPlayer(browser, server.url, runs),
+      );
+    } finally {
+      await browser.close();
+    }
   }
   for (const fixture of fixtures) {
     const count = fixture.large ? 1 : (fixture.rounds ?? runs);
@@ -170,7 +175,7 @@ try {
       console.log(`${fixture.label} round ${i + 1}: native ${seconds(native.at(-1))}`);
       for (const variant of variants) {
         const { label } = variant;
-        const result = await appRun(browser, server.url, fixture, variant);
+        const result = await appRun(server.url, fixture, variant);
         console.log(
           `  ${label} (${result.path}): ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle)`,
         );
@@ -190,7 +195,6 @@ try {
     }
   }
 } finally {
-  await browser.close();
   await server.stop();
   rmSync(out, { recursive: true, force: true });
 }

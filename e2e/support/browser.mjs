@@ -1,7 +1,10 @@
 // Starts the built app on a free port and a phone-sized Chromium against it.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -42,19 +45,18 @@ export async function startServer() {
   };
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
 }
 
 /** The phone the tests use unless they ask for another screen size. */
@@ -65,20 +67,41 @@ export const PHONE_VIEWPORT = { width: 393, height: 851 };
  * starts, `viewport` another screen size (a landscape phone, say).
  */
 export async function newPhone(browser, { debug = {}, viewport = PHONE_VIEWPORT } = {}) {
-  const settings = { adFill: 'noFill', consentGeography: 'notRequired', ...debug };
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    acceptDownloads: true,
+  const context = await browser.newContext(phoneOptions(viewport));
+  return { context, ...(await preparePhone(context, debug)) };
+}
+
+/**
+ * A phone's browser of its own, its profile in a new folder on disk as a
+ * phone's is: there the app's files (OPFS) are files, where a context of
+ * `newPhone` keeps them in the browser's memory. `close()` ends it.
+ */
+export async function newDiskPhone({ debug = {}, viewport = PHONE_VIEWPORT } = {}) {
+  const profile = mkdtempSync(join(tmpdir(), 'velquor-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: BROWSER_ARGS,
+    ...phoneOptions(viewport),
   });
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return { context, ...(await preparePhone(context, debug)), close };
+}
+
+function phoneOptions(viewport) {
+  return { viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, acceptDownloads: true };
+}
+
+async function preparePhone(context, debug) {
+  const settings = { adFill: 'noFill', consentGeography: 'notRequired', ...debug };
   await context.addInitScript((settings) => {
     localStorage.setItem('velquor.debug', JSON.stringify(settings));
   }, settings);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const logs = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
-  return { context, page, logs };
+  return { page, logs };
 }
