@@ -8,6 +8,16 @@
 
 type Entry = MemoryDirectory | MemoryFile;
 
+/** A worker's sync access handle, as far as the app uses one (a page's types have none). */
+export interface SyncAccessHandle {
+  write(source: Uint8Array, options?: { at?: number }): number;
+  read(target: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
 function domError(name: string, message: string): DOMException {
   return new DOMException(message, name);
 }
@@ -63,7 +73,7 @@ export class MemoryFile {
   }
 
   /** A sync access handle (as in a worker): its writes show once flushed or closed. */
-  async createSyncAccessHandle(): Promise<FileSystemSyncAccessHandle> {
+  async createSyncAccessHandle(): Promise<SyncAccessHandle> {
     if (this.locked) throw domError('NoModificationAllowedError', `${this.name} is in use`);
     this.locked = true;
     let bytes = new Uint8Array(await this.data.arrayBuffer());
@@ -76,7 +86,7 @@ export class MemoryFile {
       this.data = new Blob([kept.slice()]);
       this.lastModified = Date.now();
     };
-    const handle = {
+    const handle: SyncAccessHandle = {
       write: (source: Uint8Array, options?: { at?: number }) => {
         usable();
         const at = options?.at ?? 0;
