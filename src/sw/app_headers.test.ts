@@ -22,6 +22,20 @@ describe('withAppHeaders', () => {
     expect(await response.text()).toBe('<!doctype html>');
   });
 
+  it('serves a response that has the headers already as it is', () => {
+    const original = new Response('wasm', { headers: securityHeaders({ dev: false }) });
+    expect(withAppHeaders(original)).toBe(original);
+    const oneDiffers = new Response('wasm', {
+      headers: {
+        ...securityHeaders({ dev: false }),
+        'Cross-Origin-Embedder-Policy': 'credentialless',
+      },
+    });
+    const served = withAppHeaders(oneDiffers);
+    expect(served).not.toBe(oneDiffers);
+    expect(served.headers.get('Cross-Origin-Embedder-Policy')).toBe('require-corp');
+  });
+
   it('keeps a response without a body without one', () => {
     const response = withAppHeaders(new Response(null, { status: 204 }));
     expect(response.status).toBe(204);
