@@ -17,6 +17,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, Router } from 'workbox-routing';
 import { SHARE_TARGET_PATH } from '../../scripts/share_target.mjs';
+import { hintGarbageCollection } from '../platform/ffmpeg/shared/collection_hint';
 import { withAppHeaders } from './app_headers';
 import { engineFileKind, engineResponse } from './engine_cache';
 import { handleShareTarget } from './share_target_handler';
@@ -30,7 +31,20 @@ declare const self: ServiceWorkerGlobalScope & {
 const FILE_PATH = /^[^?]*\/[^/?]*\.[^/?]*(\?.*)?$/;
 
 const precache = new PrecacheController();
-precache.precache(self.__WB_MANIFEST);
+precache.addToCacheList(self.__WB_MANIFEST);
+self.addEventListener('install', (event) => {
+  // Each file's install leaves a copy of the whole response unread in this
+  // worker's memory (FFmpeg's core, 32 MB, among them) until its garbage is
+  // collected, which would otherwise wait until the worker stops.
+  event.waitUntil(
+    precache.install(event).then(() => {
+      hintGarbageCollection();
+    }),
+  );
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(precache.activate(event));
+});
 cleanupOutdatedCaches();
 // The first version controls the page that installed it; later versions only
 // activate once every page of the version before is closed.
