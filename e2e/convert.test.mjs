@@ -2,6 +2,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newPhone } from './support/browser.mjs';
+import { planEvents } from './support/engine_events.mjs';
 import { assertPromised3gp, make3gp, probe } from './support/fixtures.mjs';
 import {
   ALBUM,
@@ -121,7 +122,7 @@ describe('converting on screen', () => {
   });
 
   test('a ready interstitial stands in front of the conversion', async () => {
-    const { context, page } = await newPhone(suite.browser, {
+    const { context, page, logs } = await newPhone(suite.browser, {
       debug: { adFill: 'fill', adLatencyMs: 50 },
     });
     try {
@@ -131,10 +132,14 @@ describe('converting on screen', () => {
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
       const close = page.getByRole('button', { name: 'Close ad' });
       await close.waitFor();
+      await page.waitForTimeout(1000);
+      // Nothing runs behind the ad: no job has been planned, none shows.
       assert.equal(await page.getByRole('button', { name: 'Cancel' }).count(), 0);
+      assert.deepEqual(planEvents(logs), []);
       await close.click();
-      await page.getByRole('button', { name: 'Cancel' }).waitFor();
+      // The short clip may be done before "Cancel" is seen: the job's plan says it ran.
       await expectSaved(page);
+      assert.notEqual(planEvents(logs).length, 0);
     } finally {
       await context.close();
     }
