@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { securityHeaders } from '../../scripts/headers.mjs';
-import { withAppHeaders } from './app_headers';
+import { appResponse, withAppHeaders } from './app_headers';
 
 describe('withAppHeaders', () => {
   it('puts the server headers on a response and keeps its status, type and body', async () => {
@@ -22,17 +22,31 @@ describe('withAppHeaders', () => {
     expect(await response.text()).toBe('<!doctype html>');
   });
 
-  it('serves a response that has the headers already as it is', () => {
-    const original = new Response('wasm', { headers: securityHeaders({ dev: false }) });
-    expect(withAppHeaders(original)).toBe(original);
-    const oneDiffers = new Response('wasm', {
-      headers: {
-        ...securityHeaders({ dev: false }),
-        'Cross-Origin-Embedder-Policy': 'credentialless',
-      },
+  const WASM = 'https://app.example/assets/ffmpeg-core-1.wasm';
+
+  /** A response as the cache keeps it: for `url`, with `headers`. */
+  function cached(url: string, headers: Record<string, string>): Response {
+    const response = new Response('bytes', { headers });
+    Object.defineProperty(response, 'url', { value: url });
+    return response;
+  }
+
+  it.each([
+    { name: 'the file asked for, with the headers', url: WASM, asIs: true, coep: 'require-corp' },
+    {
+      name: 'another address (the cached /index.html for /)',
+      url: 'https://app.example/index.html',
+      asIs: false,
+      coep: 'require-corp',
+    },
+    { name: 'a header that differs', url: WASM, asIs: false, coep: 'credentialless' },
+  ])('serves $name as it is only when it is that file with the headers', ({ url, asIs, coep }) => {
+    const response = cached(url, {
+      ...securityHeaders({ dev: false }),
+      'Cross-Origin-Embedder-Policy': coep,
     });
-    const served = withAppHeaders(oneDiffers);
-    expect(served).not.toBe(oneDiffers);
+    const served = appResponse(WASM, response);
+    expect(served === response).toBe(asIs);
     expect(served.headers.get('Cross-Origin-Embedder-Policy')).toBe('require-corp');
   });
 

@@ -18,7 +18,7 @@ import {
 import { NavigationRoute, Router } from 'workbox-routing';
 import { SHARE_TARGET_PATH } from '../../scripts/share_target.mjs';
 import { hintGarbageCollection } from '../platform/ffmpeg/shared/collection_hint';
-import { withAppHeaders } from './app_headers';
+import { appResponse } from './app_headers';
 import { engineFileKind, engineResponse } from './engine_cache';
 import { handleShareTarget } from './share_target_handler';
 
@@ -63,9 +63,13 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (request.method === 'GET' && engineFileKind(request.url) !== null) {
-    event.respondWith(engineResponse(request, self.caches).then(withAppHeaders));
+    event.respondWith(
+      engineResponse(request, self.caches).then((response) => appResponse(request.url, response)),
+    );
     return;
   }
   const response = router.handleRequest({ event, request });
-  if (response !== undefined) event.respondWith(response.then(withAppHeaders));
+  if (response !== undefined) {
+    event.respondWith(response.then((served) => appResponse(request.url, served)));
+  }
 });
