@@ -18,8 +18,13 @@ export type { PumpTiming } from './frame_pick';
 
 type Post = (event: DecoderEvent) => void;
 
-/** Samples between two hints to collect garbage. */
-const COLLECT_EVERY = 30;
+/**
+ * Samples between two hints to collect garbage. The browser keeps each
+ * chunk's bytes until its wrapper is collected: with a hint every 30 samples
+ * a long 16 Mbit/s video at times piled up 250 to 450 MB of them before a
+ * collection came (four runs of six), with one every 8 no more than 80 MB.
+ */
+const COLLECT_EVERY = 8;
 
 /**
  * Chunks queued in the decoder before the pump waits. Each becomes a frame
