@@ -21,8 +21,9 @@ type Post = (event: DecoderEvent) => void;
 /**
  * Samples between two hints to collect garbage. The browser keeps each
  * chunk's bytes until its wrapper is collected: with a hint every 30 samples
- * a long 16 Mbit/s video at times piled up 250 to 450 MB of them before a
- * collection came (four runs of six), with one every 8 no more than 80 MB.
+ * a long 16 Mbit/s video at times piled up 190 to 420 MB of them before a
+ * collection came (three runs of six), with one every 8 no more than 80 MB
+ * (eight runs).
  */
 const COLLECT_EVERY = 8;
 
