@@ -6,7 +6,8 @@
 // native's against the source, and has native's streams (start, duration,
 // frame count, aspect ratio). On a phone with processors to spare, workers
 // of their own scale the browser's frames; with two processors the
-// conversion scales them itself: the pictures are the same.
+// conversion scales them itself: the pictures are the same. The browser
+// is spared the B-frames the output skips, and the pictures stay the same.
 /* global VideoDecoder -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -85,6 +86,13 @@ const scalingWorkers = (logs) =>
 
 const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
 
+/** How many pictures the browser did not decode (the output shows none, none refers to them). */
+const picturesLeftOut = (logs) => {
+  const counts = logs.map((l) => /(\d+) pictures left out/.exec(l)).filter(Boolean);
+  assert.equal(counts.length, 1, logs.join('\n'));
+  return Number(counts[0][1]);
+};
+
 /** A phone with 4 GB and `processors` processors (8 unless told). */
 async function phone(processors = 8) {
   const phone = await newPhone(suite.browser, { debug: { engine: 'decoded' } });
@@ -123,6 +131,8 @@ describe('the phones path on real kinds of recordings', () => {
         const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
         assert.ok(decodedByBrowser(logs), logs.join('\n'));
         assert.equal(scalingWorkers(logs), 2, 'the frames were not scaled apart');
+        // Each has B-frames no picture refers to, some of which the 20 fps output skips.
+        assert.ok(picturesLeftOut(logs) > 0, 'every picture was decoded');
         assertNativeQuality(name, source, output);
       } finally {
         await context.close();

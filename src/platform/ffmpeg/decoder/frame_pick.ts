@@ -69,11 +69,18 @@ export function converterFor(track: VideoTrack, timing: PumpTiming): FrameRateCo
   });
 }
 
+/** The shown samples' indexes (in decoding order), in presentation order. */
+function shownOrder(track: VideoTrack): number[] {
+  const { samples } = track;
+  const order = [...samples.keys()].filter((i) => samples[i]?.shown === true);
+  return order.sort((a, b) => (samples[a]?.pts ?? 0) - (samples[b]?.pts ?? 0));
+}
+
 /** The index (in presentation order) of the frame sent for each output frame. */
 export function pickFrames(track: VideoTrack, timing: PumpTiming): number[] {
   const converter = converterFor(track, timing);
   const timer = new FrameTimer(track, timing);
-  const frames = track.samples.filter((s) => s.shown).sort((a, b) => a.pts - b.pts);
+  const frames = shownOrder(track).map((i) => track.samples[i] as VideoSample);
   const out: number[] = [];
   for (const [index, sample] of frames.entries()) {
     const timing = timer.timing(sample);
@@ -84,4 +91,19 @@ export function pickFrames(track: VideoTrack, timing: PumpTiming): number[] {
   }
   for (let k = converter.finish(); k > 0; k -= 1) out.push(frames.length - 1);
   return out;
+}
+
+/**
+ * How many output frames show each sample's picture, by sample (in decoding
+ * order). The output frames take the pictures in presentation order, each
+ * picture's copies one after the other.
+ */
+export function outputCopies(track: VideoTrack, timing: PumpTiming): number[] {
+  const order = shownOrder(track);
+  const copies = track.samples.map(() => 0);
+  for (const index of pickFrames(track, timing)) {
+    const sample = order[index];
+    if (sample !== undefined) copies[sample] = (copies[sample] ?? 0) + 1;
+  }
+  return copies;
 }

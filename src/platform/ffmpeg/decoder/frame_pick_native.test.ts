@@ -2,15 +2,17 @@
 // The frames the decoded path hands FFmpeg, against the frames the machine's
 // ffmpeg (5.1, as the app's core) keeps for "-r 20" when it decodes the file
 // itself: the same source frame in every output slot, on inputs of every
-// frame timing real recordings have.
+// frame timing real recordings have; and the pictures it leaves out of the
+// decoder (not shown, referred to by none) change no other picture.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readVideoTrack } from './mp4_track';
-import { pickFrames } from './frame_pick';
+import { readVideoTrack, type VideoTrack } from './mp4_track';
+import { outputCopies, pickFrames, type PumpTiming } from './frame_pick';
+import { avcLengthSize, disposableTest } from './disposable_pictures';
 import { readProbe } from '../client/decoded/probe_report';
 
 let dir = '';
@@ -135,14 +137,58 @@ function nativePick(input: string): number[] {
   return frameHashes(output).map((hash) => source.get(hash) ?? -1);
 }
 
-/** The source frame the decoded path hands FFmpeg for each slot. */
-async function decodedPick(input: string): Promise<number[]> {
+/** The video track of `input` and its timing as FFmpeg reports it. */
+async function decodedTrack(input: string): Promise<{ track: VideoTrack; timing: PumpTiming }> {
   const probe = readProbe(probeLines(input));
   if (!probe.ok) throw new Error(probe.reason);
   const found = await readVideoTrack(new Blob([readFileSync(input)]));
   if (!found.ok) throw new Error(found.reason);
   const { startMicros, frameRate, streams } = probe.report;
-  return pickFrames(found.track, { startMicros, frameRate, onlyStream: streams === 1 });
+  return { track: found.track, timing: { startMicros, frameRate, onlyStream: streams === 1 } };
+}
+
+/** The source frame the decoded path hands FFmpeg for each slot. */
+async function decodedPick(input: string): Promise<number[]> {
+  const { track, timing } = await decodedTrack(input);
+  return pickFrames(track, timing);
+}
+
+/** An H.264 elementary stream of the track's parameter sets and the samples `keep` lets through. */
+function annexB(file: Buffer, track: VideoTrack, keep: (index: number) => boolean): Buffer {
+  const lengthSize = avcLengthSize(track.description);
+  if (lengthSize === null) throw new Error('not H.264');
+  const start = Buffer.from([0, 0, 0, 1]);
+  const parts: Buffer[] = [];
+  const record = Buffer.from(track.description);
+  let at = 6;
+  for (const [count, skip] of [
+    [(record[5] ?? 0) & 0x1f, 0],
+    [0, 1],
+  ] as const) {
+    const sets = skip ? (record[at++] ?? 0) : count;
+    for (let i = 0; i < sets; i += 1) {
+      const length = record.readUInt16BE(at);
+      parts.push(start, record.subarray(at + 2, at + 2 + length));
+      at += 2 + length;
+    }
+  }
+  for (const [index, sample] of track.samples.entries()) {
+    if (!keep(index)) continue;
+    const bytes = file.subarray(sample.offset, sample.offset + sample.size);
+    for (let nal = 0; nal < bytes.length;) {
+      const length = bytes.readUIntBE(nal, lengthSize);
+      parts.push(start, bytes.subarray(nal + lengthSize, nal + lengthSize + length));
+      nal += lengthSize + length;
+    }
+  }
+  return Buffer.concat(parts);
+}
+
+/** The MD5 of each picture of an H.264 elementary stream, in presentation order. */
+function streamHashes(stream: Buffer): string[] {
+  const path = join(dir, 'stream.h264');
+  writeFileSync(path, stream);
+  return frameHashes(path);
 }
 
 beforeAll(() => {
@@ -161,4 +207,36 @@ describe('the frames the decoded path keeps, with ffmpeg', () => {
     expect(native).not.toContain(-1);
     expect(await decodedPick(input)).toEqual(native);
   });
+});
+
+describe('the pictures the decoded path leaves out', () => {
+  it.each(Object.keys(fixtures).filter((name) => !name.startsWith('HEVC')))(
+    '%s: the others decode to the same pictures',
+    async (name) => {
+      const input = join(dir, `${name}.mp4`);
+      const file = readFileSync(input);
+      const { track, timing } = await decodedTrack(input);
+      const copies = outputCopies(track, timing);
+      expect(copies.reduce((sum, n) => sum + n, 0)).toBe(pickFrames(track, timing).length);
+      const disposable = disposableTest(track.codec, track.description);
+      if (!disposable) throw new Error('no test for H.264');
+      const { samples } = track;
+      const sampleBytes = (i: number) => {
+        const { offset, size } = samples[i] ?? { offset: 0, size: 0 };
+        return file.subarray(offset, offset + size);
+      };
+      const kept = (i: number) => (copies[i] ?? 0) > 0 || !disposable(sampleBytes(i));
+      const all = streamHashes(annexB(file, track, () => true));
+      const left = streamHashes(annexB(file, track, kept));
+      // Every sample, hidden ones too, in presentation order.
+      const shownOrder = [...samples.keys()].sort(
+        (a, b) => (samples[a]?.pts ?? 0) - (samples[b]?.pts ?? 0),
+      );
+      expect(all).toHaveLength(samples.length);
+      expect(left).toEqual(all.filter((_, rank) => kept(shownOrder[rank] ?? -1)));
+      const leftOut = samples.length - left.length;
+      if (/^(30|60) fps with B-frames$/.test(name)) expect(leftOut).toBeGreaterThan(0);
+      if (name.includes('without B-frames')) expect(leftOut).toBe(0);
+    },
+  );
 });

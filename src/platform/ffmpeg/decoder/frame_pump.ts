@@ -1,14 +1,17 @@
 // Decodes a video track with the browser's decoder and puts the frames a
 // 20 fps output keeps into the frame rings, in order and in turn, each as
-// many times as FFmpeg would send it to the encoder. The decoder is fed only
-// while few frames wait, and waiting frames only go into the rings as FFmpeg
-// frees their slots, so memory stays at a few frames.
+// many times as FFmpeg would send it to the encoder. Which frames those are
+// is known from the track's times before any is decoded (frame_pick.ts), so
+// a picture the output does not show and no other picture refers to is not
+// decoded at all. The decoder is fed only while few frames wait, and waiting
+// frames only go into the rings as FFmpeg frees their slots, so memory stays
+// at a few frames.
 
 import type { DecoderEvent } from '../shared/decoder_protocol';
-import type { FrameRateConverter, FrameTiming } from '../shared/frame_rate_converter';
 import { FrameRings } from '../shared/frame_rings';
 import type { VideoTrack } from './mp4_track';
-import { converterFor, FrameTimer, type PumpTiming } from './frame_pick';
+import { outputCopies, type PumpTiming } from './frame_pick';
+import { disposableTest } from './disposable_pictures';
 import { frameLayout, type FrameLayout } from './frame_layout';
 import { SampleReader } from './sample_reader';
 import { threadedCodedSize } from './thread_hint';
@@ -49,14 +52,19 @@ interface Sink {
 
 export class FramePump {
   private readonly waiting: VideoFrame[] = [];
-  private readonly converter: FrameRateConverter;
-  private readonly timing = new Map<number, FrameTiming | null>();
-  private readonly timer: FrameTimer;
+  /** Output frames of each sample, by sample in decoding order. */
+  private readonly copies: readonly number[];
+  private readonly expectedFrames: number;
+  /** Output frames of each sample fed to the decoder, by its timestamp. */
+  private readonly pending = new Map<number, number>();
+  private readonly disposable: ((sample: Uint8Array) => boolean) | null;
   private sink: Sink | null = null;
-  private previous: VideoFrame | null = null;
   private error: Error | null = null;
   private wake: (() => void) | null = null;
+  private decodedAny = false;
+  private lastShown = -Infinity;
   private framesOut = 0;
+  private leftOut = 0;
 
   constructor(
     private readonly file: Blob,
@@ -65,8 +73,9 @@ export class FramePump {
     private readonly post: Post,
     private readonly shape: PumpShape = { rings: 1, threads: 0 },
   ) {
-    this.converter = converterFor(track, timing);
-    this.timer = new FrameTimer(track, timing);
+    this.copies = outputCopies(track, timing);
+    this.expectedFrames = this.copies.reduce((sum, copies) => sum + copies, 0);
+    this.disposable = disposableTest(track.codec, track.description);
   }
 
   /** The decoder configuration, or null when the browser cannot decode this track. */
@@ -114,9 +123,9 @@ export class FramePump {
       decoder.configure(config);
       await this.decodeAll(decoder);
       await this.flush(decoder);
-      await this.finish();
+      this.finish();
       this.sink?.ring.finish();
-      this.post({ type: 'done', frames: this.framesOut });
+      this.post({ type: 'done', frames: this.framesOut, leftOut: this.leftOut });
     } catch (error) {
       this.sink?.ring.fail();
       const message = error instanceof Error ? error.message : String(error);
@@ -126,7 +135,6 @@ export class FramePump {
           : { type: 'unsupported', reason: `decoding failed: ${message}` },
       );
     } finally {
-      this.previous?.close();
       for (const frame of this.waiting.splice(0)) frame.close();
       if (decoder.state !== 'closed') decoder.close();
     }
@@ -153,14 +161,20 @@ export class FramePump {
       // Each chunk and frame leaves memory the engine frees only when it collects.
       if (index % COLLECT_EVERY === 0) hintGarbageCollection();
       const timestamp = Math.round((sample.pts * 1_000_000) / timescale);
-      if (this.timing.has(timestamp)) throw new Error('Two frames share a time');
-      this.timing.set(timestamp, this.timer.timing(sample));
+      if (this.pending.has(timestamp)) throw new Error('Two frames share a time');
+      const copies = this.copies[index] ?? 0;
+      const data = await reader.read(index);
+      if (copies === 0 && this.disposable?.(data) === true) {
+        this.leftOut += 1;
+        continue;
+      }
+      this.pending.set(timestamp, copies);
       decoder.decode(
         new EncodedVideoChunk({
           type: sample.isSync ? 'key' : 'delta',
           timestamp,
           duration: Math.round((sample.duration * 1_000_000) / timescale),
-          data: await reader.read(index),
+          data,
         }),
       );
     }
@@ -208,32 +222,31 @@ export class FramePump {
   }
 
   private async place(frame: VideoFrame): Promise<void> {
-    const timing = this.timing.get(frame.timestamp);
-    const known = this.timing.delete(frame.timestamp);
-    if (!timing) {
-      frame.close();
-      // Frames outside the edit are decoded for the ones that refer to them, and dropped.
-      if (known) return;
-      throw new Error('The decoder gave a frame of unknown time');
-    }
-    const { repeatPrevious, current } = this.converter.push(timing);
-    const previous = this.previous;
-    if (previous) {
-      for (let i = 0; i < repeatPrevious; i += 1) await this.write(previous);
-      previous.close();
-    }
-    this.previous = frame;
-    if (current > 0) {
+    const copies = this.pending.get(frame.timestamp);
+    this.pending.delete(frame.timestamp);
+    try {
+      if (copies === undefined) throw new Error('The decoder gave a frame of unknown time');
+      this.decodedAny = true;
+      // Frames the output skips (and those outside the edit, decoded for the
+      // ones that refer to them) are dropped.
+      if (copies === 0) return;
+      if (frame.timestamp <= this.lastShown)
+        throw new Error('The decoder gave frames out of order');
+      this.lastShown = frame.timestamp;
       await this.write(frame);
-      for (let i = 1; i < current; i += 1) await this.repeat();
+      for (let i = 1; i < copies; i += 1) await this.repeat();
+    } finally {
+      frame.close();
     }
   }
 
-  private async finish(): Promise<void> {
-    const last = this.previous;
-    if (!last) throw new Error('The video has no frames');
-    const repeats = this.converter.finish();
-    for (let i = 0; i < repeats; i += 1) await this.write(last);
+  private finish(): void {
+    if (!this.decodedAny) throw new Error('The video has no frames');
+    if (this.framesOut !== this.expectedFrames) {
+      throw new Error(
+        `The decoder gave ${String(this.framesOut)} of ${String(this.expectedFrames)} frames`,
+      );
+    }
   }
 
   private async write(frame: VideoFrame): Promise<void> {

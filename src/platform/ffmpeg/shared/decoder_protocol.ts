@@ -33,6 +33,11 @@ export type DecoderEvent =
       readonly rotation?: readonly string[];
     }
   /** Every frame is in the rings. */
-  | { readonly type: 'done'; readonly frames: number }
+  | {
+      readonly type: 'done';
+      readonly frames: number;
+      /** Pictures not decoded: the output does not show them, and none refers to them. */
+      readonly leftOut: number;
+    }
   /** Decoding broke down; the rings are marked failed. */
   | { readonly type: 'failed'; readonly message: string };

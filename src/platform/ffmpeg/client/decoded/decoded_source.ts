@@ -115,7 +115,8 @@ export class DecodedSource {
               }
               case 'done':
                 this.log(
-                  `The browser decoded the video: ${String(event.frames)} frames for FFmpeg`,
+                  `The browser decoded the video: ${String(event.frames)} frames for FFmpeg, ` +
+                    `${String(event.leftOut)} pictures left out`,
                 );
                 call.settle(null);
                 break;
