@@ -7,7 +7,8 @@
 // frame count, aspect ratio). On a phone with processors to spare, workers
 // of their own scale the browser's frames; with two processors the
 // conversion scales them itself: the pictures are the same. The browser
-// is spared the B-frames the output skips, and the pictures stay the same.
+// is spared the B-frames the output skips, and the decoder worker turns
+// frames a quarter turn where it can: the pictures stay the same.
 /* global VideoDecoder -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -86,6 +87,10 @@ const scalingWorkers = (logs) =>
 
 const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
 
+/** The decoder worker turned the frames a quarter turn itself (for FFmpeg's transpose filter). */
+const turnedByDecoder = (logs) =>
+  logs.some((l) => l.includes('The decoder worker turns the frames'));
+
 /** How many pictures the browser did not decode (the output shows none, none refers to them). */
 const picturesLeftOut = (logs) => {
   const counts = logs.map((l) => /(\d+) pictures left out/.exec(l)).filter(Boolean);
@@ -133,6 +138,7 @@ describe('the phones path on real kinds of recordings', () => {
         assert.equal(scalingWorkers(logs), 2, 'the frames were not scaled apart');
         // Each has B-frames no picture refers to, some of which the 20 fps output skips.
         assert.ok(picturesLeftOut(logs) > 0, 'every picture was decoded');
+        assert.equal(turnedByDecoder(logs), name === 'turned 90 degrees');
         assertNativeQuality(name, source, output);
       } finally {
         await context.close();
@@ -149,6 +155,7 @@ describe('the phones path on real kinds of recordings', () => {
       const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
       assert.ok(decodedByBrowser(logs), logs.join('\n'));
       assert.equal(scalingWorkers(logs), 0);
+      assert.ok(turnedByDecoder(logs));
       assertNativeQuality(name, source, output);
     } finally {
       await context.close();

@@ -52,17 +52,21 @@ function setMatrix(path, matrix) {
   throw new Error(`no video track header in ${path}`);
 }
 
-const turned = (angle) => (path) => {
-  ffmpeg([...picture('320x180', 30), ...sound(), ...h264(), path]);
-  setMatrix(path, matrices[angle]);
-};
+// 320x240 frames are turned as they leave the browser's decoder, 320x180
+// ones (a chroma height of 90, not whole words) by FFmpeg's filter.
+const turned =
+  (angle, size = '320x180') =>
+  (path) => {
+    ffmpeg([...picture(size, 30), ...sound(), ...h264(), path]);
+    setMatrix(path, matrices[angle]);
+  };
 
 /** Frames in bursts and pauses, as a screen recorder writes them. */
 export const bursts = "select='lt(mod(n,40),12)+eq(mod(n,5),0)'";
 
 /** How each kind of recording is made: name to the ffmpeg arguments writing `path`. */
 const recipes = {
-  'turned 90 degrees': turned(90),
+  'turned 90 degrees': turned(90, '320x240'),
   'turned 180 degrees': turned(180),
   'turned 270 degrees': turned(270),
   'mirrored (front camera)': turned('mirrored'),

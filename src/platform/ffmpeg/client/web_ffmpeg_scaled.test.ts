@@ -6,6 +6,7 @@ import { command, FakeWorker, flush } from './web_ffmpeg_harness';
 import {
   lastOf,
   probed,
+  probeLines,
   setUpDecoded,
   smallPhone,
   type FakeDecoder,
@@ -14,7 +15,14 @@ import {
 /** A phone with processors to spare: two workers scale the browser's frames. */
 const phone: EngineEnvironment = { ...smallPhone, hardwareConcurrency: 8 };
 
-function setUpScaled(rotation?: readonly string[]) {
+/** The decoder's frames: their size, and whether it turned them already. */
+interface Frames {
+  readonly width: number;
+  readonly height: number;
+  readonly turned?: boolean;
+}
+
+function setUpScaled(rotation?: readonly string[], frames: Frames = { width: 640, height: 360 }) {
   const scalers: FakeWorker[] = [];
   const engine = setUpDecoded(phone, {
     createSoundWorker: (listener) => {
@@ -25,14 +33,15 @@ function setUpScaled(rotation?: readonly string[]) {
   });
   /** The decoder's first frame, dealt over two rings. */
   const ready = (decoder: FakeDecoder) => {
-    const rings = [0, 1].map(() => FrameRing.create(640 * 360 * 1.5));
+    const rings = [0, 1].map(() => FrameRing.create(frames.width * frames.height * 1.5));
     decoder.listener.onEvent({
       type: 'ready',
       rings: rings.map((ring) => ring.buffer),
       pixelFormat: 'yuv420p',
-      width: 640,
-      height: 360,
+      width: frames.width,
+      height: frames.height,
       ...(rotation ? { rotation } : {}),
+      ...(frames.turned ? { turned: true } : {}),
     });
     return rings;
   };
@@ -85,6 +94,30 @@ describe('WebFFmpeg with the browser frames scaled apart', () => {
     const encoding = job(current());
     expect(encoding.args).toContain('setsar=81/176:max=176');
     expect(encoding.args).not.toContain('transpose=clock');
+  });
+
+  it('frames the decoder turned are only scaled, to the aspect of frames the workers turn', async () => {
+    // Pixels of 4:3, which a quarter turn makes 3:4.
+    const lines = probeLines.map((line) => line.replace('SAR 1:1 DAR 16:9', 'SAR 4:3 DAR 64:27'));
+    const encodings = [];
+    for (const [rotation, frames] of [
+      [['transpose=clock'], { width: 640, height: 360 }],
+      [[], { width: 360, height: 640, turned: true }],
+    ] as const) {
+      const { ffmpeg, current, decoder, scalers, ready, job } = setUpScaled(rotation, frames);
+      void ffmpeg.execute(command('/picked/clip.mp4'));
+      await probed(current(), lines);
+      ready(decoder());
+      await flush();
+      const scaling = scalers.map(job)[0]?.args ?? [];
+      expect(scaling).toEqual(
+        expect.arrayContaining(['-video_size', `${String(frames.width)}x${String(frames.height)}`]),
+      );
+      expect(scaling).toContain(frames.turned ? 'setsar=3/4' : 'setsar=4/3,transpose=clock');
+      encodings.push(job(current()).args);
+    }
+    expect(encodings[1]).toEqual(encodings[0]);
+    expect(encodings[0]).toContain('setsar=243/704:max=704');
   });
 
   it('a worker that fails ends its frames for the job, which runs again the usual way', async () => {

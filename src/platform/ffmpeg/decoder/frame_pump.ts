@@ -12,7 +12,8 @@ import { FrameRings } from '../shared/frame_rings';
 import type { VideoTrack } from './mp4_track';
 import { outputCopies, type PumpTiming } from './frame_pick';
 import { disposableTest } from './disposable_pictures';
-import { frameLayout, type FrameLayout } from './frame_layout';
+import { frameLayout, layoutFor, type FrameLayout } from './frame_layout';
+import { quarterTurn, turnFrame, turnsHere, type Transpose } from './frame_turn';
 import { SampleReader } from './sample_reader';
 import { threadedCodedSize } from './thread_hint';
 import { hintGarbageCollection } from '../shared/collection_hint';
@@ -47,7 +48,10 @@ export interface PumpShape {
 
 interface Sink {
   ring: FrameRings;
+  /** The decoded frames' layout. */
   layout: FrameLayout;
+  /** The quarter turn the frames get on their way into the ring, and a frame to turn from. */
+  turn: { readonly transpose: Transpose; readonly from: Uint8Array } | null;
 }
 
 export class FramePump {
@@ -253,10 +257,14 @@ export class FramePump {
     const sink = this.sinkFor(frame);
     await sink.ring.whenFree();
     if (sink.ring.failed) throw new Error('FFmpeg stopped reading');
-    await frame.copyTo(sink.ring.nextSlot(), {
-      rect: frame.visibleRect ?? undefined,
-      layout: sink.layout.planes,
-    });
+    const { layout, turn } = sink;
+    const copy = { rect: frame.visibleRect ?? undefined, layout: layout.planes };
+    if (turn) {
+      await frame.copyTo(turn.from, copy);
+      turnFrame(turn.from, sink.ring.nextSlot(), layout.width, layout.height, turn.transpose);
+    } else {
+      await frame.copyTo(sink.ring.nextSlot(), copy);
+    }
     sink.ring.commit();
     this.framesOut += 1;
   }
@@ -279,15 +287,25 @@ export class FramePump {
       if (!sameLayout(sink.layout, layout)) throw new Error('The frame size changed');
       return sink;
     }
-    const ring = FrameRings.create(layout.bytes, this.shape.rings);
-    this.sink = { ring, layout };
+    // A quarter turn is made here; any other turn is left to FFmpeg's filters.
+    const transpose = quarterTurn(this.track.rotation);
+    const turns =
+      transpose !== null &&
+      layout.pixelFormat === 'yuv420p' &&
+      turnsHere(layout.width, layout.height);
+    const ringLayout = turns ? layoutFor('I420', layout.height, layout.width) : layout;
+    if (!ringLayout) throw new Error('No layout for the turned frames');
+    const ring = FrameRings.create(ringLayout.bytes, this.shape.rings);
+    const turn = turns ? { transpose, from: new Uint8Array(layout.bytes) } : null;
+    this.sink = { ring, layout, turn };
     this.post({
       type: 'ready',
       rings: ring.buffers,
-      pixelFormat: layout.pixelFormat,
-      width: layout.width,
-      height: layout.height,
-      rotation: this.track.rotation,
+      pixelFormat: ringLayout.pixelFormat,
+      width: ringLayout.width,
+      height: ringLayout.height,
+      rotation: turns ? [] : this.track.rotation,
+      ...(turns ? { turned: true } : {}),
     });
     return this.sink;
   }

@@ -31,6 +31,12 @@ export type DecoderEvent =
       readonly height: number;
       /** The filters that turn the pictures as FFmpeg's automatic rotation would. */
       readonly rotation?: readonly string[];
+      /**
+       * The frames come turned a quarter turn already, as that rotation's
+       * transpose filter turns them (width and height are the turned
+       * picture's); the filter turns the aspect ratio of the pixels too.
+       */
+      readonly turned?: boolean;
     }
   /** Every frame is in the rings. */
   | {

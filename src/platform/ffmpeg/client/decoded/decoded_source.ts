@@ -33,6 +33,14 @@ export type SourceOutcome =
   | { readonly kind: 'unavailable'; readonly reason: string }
   | { readonly kind: 'cancelled' };
 
+/** The pixels' aspect ratio, turned with the frames a quarter turn when they were. */
+export function turnedAspect(
+  aspect: readonly [number, number] | null,
+  turned: boolean,
+): readonly [number, number] | null {
+  return aspect && turned ? [aspect[1], aspect[0]] : aspect;
+}
+
 export class DecodedSource {
   /** One decode a worker: the decoder worker takes a single request. */
   private readonly bridge: WorkerBridge<DecodeRequest, DecoderEvent>;
@@ -92,12 +100,13 @@ export class DecodedSource {
                 // From here on FFmpeg's own watchdog sees the frames come.
                 call.watch(null);
                 this.ring = new FrameRings(event.rings);
+                if (event.turned === true) this.log('The decoder worker turns the frames');
                 const video: DecodedVideo = {
                   path: FEED_PATH,
                   pixelFormat: event.pixelFormat,
                   width: event.width,
                   height: event.height,
-                  sampleAspect: report.sampleAspect,
+                  sampleAspect: turnedAspect(report.sampleAspect, event.turned === true),
                   ...(event.rotation ? { rotation: event.rotation } : {}),
                 };
                 settle({
