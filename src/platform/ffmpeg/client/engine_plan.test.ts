@@ -61,8 +61,8 @@ const single: EnginePlan = {
 };
 /** The browser decodes with 4 of 8 processors, two workers scale its frames. */
 const decoded: EnginePlan = { ...single, video: 'browser', scalers: 2, browserThreads: 4 };
-/** The same on a desktop of 32 processors: as many decoder threads as the browser gives. */
-const decodedDesktop: EnginePlan = { ...decoded, browserThreads: 16 };
+/** The same on a desktop of 32 processors: three workers scale, the decoder gets as many threads as the browser gives. */
+const decodedDesktop: EnginePlan = { ...decoded, scalers: 3, browserThreads: 16 };
 const multi: EnginePlan = {
   core: 'multi',
   video: 'ffmpeg',
@@ -138,6 +138,18 @@ describe('firstPlan', () => {
       { ...clip, picture: { width: 7680, height: 4320 } },
       { ...desktop, preference: 'multi' },
       multi,
+    ],
+    [
+      'a desktop of 10 processors: three workers scale, the decoder gets five threads',
+      clip,
+      { ...desktop, environment: { ...desktop.environment, hardwareConcurrency: 10 } },
+      { ...decodedDesktop, browserThreads: 5 },
+    ],
+    [
+      'a desktop of 8 processors: two workers scale',
+      clip,
+      { ...desktop, environment: { ...desktop.environment, hardwareConcurrency: 8 } },
+      decoded,
     ],
     ['a phone with 4 GB: the browser decodes', clip, phone, decoded],
     [

@@ -160,7 +160,8 @@ describe('WebFFmpeg on a desktop whose browser decodes', () => {
       expect.objectContaining({ type: 'load', engine: 'single' }),
       expect.objectContaining({ type: 'load', engine: 'multi' }),
     ]);
-    expect(scalers).toHaveLength(2);
+    // Of 16 processors with 8 GB, three scale.
+    expect(scalers).toHaveLength(3);
   });
 
   it('has the browser decode, and FFmpeg decode on the loaded multi-thread core where it cannot', async () => {
@@ -171,8 +172,8 @@ describe('WebFFmpeg on a desktop whose browser decodes', () => {
     const pending = ffmpeg.execute(command('/picked/clip.mp4'));
     expect(lastOf(single, 'inspect')).toMatchObject({ engine: 'single', report: true });
     await probed(single);
-    // Of 16 processors, the job, two scaling workers and the page leave the decoder 12.
-    expect(decoder().requests[0]).toMatchObject({ rings: 2, threads: 12 });
+    // Of 16 processors, the job, three scaling workers and the page leave the decoder 11.
+    expect(decoder().requests[0]).toMatchObject({ rings: 3, threads: 11 });
     decoder().listener.onEvent({ type: 'unsupported', reason: 'no HEVC decoder' });
     await flush();
     const run = lastOf(multi, 'run');
