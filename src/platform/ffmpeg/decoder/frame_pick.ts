@@ -36,7 +36,7 @@ export function startOffset(startMicros: number, timescale: number): bigint {
 }
 
 /** Each decoded frame's time and packet duration as FFmpeg sees them. */
-export class FrameTimer {
+class FrameTimer {
   private readonly offset: bigint;
   private readonly guessedTicks: number | null;
 
@@ -61,7 +61,7 @@ export class FrameTimer {
   }
 }
 
-export function converterFor(track: VideoTrack, timing: PumpTiming): FrameRateConverter {
+function converterFor(track: VideoTrack, timing: PumpTiming): FrameRateConverter {
   return new FrameRateConverter({
     timescale: track.timescale,
     frameRate: timing.frameRate,

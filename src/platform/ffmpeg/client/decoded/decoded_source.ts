@@ -34,7 +34,7 @@ export type SourceOutcome =
   | { readonly kind: 'cancelled' };
 
 /** The pixels' aspect ratio, turned with the frames a quarter turn when they were. */
-export function turnedAspect(
+function turnedAspect(
   aspect: readonly [number, number] | null,
   turned: boolean,
 ): readonly [number, number] | null {
