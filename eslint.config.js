@@ -47,7 +47,7 @@ const layers = [
       /^src\/my_ad\//,
       /^src\/pages\/[^/]+\/repo\//,
       /^src\/pages\/.+_provider$/,
-      /^src\/pages\/homepage\/(convert_command|progress|storage_check)$/,
+      /^src\/pages\/homepage\/(conversion_job|convert_command|preview|progress|save_result|storage_check)$/,
     ],
   },
   { name: 'widgets', paths: [/^src\/widgets\//, /^src\/utils\/functions$/] },
@@ -68,25 +68,40 @@ const importDirection = importDirectionRule({
   testSupport,
 });
 
-// The engine's code shared by the page and its workers runs in every realm:
-// it imports only itself (and, in tests, the test runner and Node's modules).
-const sharedOnly = (outside) => ({
+// Code that runs in every realm imports only its own folder: the engine's
+// code shared by the page and its workers (src/platform/ffmpeg/shared/), and
+// the platform's helpers for the page, the workers and the service worker
+// alike (src/platform/common/); neither imports a package.
+const ownFolderOnly = (folder, outside) => ({
   patterns: [
-    { regex: outside, message: 'src/platform/ffmpeg/shared/ imports nothing outside it.' },
+    { regex: outside, message: `${folder} imports nothing outside it.` },
     {
       regex: '^(?![.]|vitest$|node:)',
-      message: 'src/platform/ffmpeg/shared/ runs in every realm: no packages.',
+      message: `${folder} runs in every realm: no packages.`,
     },
   ],
 });
-const engineRealms = [
+const realmNeutral = [
   {
     files: ['src/platform/ffmpeg/shared/*.ts'],
-    rules: { 'no-restricted-imports': ['error', sharedOnly('^[.][.]/')] },
+    rules: {
+      'no-restricted-imports': ['error', ownFolderOnly('src/platform/ffmpeg/shared/', '^[.][.]/')],
+    },
   },
   {
     files: ['src/platform/ffmpeg/shared/*/*.ts'],
-    rules: { 'no-restricted-imports': ['error', sharedOnly('^[.][.]/[.][.]/')] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        ownFolderOnly('src/platform/ffmpeg/shared/', '^[.][.]/[.][.]/'),
+      ],
+    },
+  },
+  {
+    files: ['src/platform/common/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', ownFolderOnly('src/platform/common/', '^[.][.]/')],
+    },
   },
 ];
 
@@ -139,7 +154,7 @@ export default tseslint.config(
     files: ['src/platform/ffmpeg/worker/**/*.{ts,js}', 'src/platform/ffmpeg/decoder/**/*.ts'],
     languageOptions: { globals: globals.worker },
   },
-  ...engineRealms,
+  ...realmNeutral,
   {
     files: ['src/sw/**/*.ts'],
     languageOptions: { globals: globals.serviceworker },

@@ -17,7 +17,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, Router } from 'workbox-routing';
 import { SHARE_TARGET_PATH } from '../../scripts/share_target.mjs';
-import { hintGarbageCollection } from '../platform/ffmpeg/shared/collection_hint';
+import { hintGarbageCollection } from '../platform/common/collection_hint';
 import { appResponse } from './app_headers';
 import { engineFileKind, engineResponse } from './engine_cache';
 import { handleShareTarget } from './share_target_handler';

@@ -1,2 +1,2 @@
-// The app's error helpers are the engine's own, which its workers use too.
-export { errorMessage, isAbortError } from '../platform/ffmpeg/shared/error_message';
+// The app's error helpers are the platform's own, which its workers use too.
+export { errorMessage, isAbortError } from '../platform/common/error_message';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JobRequest } from '../ffmpeg/shared/protocol';
 import { FfmpegThumbnailer } from './ffmpeg_thumbnailer';
 import type { FrameGrabRunner } from './frame_grab_pool';
-import { isAbortError } from '../ffmpeg/shared/error_message';
+import { isAbortError } from '../common/error_message';
 import { ThumbnailError } from './thumbnail_error';
 
 interface RunningJob {

@@ -3,7 +3,7 @@ import type { EngineWorkerListener } from '../ffmpeg/client/engine_worker';
 import type { JobResult } from '../ffmpeg/shared/errors';
 import type { JobRequest, WorkerRequest } from '../ffmpeg/shared/protocol';
 import { FrameGrabPool } from './frame_grab_pool';
-import { isAbortError } from '../ffmpeg/shared/error_message';
+import { isAbortError } from '../common/error_message';
 import { ThumbnailError } from './thumbnail_error';
 
 class FakeWorker {

@@ -8,7 +8,7 @@
 
 import type { FileSystem, ThumbnailOptions, Thumbnailer } from '../types';
 import { openDirectory, openFile, removeEntry, type OpfsRoot } from '../web/opfs';
-import { checkStoredSize } from '../ffmpeg/shared/write_check';
+import { checkStoredSize } from '../common/write_check';
 import { mapPath, PathError } from '../web/path_mapping';
 
 /** OPFS folder of the kept pictures, one subfolder per album; outside every folder the app lists. */

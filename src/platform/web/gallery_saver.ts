@@ -8,8 +8,8 @@
 import type { GallerySaver } from '../types';
 import { browserOpfsRoot, canMove, openFile, removeEntry, type OpfsRoot } from './opfs';
 import { baseName, isValidSegment, PathError } from './path_mapping';
-import { PARTIAL_SUFFIX } from '../ffmpeg/shared/protocol';
-import { checkStoredSize } from '../ffmpeg/shared/write_check';
+import { PARTIAL_SUFFIX } from '../common/partial_files';
+import { checkStoredSize } from '../common/write_check';
 
 /** Runs `work` while no other save of this origin (another tab's included) runs. */
 export type SaveLock = <T>(work: () => Promise<T>) => Promise<T>;
@@ -23,10 +23,6 @@ const browserLock: SaveLock = (work) =>
 
 /** OPFS folder of copies in the making; outside every folder the app lists. */
 export const STAGING_FOLDER = 'staging';
-
-export function isPartialName(name: string): boolean {
-  return name.endsWith(PARTIAL_SUFFIX);
-}
 
 export class WebGallerySaver implements GallerySaver {
   private readonly opfsRoot: OpfsRoot;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCacheStorage } from '../fake/memory_cache_storage';
 import { PickedFileRegistry } from './picked_files';
-import { StorageFullError } from '../ffmpeg/shared/write_check';
+import { StorageFullError } from '../common/write_check';
 import { keepSharedVideo, SHARE_INBOX_CACHE, takeSharedVideoFile } from './share_inbox';
 import { WebSharedInbox } from './shared_inbox';
 

@@ -4,7 +4,7 @@
 // share replaces an older one that is still waiting. A share that storage
 // cannot hold whole is not kept at all.
 
-import { checkStoredSize, isStorageFull, StorageFullError } from '../ffmpeg/shared/write_check';
+import { checkStoredSize, isStorageFull, StorageFullError } from '../common/write_check';
 import { cleanPickedName } from './picked_files';
 
 export const SHARE_INBOX_CACHE = 'velquor-share-inbox';

@@ -1,7 +1,8 @@
 // The app's temporary directory: OPFS cache/, reported as "/cache".
 
 import type { Directory, TempDirectory } from '../types';
-import { STAGING_FOLDER, isPartialName } from './gallery_saver';
+import { isPartialName } from '../common/partial_files';
+import { STAGING_FOLDER } from './gallery_saver';
 import { browserOpfsRoot, isMissing, openDirectory, removeEntry, type OpfsRoot } from './opfs';
 import { CACHE_PATH, mapOpfsPath } from './path_mapping';
 

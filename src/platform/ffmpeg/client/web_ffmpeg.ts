@@ -10,7 +10,7 @@
 // each failure gives the next plan until one succeeds or none is left. Each
 // plan goes to the log as a typed event (engine_events.ts).
 
-import { hintGarbageCollection } from '../shared/collection_hint';
+import { hintGarbageCollection } from '../../common/collection_hint';
 import { succeeded, type JobResult } from '../shared/errors';
 import { unknownFacts } from '../shared/input_facts';
 import type { JobRequest } from '../shared/protocol';

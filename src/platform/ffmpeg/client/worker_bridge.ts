@@ -11,7 +11,7 @@
 // settled, or 'aborted', 'stalled', 'crashed'.
 
 import type { WorkerLink, WorkerListener } from '../../worker_link';
-import { errorMessage } from '../shared/error_message';
+import { errorMessage } from '../../common/error_message';
 
 export type WorkerFactory<R, E> = (listener: WorkerListener<E>) => WorkerLink<R>;
 

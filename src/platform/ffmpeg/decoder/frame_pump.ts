@@ -16,7 +16,7 @@ import { frameLayout, layoutFor, type FrameLayout } from './frame_layout';
 import { quarterTurn, turnFrame, turnsHere, type Transpose } from './frame_turn';
 import { SampleReader } from './sample_reader';
 import { threadedCodedSize } from './thread_hint';
-import { hintGarbageCollection } from '../shared/collection_hint';
+import { hintGarbageCollection } from '../../common/collection_hint';
 
 export type { PumpTiming } from './frame_pick';
 

@@ -4,7 +4,7 @@
 // read, not a copy. A read is freed as soon as the next one replaces it
 // (the decoder has copied its samples by then).
 
-import { BufferDrain } from '../shared/buffer_drain';
+import { BufferDrain } from '../../common/buffer_drain';
 
 export interface SampleSpan {
   readonly offset: number;

@@ -3,7 +3,7 @@
 // terminates it when the job ends or is cancelled.
 
 import type { DecodeRequest, DecoderEvent } from '../shared/decoder_protocol';
-import { errorMessage } from '../shared/error_message';
+import { errorMessage } from '../../common/error_message';
 import { FramePump } from './frame_pump';
 import { readVideoTrack } from './mp4_track';
 

@@ -141,6 +141,3 @@ export type WorkerEvent =
       readonly stream: 'stdout' | 'stderr';
       readonly message: string;
     };
-
-/** A file still being written ends so; only a complete file has its final name. */
-export const PARTIAL_SUFFIX = '.part';

@@ -11,7 +11,7 @@ import multiWasmURL from '@ffmpeg/core-mt/wasm?url';
 import multiWorkerURL from '@ffmpeg/core-mt/worker?url';
 import threadGuardURL from './thread_guard.js?url';
 import type { EngineKind } from '../shared/protocol';
-import { hintGarbageCollection } from '../shared/collection_hint';
+import { hintGarbageCollection } from '../../common/collection_hint';
 
 export type Core = FFmpegCoreModule;
 

@@ -4,7 +4,7 @@
 // throws a RangeError. Any of these ends the core: only the kind of fault is
 // kept, for the client to plan the job again.
 
-import { errorMessage } from '../shared/error_message';
+import { errorMessage } from '../../common/error_message';
 
 export interface CoreFault {
   readonly message: string;

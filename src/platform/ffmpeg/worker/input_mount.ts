@@ -16,7 +16,7 @@ import type { JobInput } from '../shared/protocol';
 import type { Core } from './core';
 import { replaceRead, tallyReads, type ReadTally } from './file_node';
 import { ReadAheadCache, type RangeSource } from './read_ahead';
-import { BufferDrain } from '../shared/buffer_drain';
+import { BufferDrain } from '../../common/buffer_drain';
 
 export interface MountedInput {
   /** Takes the file out of FFmpeg's file system again. */

@@ -3,7 +3,7 @@
 
 import type { EngineError, JobResult } from '../shared/errors';
 import type { JobInput, JobRequest, WorkerEvent } from '../shared/protocol';
-import { hintGarbageCollection } from '../shared/collection_hint';
+import { hintGarbageCollection } from '../../common/collection_hint';
 import type { Core } from './core';
 import { ensureFolder, removeQuietly } from './core_files';
 import { earlyPickArgs, type FrameLength } from '../shared/early_pick';

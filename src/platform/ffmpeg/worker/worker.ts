@@ -7,7 +7,7 @@
 // reported as the job's 'aborted', never left for the page to see.
 
 import { brokenDown, succeeded } from '../shared/errors';
-import { errorMessage } from '../shared/error_message';
+import { errorMessage } from '../../common/error_message';
 import type { WorkerEvent, WorkerRequest } from '../shared/protocol';
 import { listenForFaults, loadCore } from './core';
 import { coreFault, type CoreFault } from './core_fault';
