@@ -119,8 +119,6 @@ export async function appRun(url, fixture, { debug, deviceMemory, processors }) 
       browserRefused: plans.some((e) => e.after === 'decoderUnavailable'),
       decodedByBrowser: final?.video === 'browser',
       path: pathOf(final),
-      soundApart: final?.soundApart === true,
-      droppedEarly: (final?.framePick ?? null) !== null,
       scalingWorkers: engineEvents(logs).find((e) => e.type === 'scaledApart')?.workers ?? 0,
     };
   } finally {

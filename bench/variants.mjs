@@ -91,8 +91,6 @@ export function engineCell({ label, debug, deviceMemory }, results) {
       ? ['(FFmpeg decoded)']
       : []),
     ...refusals(results),
-    ...(results.some((r) => r.soundApart) ? ['(sound apart)'] : []),
-    ...(results.some((r) => r.droppedEarly) ? ['(frames dropped early)'] : []),
     ...scaling(results),
   ];
   // Rows of the page's own choice say the path it took.

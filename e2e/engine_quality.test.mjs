@@ -24,7 +24,7 @@ import {
   pickVideo,
   waitForOpfsEntry,
 } from './support/app.mjs';
-import { engineEvents, finalPlan, planEvents } from './support/engine_events.mjs';
+import { finalPlan, planEvents } from './support/engine_events.mjs';
 import { HEVC_FIXTURE, makePhoneFixtures } from './support/phone_fixtures.mjs';
 import { appSuite } from './support/suite.mjs';
 
@@ -88,8 +88,6 @@ async function phone(debug, cores) {
 
 const usedCore = (logs, kind) => planEvents(logs).some((e) => e.plan.core === kind);
 const decodedByBrowser = (logs) => finalPlan(logs)?.video === 'browser';
-const soundApart = (logs) => finalPlan(logs)?.soundApart === true;
-const droppedEarly = (logs) => (finalPlan(logs)?.framePick ?? null) !== null;
 const fellBackAfter = (logs, kind) => planEvents(logs).some((e) => e.after === kind);
 const pageErrors = (logs) => logs.filter((l) => l.startsWith('pageerror'));
 
@@ -120,8 +118,6 @@ describe('engine paths', () => {
         const output = await convert(page, suite.fixtures.clip);
         assert.ok(usedCore(logs, core), `no job on the ${core}-thread core:\n${logs.join('\n')}`);
         assert.equal(decodedByBrowser(logs), decoded, logs.join('\n'));
-        assert.equal(soundApart(logs), core === 'multi', logs.join('\n'));
-        assert.equal(droppedEarly(logs), core === 'multi', logs.join('\n'));
         const info = assertPromised3gp(output);
         // Each stream starts, lasts and counts as native ffmpeg's: the sound stays in step.
         assert.deepEqual(streamTiming(info), streamTiming(probe(make3gp())));
@@ -150,7 +146,6 @@ describe('engine paths', () => {
       if (!browserDecodes) {
         assert.ok(fellBackAfter(logs, 'decoderUnavailable'), logs.join('\n'));
         assert.equal(finalPlan(logs)?.core, 'multi', logs.join('\n'));
-        assert.ok(soundApart(logs), logs.join('\n'));
       }
       assert.deepEqual(pageErrors(logs), []);
     } finally {
@@ -158,17 +153,12 @@ describe('engine paths', () => {
     }
   });
 
-  test('a video whose picture starts late is converted as given on the multi-thread core', async () => {
+  test('a video whose picture starts late keeps native timing on the multi-thread core', async () => {
     const { context, page, logs } = await phone({ engine: 'multi' });
     try {
       await openHome(page, suite.server.url);
       const output = await convert(page, suite.fixtures.lateVideo);
-      // The frames dropped early would not repeat the first picture as the command does.
-      assert.ok(droppedEarly(logs), logs.join('\n'));
-      assert.ok(
-        engineEvents(logs).some((e) => e.type === 'pickUndone'),
-        logs.join('\n'),
-      );
+      assert.ok(usedCore(logs, 'multi'), logs.join('\n'));
       const info = assertPromised3gp(output);
       assert.deepEqual(streamTiming(info), streamTiming(probe(make3gp(suite.fixtures.lateVideo))));
     } finally {

@@ -60,6 +60,6 @@ describe('the engine knobs of browser tests and the benchmark', () => {
     const stalled = engineDebugOptions({ engineStall: true }, factory);
     expect(stalled.createWorker).toBeTypeOf('function');
     // The sound's worker does not stall.
-    expect(stalled.createSoundWorker).toBe(factory);
+    expect(stalled.createSideWorker).toBe(factory);
   });
 });

@@ -59,7 +59,7 @@ export function readingInput(start: EngineWorkerFactory, access: InputAccess): E
 export function engineDebugOptions(
   settings: EngineSettings,
   start: EngineWorkerFactory = startEngineWorker,
-): Pick<WebFFmpegOptions, 'engine' | 'watchdogMs' | 'createWorker' | 'createSoundWorker'> {
+): Pick<WebFFmpegOptions, 'engine' | 'watchdogMs' | 'createWorker' | 'createSideWorker'> {
   const { engineInput, engineStall, engineWatchdogMs } = settings;
   const reading = engineInput ? readingInput(start, engineInput) : start;
   return {
@@ -68,7 +68,7 @@ export function engineDebugOptions(
     ...(engineInput || engineStall === true
       ? {
           createWorker: engineStall === true ? stallingFirstRuns(reading) : reading,
-          createSoundWorker: reading,
+          createSideWorker: reading,
         }
       : {}),
   };

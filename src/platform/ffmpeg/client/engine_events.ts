@@ -1,7 +1,6 @@
 // What each conversion chose, as typed events on the engine's log channel:
 // one 'plan' event for the plan a job starts with and one for each fallback,
-// 'pickUndone' when the frame pick could not follow the command, and
-// 'scaledApart' when workers scaled the browser's frames. Each
+// and 'scaledApart' when workers scaled the browser's frames. Each
 // goes out as one log line, ENGINE_EVENT_PREFIX and the event as JSON, which
 // browser tests and the benchmark read instead of the English lines.
 
@@ -16,7 +15,6 @@ export type EngineEvent =
       /** How the plan before this one failed; null for the first. */
       readonly after: EngineFailure['kind'] | null;
     }
-  | { readonly type: 'pickUndone'; readonly attempt: number }
   /** The browser's frames were scaled apart, by this many workers. */
   | { readonly type: 'scaledApart'; readonly attempt: number; readonly workers: number };
 

@@ -10,7 +10,7 @@ import {
   nextCore,
   nextPlan,
   wantsReport,
-  videoArgs,
+  planArgs,
   type EngineFailure,
   type EnginePlan,
   type PlanEnvironment,
@@ -40,13 +40,8 @@ const notIsolated: PlanEnvironment = {
   pageDecodes: false,
 };
 
-/** A 30 fps phone clip with sound at 4 Mbit/s. */
-const clip: InputFacts = {
-  tracks: ['vide', 'soun'],
-  frames: { timescale: 30_000, durations: [1001] },
-  bitRate: 4_000_000,
-  picture: { width: 1280, height: 720 },
-};
+/** A 720p phone clip. */
+const clip: InputFacts = { picture: { width: 1280, height: 720 } };
 
 const budget = { decoderThreads: 16, filterThreads: 4, encoderThreads: 1 };
 const single: EnginePlan = {
@@ -54,8 +49,6 @@ const single: EnginePlan = {
   video: 'ffmpeg',
   scalers: 0,
   browserThreads: 0,
-  soundApart: false,
-  framePick: null,
   threads: null,
   retried: false,
 };
@@ -68,10 +61,7 @@ const multi: EnginePlan = {
   video: 'ffmpeg',
   scalers: 0,
   browserThreads: 0,
-  soundApart: true,
-  framePick: 'packet',
-  // 4 Mbit/s needs 3 + ceil(4 / 1.5) decoder threads.
-  threads: { ...budget, decoderThreads: 6 },
+  threads: budget,
   retried: false,
 };
 
@@ -79,42 +69,7 @@ describe('firstPlan', () => {
   it.each<[string, InputFacts, PlanEnvironment, EnginePlan]>([
     ['a phone clip on a desktop: the browser decodes', clip, desktop, decodedDesktop],
     ['a phone clip on a desktop that cannot decode in a worker', clip, ffmpegDesktop, multi],
-    [
-      'a 60 fps clip: the pick goes by the frame rate',
-      { ...clip, frames: { timescale: 60_000, durations: [1001] } },
-      ffmpegDesktop,
-      { ...multi, framePick: 'rate' },
-    ],
-    [
-      'a 10 fps clip: no pick (frames would repeat)',
-      { ...clip, frames: { timescale: 10, durations: [1] } },
-      ffmpegDesktop,
-      { ...multi, framePick: null },
-    ],
-    [
-      'a clip of varying frame rate: no pick',
-      { ...clip, frames: { timescale: 1000, durations: [33, 100] } },
-      ffmpegDesktop,
-      { ...multi, framePick: null },
-    ],
-    [
-      'a video without sound: whole, no pick',
-      { ...clip, tracks: ['vide'] },
-      ffmpegDesktop,
-      { ...multi, soundApart: false, framePick: null },
-    ],
-    [
-      'an input whose header cannot be read',
-      unknownFacts,
-      ffmpegDesktop,
-      { ...multi, soundApart: false, framePick: null, threads: budget },
-    ],
-    [
-      'a heavy input keeps every decoder thread',
-      { ...clip, bitRate: 60_000_000 },
-      ffmpegDesktop,
-      { ...multi, threads: budget },
-    ],
+    ['an input whose header cannot be read', unknownFacts, ffmpegDesktop, multi],
     [
       'an 8K picture: the single-thread core from the start',
       { ...clip, picture: { width: 7680, height: 4320 } },
@@ -215,14 +170,14 @@ describe('firstPlan', () => {
     expect(firstPlan(clip, phone, odd)).toEqual(alone);
   });
 
-  it('puts the lowered decoder count before "-i" and leaves the sound out of the video', () => {
-    const args = videoArgs(multi, command);
+  it('puts the thread counts around the command on the multi-thread core', () => {
+    const args = planArgs(multi, command);
     expect(args.slice(0, 8)).toEqual([
       ...['-filter_threads', '4', '-filter_complex_threads', '4'],
-      ...['-threads', '6', '-i', '/input/clip.mp4'],
+      ...['-threads', '16', '-i', '/input/clip.mp4'],
     ]);
-    expect(args.slice(-4)).toEqual(['-threads', '1', '-an', '/output/1.3gp']);
-    expect(videoArgs(single, command)).toEqual(command);
+    expect(args.slice(-3)).toEqual(['-threads', '1', '/output/1.3gp']);
+    expect(planArgs(single, command)).toEqual(command);
   });
 
   it('asks for FFmpeg report on the input only when the browser may decode', () => {
@@ -288,24 +243,6 @@ describe('nextPlan', () => {
       single,
     ],
     [
-      'the sound apart failed',
-      multi,
-      { kind: 'soundFailed', stage: 'audio', result: failedJob },
-      { ...multi, soundApart: false, framePick: null },
-    ],
-    [
-      'the copy of both streams failed',
-      multi,
-      { kind: 'soundFailed', stage: 'copy', result: failedJob },
-      { ...multi, soundApart: false, framePick: null },
-    ],
-    [
-      'the sound found the storage full',
-      multi,
-      { kind: 'soundFailed', stage: 'copy', result: full },
-      null,
-    ],
-    [
       'the job failed on the decoded video',
       decoded,
       { kind: 'jobFailed', result: failedJob },
@@ -358,18 +295,15 @@ describe('nextPlan', () => {
   });
 
   it('falls back on the plan FFmpeg decoding takes for the same job', () => {
-    const heavy = { ...clip, bitRate: 60_000_000 };
-    const first = firstPlan(heavy, desktop, command);
+    const first = firstPlan(clip, desktop, command);
     expect(first).toEqual(decodedDesktop);
-    const fallback = ffmpegPlan(heavy, desktop, command);
-    expect(fallback).toEqual({ ...multi, threads: budget });
+    const fallback = ffmpegPlan(clip, desktop);
+    expect(fallback).toEqual(multi);
     expect(nextPlan(first, { kind: 'decoderUnavailable', reason: 'x' }, fallback)).toEqual(
       fallback,
     );
-    expect(ffmpegPlan(clip, phone, command)).toEqual(single);
-    expect(
-      ffmpegPlan({ ...clip, picture: { width: 7680, height: 4320 } }, desktop, command),
-    ).toEqual(single);
+    expect(ffmpegPlan(clip, phone)).toEqual(single);
+    expect(ffmpegPlan({ picture: { width: 7680, height: 4320 } }, desktop)).toEqual(single);
   });
 
   it('gives up on the multi-thread core for the session only for a core that failed as such', () => {
@@ -384,7 +318,6 @@ describe('nextPlan', () => {
 
   it.each<[EngineFailure, JobFailure]>([
     [{ kind: 'jobFailed', result: notAVideo }, notAVideo],
-    [{ kind: 'soundFailed', stage: 'copy', result: full }, full],
     [
       { kind: 'stalled', message: 'x' },
       { returnCode: null, error: { kind: 'failed', message: 'FFmpeg stopped responding' } },

@@ -13,20 +13,13 @@
 //   on the multi-thread core where the page allows it (engine_choice.ts),
 //   unless the picture is too large for its memory (it reserves 1 GiB shared
 //   by every thread; an 8K picture ran it out of memory where 6.7K did not).
-// - The sound: on the multi-thread core, an input with a video and a sound
-//   track has its sound encoded apart, at the same time, by a second worker.
-// - The frame pick: with the sound apart (a video-only command), the frames
-//   "-r 20" drops are dropped before they are scaled, when the input's frame
-//   durations allow it (early_pick.ts).
-// - Threads: on the multi-thread core, counts that fit its pool, the
-//   decoder's lowered for a light input (thread_budget.ts).
+// - Threads: on the multi-thread core, counts that fit its pool
+//   (thread_budget.ts).
 
-import { audioOnlyArgs, videoOnlyArgs } from '../shared/apart_args';
-import { canPickEarly, frameLength, type FrameLength } from '../shared/early_pick';
 import { brokenDown, type EngineError, type JobFailure } from '../shared/errors';
 import type { InputFacts, PictureSize } from '../shared/input_facts';
 import type { EngineKind } from '../shared/protocol';
-import { decoderThreadsFor, threadBudget, withThreadBudget } from '../shared/thread_budget';
+import { threadBudget, withThreadBudget } from '../shared/thread_budget';
 import type { ThreadBudget } from '../shared/thread_budget';
 import { canDecodeOutside } from './decoded/decoded_args';
 import { scaledSize } from './decoded/scaled_frames';
@@ -50,8 +43,6 @@ export interface EnginePlan {
   readonly scalers: number;
   /** With the browser's frames: the frame threads its decoder is asked for (0: its own choice). */
   readonly browserThreads: number;
-  readonly soundApart: boolean;
-  readonly framePick: FrameLength | null;
   /** On the multi-thread core; null on the single-thread one. */
   readonly threads: ThreadBudget | null;
   /** The job already ran again after a stall or a failure on the decoded video. */
@@ -70,8 +61,6 @@ export type EngineFailure =
   | { readonly kind: 'coreAborted'; readonly message: string; readonly outOfMemory: boolean }
   /** The browser could not decode this video, or decoded no frame in time. */
   | { readonly kind: 'decoderUnavailable'; readonly reason: string }
-  /** The sound encoded apart, or the copy of both streams, failed. */
-  | { readonly kind: 'soundFailed'; readonly stage: 'audio' | 'copy'; readonly result: JobFailure }
   /** FFmpeg ran the job and it failed. */
   | { readonly kind: 'jobFailed'; readonly result: JobFailure };
 
@@ -118,47 +107,28 @@ const singleCore = (retried: boolean): EnginePlan => ({
   video: 'ffmpeg',
   scalers: 0,
   browserThreads: 0,
-  soundApart: false,
-  framePick: null,
   threads: null,
   retried,
 });
 
-function multiCore(facts: InputFacts, env: PlanEnvironment, args: readonly string[]): EnginePlan {
-  const budget = threadBudget(env.environment.hardwareConcurrency);
-  const threads =
-    facts.bitRate === null
-      ? budget
-      : { ...budget, decoderThreads: decoderThreadsFor(facts.bitRate, budget.decoderThreads) };
-  const tracks = facts.tracks ?? [];
-  const soundApart = tracks.includes('vide') && tracks.includes('soun');
-  const plan = {
-    core: 'multi',
-    video: 'ffmpeg',
-    scalers: 0,
-    browserThreads: 0,
-    soundApart,
-    threads,
-    retried: false,
-  } as const;
-  const { frames } = facts;
-  const picks = soundApart && frames !== null && canPickEarly(videoArgs(plan, args));
-  return { ...plan, framePick: picks ? frameLength(frames.timescale, frames.durations) : null };
-}
+const multiCore = (env: PlanEnvironment): EnginePlan => ({
+  core: 'multi',
+  video: 'ffmpeg',
+  scalers: 0,
+  browserThreads: 0,
+  threads: threadBudget(env.environment.hardwareConcurrency),
+  retried: false,
+});
 
 /**
  * The plan of FFmpeg decoding the video itself: for a job the browser cannot
  * decode, and the one to fall back on when its decoding fails.
  */
-export function ffmpegPlan(
-  facts: InputFacts,
-  env: PlanEnvironment,
-  args: readonly string[],
-): EnginePlan {
+export function ffmpegPlan(facts: InputFacts, env: PlanEnvironment): EnginePlan {
   const core = ffmpegCore(env);
   // The multi-thread setting keeps even a large picture on that core (tests use it).
   const large = env.preference === 'auto' && tooLargeForMulti(facts.picture);
-  return core === 'multi' && !large ? multiCore(facts, env, args) : singleCore(false);
+  return core === 'multi' && !large ? multiCore(env) : singleCore(false);
 }
 
 /** The plan a job starts with. */
@@ -167,7 +137,7 @@ export function firstPlan(
   env: PlanEnvironment,
   args: readonly string[],
 ): EnginePlan {
-  if (!wantsReport(env, args)) return ffmpegPlan(facts, env, args);
+  if (!wantsReport(env, args)) return ffmpegPlan(facts, env);
   const scalers = scaledSize(args) ? scalingWorkers(env.environment) : 0;
   const browserThreads = browserDecoderThreads(env.environment, scalers);
   return { ...singleCore(false), video: 'browser', scalers, browserThreads };
@@ -199,10 +169,6 @@ export function nextPlan(
       return browser ? again(true) : singleCore(true);
     case 'decoderUnavailable':
       return again(plan.retried);
-    case 'soundFailed':
-      return failure.result.error.kind === 'storageFull'
-        ? null
-        : { ...plan, soundApart: false, framePick: null };
     case 'jobFailed':
       return browser && !plan.retried && !endsTheJob(failure.result.error) ? again(true) : null;
   }
@@ -218,7 +184,6 @@ export function disablesMulti(plan: EnginePlan, failure: EngineFailure): boolean
 export function failureResult(failure: EngineFailure): JobFailure {
   switch (failure.kind) {
     case 'jobFailed':
-    case 'soundFailed':
       return failure.result;
     case 'stalled':
       return brokenDown('FFmpeg stopped responding');
@@ -229,16 +194,7 @@ export function failureResult(failure: EngineFailure): JobFailure {
   }
 }
 
-/** The arguments of the plan's main job (its video alone when the sound runs apart). */
-export function videoArgs(
-  plan: Pick<EnginePlan, 'soundApart' | 'threads'>,
-  args: readonly string[],
-): string[] {
-  const threaded = plan.threads ? withThreadBudget(args, plan.threads) : [...args];
-  return plan.soundApart ? videoOnlyArgs(threaded) : threaded;
-}
-
-/** The arguments of the sound's job when it runs apart. */
-export function soundArgs(args: readonly string[]): string[] {
-  return audioOnlyArgs(args);
+/** The arguments of the plan's job. */
+export function planArgs(plan: Pick<EnginePlan, 'threads'>, args: readonly string[]): string[] {
+  return plan.threads ? withThreadBudget(args, plan.threads) : [...args];
 }

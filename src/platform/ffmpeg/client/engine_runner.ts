@@ -5,7 +5,6 @@
 // count against it but is not waited for forever, a running job must report
 // within `watchdogMs`, and the output's delivery rests it.
 
-import type { FrameLength } from '../shared/early_pick';
 import type { JobResult } from '../shared/errors';
 import type { InputFacts } from '../shared/input_facts';
 import type { EngineKind, JobInput, JobRequest } from '../shared/protocol';
@@ -38,8 +37,6 @@ export type InspectEnd =
 
 export interface RunHooks {
   readonly onStatistics: (statistics: Statistics) => void;
-  /** The frame pick could not follow the command; the worker runs the job again as given. */
-  readonly onPickUndone: () => void;
 }
 
 type Settled = { readonly result: JobResult } | { readonly failure: EngineFailure };
@@ -119,11 +116,10 @@ export class EngineRunner {
     }
   }
 
-  /** Runs `job` on `core` as it is given (with `framePick`, frames dropped before scaling). */
+  /** Runs `job` on `core` as it is given. */
   async run(
     core: EngineKind,
     job: JobRequest,
-    framePick: FrameLength | null,
     signal: AbortSignal,
     hooks: RunHooks,
   ): Promise<RunEnd> {
@@ -131,13 +127,7 @@ export class EngineRunner {
     // Loading the core until the job starts; watched until its output is delivered.
     const state = { loading: true, watched: true };
     const end = await this.bridges[core].run<Settled>({
-      request: (id) => ({
-        type: 'run',
-        id,
-        job,
-        engine: core,
-        ...(framePick ? { framePick } : {}),
-      }),
+      request: (id) => ({ type: 'run', id, job, engine: core }),
       signal,
       watchdogMs: loadTimeoutMs,
       onEvent: (event, call) => {
@@ -154,9 +144,6 @@ export class EngineRunner {
           case 'delivering':
             state.watched = false;
             call.watch(null);
-            break;
-          case 'pickUndone':
-            hooks.onPickUndone();
             break;
           case 'log':
             log(event.message);

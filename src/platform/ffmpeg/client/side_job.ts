@@ -1,6 +1,6 @@
-// One job on a worker of its own beside the conversion's (the sound apart,
-// the frames scaled apart): on the single-thread core, watched while it
-// reports, ended in a result and never in a rejection.
+// One job on a worker of its own beside the conversion's (the frames scaled
+// apart): on the single-thread core, watched while it reports, ended in a
+// result and never in a rejection.
 
 import { brokenDown, succeeded, type JobResult } from '../shared/errors';
 import type { JobRequest } from '../shared/protocol';

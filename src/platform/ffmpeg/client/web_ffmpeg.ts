@@ -14,7 +14,6 @@ import { hintGarbageCollection } from '../../common/collection_hint';
 import { succeeded, type JobResult } from '../shared/errors';
 import { unknownFacts } from '../shared/input_facts';
 import type { JobRequest } from '../shared/protocol';
-import { AudioApart } from './apart/audio_apart';
 import { runAttempt, type AttemptParts } from './conversion_attempt';
 import { DecodedSource } from './decoded/decoded_source';
 import { FrameScalers } from './decoded/frame_scalers';
@@ -42,8 +41,8 @@ export interface WebFFmpegOptions {
   readonly temporaryDirectory: string;
   /** Starts the conversion's worker; tests pass a fake. */
   readonly createWorker?: EngineWorkerFactory;
-  /** Starts the worker that encodes the sound apart; createWorker when absent. */
-  readonly createSoundWorker?: EngineWorkerFactory;
+  /** Starts the workers beside the conversion's (the scaling workers); createWorker when absent. */
+  readonly createSideWorker?: EngineWorkerFactory;
   /** Starts a decoder worker; tests pass a fake. */
   readonly createDecoderWorker?: DecoderWorkerFactory;
   /** Receives FFmpeg's log lines, the engine's own diagnostics and its events. */
@@ -93,9 +92,8 @@ export class WebFFmpeg implements FFmpegWrapper {
     });
     this.parts = {
       runner: this.runner,
-      apart: new AudioApart(options.createSoundWorker ?? createWorker, watchdogMs, log),
       decoded: new DecodedSource(options.createDecoderWorker ?? startDecoderWorker, log),
-      scalers: new FrameScalers(options.createSoundWorker ?? createWorker, watchdogMs, log),
+      scalers: new FrameScalers(options.createSideWorker ?? createWorker, watchdogMs, log),
       watchdogMs,
       log,
       onScaledApart: (workers) => {
@@ -104,9 +102,6 @@ export class WebFFmpeg implements FFmpegWrapper {
       hooks: {
         onStatistics: (statistics) => {
           this.statistics?.(statistics);
-        },
-        onPickUndone: () => {
-          this.event({ type: 'pickUndone', attempt: this.attempt });
         },
       },
     };
@@ -133,7 +128,6 @@ export class WebFFmpeg implements FFmpegWrapper {
     } finally {
       this.running = null;
       this.parts.decoded.stop();
-      this.parts.apart.stop();
       this.parts.scalers.stop();
     }
     // A core that failed a job may be left in a bad state: start afresh,
@@ -159,11 +153,7 @@ export class WebFFmpeg implements FFmpegWrapper {
     const env = this.planEnvironment();
     const core = planning.nextCore(env);
     this.runner.preload(core);
-    if (core === 'multi') {
-      this.parts.apart.preload();
-      return;
-    }
-    if (!env.pageDecodes) return;
+    if (core === 'multi' || !env.pageDecodes) return;
     this.parts.scalers.preload(scalingWorkers(this.environment));
     // The core FFmpeg decodes on where the browser cannot, ready too when it is the other one.
     const ffmpegCore = planning.ffmpegCore(env);
@@ -195,7 +185,7 @@ export class WebFFmpeg implements FFmpegWrapper {
     const facts = inspected.kind === 'inspected' ? inspected.facts : unknownFacts;
     const lines = inspected.kind === 'inspected' ? inspected.lines : null;
     let plan = planning.firstPlan(facts, env, job.args);
-    const ffmpeg = planning.ffmpegPlan(facts, env, job.args);
+    const ffmpeg = planning.ffmpegPlan(facts, env);
     let failure = inspected.kind === 'failed' ? inspected.failure : null;
     this.attempt = 0;
     this.event({ type: 'plan', attempt: 0, plan, after: null });

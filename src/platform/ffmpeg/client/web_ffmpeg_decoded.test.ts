@@ -142,7 +142,7 @@ describe('WebFFmpeg on a desktop whose browser decodes', () => {
     const engine = setUpDecoded(
       { crossOriginIsolated: true, hardwareConcurrency: 16, deviceMemory: 8, workerDecoding: true },
       {
-        createSoundWorker: (listener) => {
+        createSideWorker: (listener) => {
           const worker = new FakeWorker(listener);
           scalers.push(worker);
           return worker;

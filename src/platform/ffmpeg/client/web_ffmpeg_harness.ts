@@ -50,9 +50,6 @@ export const clip = new File(['x'], 'clip.mp4', { type: 'video/mp4' });
 export const command = (input: string, output = '/cache/1734633600123456.3gp') =>
   `-i "${input}"  -r 20 -s 352x288 -vb 400k  -acodec aac -strict experimental -ac 1 -ar 8000 -ab 24k ${output}`;
 
-/** A phone video's facts: a video and a sound track. */
-export const phoneClipFacts: InputFacts = { ...unknownFacts, tracks: ['vide', 'soun'] };
-
 export function setUp(options: Partial<WebFFmpegOptions> = {}, facts: InputFacts = unknownFacts) {
   const workers: FakeWorker[] = [];
   const files = new Map<string, File>([

@@ -25,7 +25,7 @@ interface Frames {
 function setUpScaled(rotation?: readonly string[], frames: Frames = { width: 640, height: 360 }) {
   const scalers: FakeWorker[] = [];
   const engine = setUpDecoded(phone, {
-    createSoundWorker: (listener) => {
+    createSideWorker: (listener) => {
       const worker = new FakeWorker(listener);
       scalers.push(worker);
       return worker;

@@ -1,5 +1,5 @@
 // One worker's life, for every worker of the engine (the conversion, the
-// sound encoded apart, the frame grabs, the browser's decoder): the worker
+// frames scaled apart, the frame grabs, the browser's decoder): the worker
 // starts with the first request, each call gets the events that carry its
 // request's id, a watchdog ends a call that stops reporting, and an abort,
 // a crash or a stalled call terminates the worker (the only way to stop

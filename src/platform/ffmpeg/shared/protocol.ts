@@ -3,11 +3,10 @@
 // one place. Requests carry an id; the worker's reply to a request carries
 // the same id, and so do the progress and log events of the job it runs.
 //
-// The client decides everything about a job (its core, its arguments, the
-// frame pick) from the input's facts, which it asks for first ('inspect');
-// the worker carries the job out as it is given.
+// The client decides everything about a job (its core, its arguments) from
+// the input's facts, which it asks for first ('inspect'); the worker carries
+// the job out as it is given.
 
-import type { FrameLength } from './early_pick';
 import type { JobResult } from './errors';
 
 // A job's result travels in 'result': its types, and the broken-down result, come with the protocol.
@@ -58,8 +57,6 @@ export interface JobRequest {
   /** FFmpeg's arguments, without the program name. */
   readonly args: readonly string[];
   readonly input: JobInput;
-  /** Another file FFmpeg reads, mounted the same way (the audio of a job put back together). */
-  readonly secondInput?: JobInput;
   readonly output: JobOutput;
   readonly feed?: JobFeed;
 }
@@ -89,13 +86,11 @@ export type WorkerRequest =
       readonly report: boolean;
       readonly engine?: EngineKind;
     }
-  /** `framePick`: drop the frames "-r 20" drops before they are scaled (see early_pick.ts). */
   | {
       readonly type: 'run';
       readonly id: number;
       readonly job: JobRequest;
       readonly engine?: EngineKind;
-      readonly framePick?: FrameLength;
     };
 
 export type WorkerEvent =
@@ -111,8 +106,6 @@ export type WorkerEvent =
     }
   /** The core of a job is loaded and FFmpeg starts on it. */
   | { readonly type: 'started'; readonly id: number }
-  /** The frame pick could not follow the command: the job runs again as given. */
-  | { readonly type: 'pickUndone'; readonly id: number }
   /** FFmpeg is done with the job; its output is being delivered. */
   | { readonly type: 'delivering'; readonly id: number }
   | { readonly type: 'result'; readonly id: number; readonly result: JobResult }

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  decoderThreadsFor,
-  poolThreadsUsed,
-  threadBudget,
-  withThreadBudget,
-} from './thread_budget';
+import { poolThreadsUsed, threadBudget, withThreadBudget } from './thread_budget';
 
 const cores = Array.from({ length: 64 }, (_, i) => i + 1);
 
@@ -59,38 +54,5 @@ describe('withThreadBudget', () => {
       '1',
       '/output/b.3gp',
     ]);
-  });
-});
-
-describe('decoderThreadsFor', () => {
-  it.each([
-    // A 720p phone clip of about 3 Mbit/s, and lighter ones.
-    [2_900_000, 15, 5],
-    [500_000, 15, 4],
-    // 1080p at 10 to 20 Mbit/s and 720p at 16 Mbit/s are heavy to decode.
-    [10_000_000, 15, 10],
-    [16_000_000, 15, 14],
-    [20_000_000, 15, 15],
-    // Never more than the budget gave, never fewer than one.
-    [80_000_000, 15, 15],
-    [2_900_000, 2, 2],
-    [2_900_000, 1, 1],
-    // An unusable bit rate keeps the budget.
-    [0, 15, 15],
-    [Number.NaN, 15, 15],
-    [Number.POSITIVE_INFINITY, 15, 15],
-  ])('%i bit/s with %i budgeted: %i', (bitsPerSecond, budgeted, expected) => {
-    expect(decoderThreadsFor(bitsPerSecond, budgeted)).toBe(expected);
-  });
-
-  it('never exhausts the pool: the count only ever goes down', () => {
-    for (const count of cores) {
-      const budget = threadBudget(count);
-      for (const rate of [1e5, 3e6, 2e7, 1e9]) {
-        const decoderThreads = decoderThreadsFor(rate, budget.decoderThreads);
-        expect(decoderThreads).toBeLessThanOrEqual(budget.decoderThreads);
-        expect(poolThreadsUsed({ ...budget, decoderThreads })).toBeLessThanOrEqual(32 - 2);
-      }
-    }
   });
 });

@@ -4,13 +4,6 @@
 // FFmpeg's defaults (one decoder thread per core, and per filter graph one
 // thread per core plus as many for the scaler) overshoot the pool on
 // machines with 8 cores or more, so the engine always passes explicit counts.
-//
-// The decoder's frame threads only pay off for inputs that are heavy to
-// decode: the rest of a conversion (scaling, the H.263 and AAC encoders)
-// runs on FFmpeg's own thread, and on a light input (a 720p phone clip of a
-// few Mbit/s) a dozen frame threads only wake each other and take cores from
-// that thread. The engine's plan therefore lowers the decoder's count by the
-// input's bit rate, read from its header (decoderThreadsFor).
 
 export interface ThreadBudget {
   /** Input `-threads`: the decoders' frame threads. */
@@ -64,17 +57,6 @@ export function threadBudget(
     maxDecoderThreads,
   );
   return { decoderThreads, filterThreads, encoderThreads: 1 };
-}
-
-/** Frame threads a light input gets at least, and one more per this many bit/s. */
-const minDecoderThreads = 4;
-const bitRatePerDecoderThread = 1_500_000;
-
-/** The decoder threads an input of `bitsPerSecond` needs; never more than `budgeted`. */
-export function decoderThreadsFor(bitsPerSecond: number, budgeted: number): number {
-  if (!Number.isFinite(bitsPerSecond) || bitsPerSecond <= 0) return budgeted;
-  const wanted = minDecoderThreads - 1 + Math.ceil(bitsPerSecond / bitRatePerDecoderThread);
-  return Math.max(1, Math.min(budgeted, wanted));
 }
 
 /**

@@ -2,7 +2,6 @@
 // lines that tell why a job failed.
 
 import type { EngineError } from '../shared/errors';
-import { earlyPickStopped } from '../shared/early_pick';
 
 const durationPattern = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/;
 
@@ -37,20 +36,13 @@ export function reportedTimeMs(time: number): number | null {
 export class JobLog {
   private duration = 0;
   private notAVideoLine: string | null = null;
-  private stopped = false;
   private readonly recent: string[] = [];
 
   get inputDuration(): number {
     return this.duration;
   }
 
-  /** The frames dropped before scaling could not follow the command (see early_pick.ts). */
-  get earlyPickStopped(): boolean {
-    return this.stopped;
-  }
-
   add(line: string): void {
-    if (earlyPickStopped(line)) this.stopped = true;
     if (this.duration === 0) this.duration = parseDuration(line) ?? 0;
     if (this.notAVideoLine === null && notAVideoMarkers.some((m) => line.includes(m))) {
       this.notAVideoLine = line.trim();

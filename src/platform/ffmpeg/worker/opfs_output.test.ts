@@ -48,16 +48,6 @@ describe('OpfsOutputFile', () => {
     expect(await contents(folder, '1.3gp')).toEqual(expected);
   });
 
-  it('starts again empty when the job writes it again', async () => {
-    const { folder, file } = await outputIn(new MemoryOpfs());
-    file.write(bytes(500, 0), 0, 500, 0);
-    file.truncate();
-    file.write(bytes(10, 3), 0, 10, 0);
-    expect(file.size).toBe(10);
-    expect(await file.finish()).toBeNull();
-    expect(await contents(folder, '1.3gp')).toEqual(bytes(10, 3));
-  });
-
   it.each([
     ['the browser refuses a write', (opfs: MemoryOpfs) => (opfs.quotaBytes = 1000)],
     ['the file keeps less than was written', (opfs: MemoryOpfs) => (opfs.keptBytes = 1000)],

@@ -102,13 +102,6 @@ export class OpfsOutputFile {
     return this.access.read(target.subarray(offset, offset + count), { at: position });
   }
 
-  /** Empties the file, for the job to write it again from the start. */
-  truncate(): void {
-    this.access.truncate(0);
-    this.length = 0;
-    this.failure = null;
-  }
-
   /** Flushes the file and gives it its final name; the error when that fails (the file is then gone). */
   async finish(): Promise<EngineError | null> {
     let finalCreated = false;

@@ -6,9 +6,8 @@ import type { JobInput, JobRequest, WorkerEvent } from '../shared/protocol';
 import { hintGarbageCollection } from '../../common/collection_hint';
 import type { Core } from './core';
 import { ensureFolder, removeQuietly } from './core_files';
-import { earlyPickArgs, type FrameLength } from '../shared/early_pick';
 import { mountFeed } from './input_feed';
-import { mountInput, type MountedInput } from './input_mount';
+import { mountInput } from './input_mount';
 import { JobLog, reportedTimeMs } from './job_log';
 import { OpfsOutputFile, opfsFolder } from './opfs_output';
 import { mountOutputFile } from './output_mount';
@@ -108,18 +107,12 @@ async function deliver(
 // frame's work.
 const statsPeriod = ['-stats_period', '0.1'];
 
-/** The media time reported so far (ms): a job run again reports no less. */
-interface ProgressFloor {
-  time: number;
-}
-
 function execute(
   core: Core,
   id: number,
   args: readonly string[],
   emit: Emit,
   log: JobLog,
-  floor: ProgressFloor,
   stream: OutputStream | null,
 ): number {
   core.setLogger(({ type, message }) => {
@@ -130,8 +123,7 @@ function execute(
     stream?.pump();
     const ms = reportedTimeMs(time);
     if (ms === null) return;
-    floor.time = Math.max(floor.time, ms);
-    emit({ type: 'progress', id, time: floor.time, inputDuration: log.inputDuration });
+    emit({ type: 'progress', id, time: ms, inputDuration: log.inputDuration });
   });
   try {
     return core.exec(...args);
@@ -158,22 +150,17 @@ export function probeInput(core: Core, input: JobInput): string[] {
   return lines;
 }
 
-/**
- * Runs `job`; the result is sent only once the output is where it belongs.
- * With `framePick`, the frames "-r 20" drops are dropped before they are
- * scaled; where that cannot follow the command, the job runs again as given.
- */
+/** Runs `job`; the result is sent only once the output is where it belongs. */
 export async function runJob(
   core: Core,
   id: number,
   job: JobRequest,
-  framePick: FrameLength | undefined,
   emit: Emit,
 ): Promise<JobResult> {
   const file = await createOutputFile(job.output);
   if (file !== null && !(file instanceof OpfsOutputFile)) return { returnCode: 1, error: file };
   try {
-    return await runWithOutput(core, id, job, framePick, emit, file);
+    return await runWithOutput(core, id, job, emit, file);
   } catch (error) {
     await file?.discard();
     throw error;
@@ -184,27 +171,18 @@ async function runWithOutput(
   core: Core,
   id: number,
   job: JobRequest,
-  framePick: FrameLength | undefined,
   emit: Emit,
   file: OpfsOutputFile | null,
 ): Promise<JobResult> {
-  const { input, secondInput, output, feed } = job;
+  const { input, output, feed } = job;
   // A job starts without what the load or the last job left behind.
   hintGarbageCollection();
   ensureFolder(core, input.mountPoint);
   ensureFolder(core, parentOf(output.memoryPath));
   const mounted = mountInput(core, input);
-  let second: MountedInput | null = null;
-  if (secondInput) {
-    ensureFolder(core, secondInput.mountPoint);
-    second = mountInput(core, secondInput);
-  }
   const args = [...statsPeriod, ...job.args];
-  const picked = framePick ? earlyPickArgs(args, framePick) : null;
-  if (picked) emit({ type: 'log', id, stream: 'stderr', message: 'Frames dropped before scaling' });
   let ring = null;
-  let log = new JobLog();
-  const floor: ProgressFloor = { time: 0 };
+  const log = new JobLog();
   const stream =
     output.kind === 'stream'
       ? new OutputStream(core, output.memoryPath, (bytes) => {
@@ -220,19 +198,9 @@ async function runWithOutput(
       ensureFolder(core, parentOf(feed.path));
       ring = mountFeed(core, feed);
     }
-    returnCode = execute(core, id, picked ?? args, emit, log, floor, stream);
-    if (picked && log.earlyPickStopped) {
-      const message = 'Frames could not be dropped before scaling: converting again as given';
-      emit({ type: 'log', id, stream: 'stderr', message });
-      emit({ type: 'pickUndone', id });
-      if (out?.direct) out.file.truncate();
-      else removeQuietly(core, output.memoryPath);
-      log = new JobLog();
-      returnCode = execute(core, id, args, emit, log, floor, stream);
-    }
+    returnCode = execute(core, id, args, emit, log, stream);
   } finally {
     mounted.remove();
-    second?.remove();
     if (feed) removeQuietly(core, feed.path);
     // The job reading the frames gets the end of the file only after a whole video.
     if (returnCode === 0 && ring?.failed !== true) handedOn?.finish();

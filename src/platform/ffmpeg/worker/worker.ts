@@ -42,7 +42,7 @@ async function run(request: Extract<WorkerRequest, { type: 'run' }>, core: Core)
   running = job;
   emit({ type: 'started', id });
   try {
-    const result = await runJob(core, id, request.job, request.framePick, emit);
+    const result = await runJob(core, id, request.job, emit);
     if (!job.aborted) emit({ type: 'result', id, result });
   } catch (error) {
     // The core broke down: it is of no further use, and the client drops this worker.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mp4TrackKinds } from './input_tracks';
+import { mp4Tracks } from './input_tracks';
 import { ascii, box, ftyp, mdat, reader, zeros } from './mp4_fixture';
 
 /** A track whose media has a handler of `kind`, after a header and an edit list as real files have. */
@@ -15,7 +15,11 @@ function trak(kind: string): number[] {
 const moov = (...tracks: number[][]) =>
   box('moov', [...box('mvhd', zeros(100)), ...tracks.flat(), ...box('udta', zeros(8))]);
 
-describe('mp4TrackKinds', () => {
+/** The kinds of the tracks, or null without a header; throws when a track cannot be read. */
+const kinds = (size: number, read: Parameters<typeof mp4Tracks>[1]) =>
+  mp4Tracks(size, read)?.map((track) => track.kind) ?? null;
+
+describe('mp4Tracks', () => {
   it.each([
     [
       'a phone video, header first',
@@ -34,14 +38,24 @@ describe('mp4TrackKinds', () => {
       ['vide', 'soun', 'meta'],
     ],
     ['no tracks', [...ftyp, ...moov()], []],
-  ])('%s', (_, bytes, kinds) => {
+  ])('%s', (_, bytes, expected) => {
     const { size, read } = reader(bytes);
-    expect(mp4TrackKinds(size, read)).toEqual(kinds);
+    expect(kinds(size, read)).toEqual(expected);
   });
 
   it.each([
     ['no header', [...ftyp, ...mdat]],
     ['not an MP4', ascii('RIFF....AVI LIST')],
+    [
+      'a header cut off by the end of the file',
+      [...ftyp, ...moov(trak('vide'), trak('soun'))].slice(0, 60),
+    ],
+  ])('%s: none', (_, bytes) => {
+    const { size, read } = reader(bytes);
+    expect(kinds(size, read)).toBeNull();
+  });
+
+  it.each([
     [
       'a track without a handler',
       [...ftyp, ...box('moov', box('trak', box('mdia', box('mdhd', zeros(24)))))],
@@ -50,12 +64,8 @@ describe('mp4TrackKinds', () => {
       'a cut-off handler',
       [...ftyp, ...box('moov', box('trak', box('mdia', box('hdlr', zeros(6)))))],
     ],
-    [
-      'a header cut off by the end of the file',
-      [...ftyp, ...moov(trak('vide'), trak('soun'))].slice(0, 60),
-    ],
-  ])('%s: unknown', (_, bytes) => {
+  ])('%s: unreadable', (_, bytes) => {
     const { size, read } = reader(bytes);
-    expect(mp4TrackKinds(size, read)).toBeNull();
+    expect(() => kinds(size, read)).toThrow();
   });
 });

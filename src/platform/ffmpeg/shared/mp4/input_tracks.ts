@@ -26,13 +26,3 @@ export function mp4Tracks(size: number, read: RangeReader): Track[] | null {
   }
   return tracks;
 }
-
-/** The handler types of the input's tracks; null when its header cannot be read. */
-export function mp4TrackKinds(size: number, read: RangeReader): string[] | null {
-  try {
-    return mp4Tracks(size, read)?.map((track) => track.kind) ?? null;
-  } catch {
-    // Unreadable: the job runs whole.
-    return null;
-  }
-}
