@@ -7,7 +7,7 @@
 // temporary copy before its album entry.
 
 import type { FileSystem, Platform } from '../platform/types';
-import { ALBUM_NAME } from '../pages/homepage/homepage_provider';
+import { ALBUM_NAME } from '../pages/homepage/save_result';
 
 export interface StoredFile {
   readonly name: string;

@@ -9,19 +9,24 @@ import { MyLibraryProvider } from '../pages/list_of_videos/repo/my_library_provi
 import type { Platform } from '../platform/types';
 
 export function createSharedObjects(platform: Platform): ProviderRegistry {
+  const registry = new ProviderRegistry();
+  // The controller opens the result screen on the root stack, which exists only
+  // once the app's frame is built: it is found when the screen is pushed.
+  const rootNavigation = {
+    pushNamed: (name: string) => globalNavigation.get().navigator.pushNamed(name),
+  };
   // The ad manager starts a conversion when the user closes the interstitial; the
-  // controller is found when that happens, through the global navigation context.
+  // controller is looked up when that happens.
   const startConversion = () => {
-    globalNavigation
-      .get()
-      .registry.read(HomePageProvider)
+    registry
+      .read(HomePageProvider)
       .converVideoFile()
       .catch((error: unknown) => {
         platform.log.log(`Conversion failed to start: ${String(error)}`);
       });
   };
-  return new ProviderRegistry()
-    .register(HomePageProvider, () => new HomePageProvider(platform))
+  return registry
+    .register(HomePageProvider, () => new HomePageProvider(platform, rootNavigation))
     .register(MyLibraryProvider, () => new MyLibraryProvider(platform.files))
     .register(MyAds, () => new MyAds(platform.ads, platform.log, startConversion));
 }

@@ -3,7 +3,7 @@ import type { ProviderRegistry } from './provider_registry';
 
 /**
  * The root navigation stack and the shared objects, for code that runs outside
- * any screen (a handler of the ad manager, the controller after a save).
+ * any screen (the file opener, the controller's way to the result screen).
  */
 export interface GlobalNavigation {
   readonly navigator: NavigatorApi;

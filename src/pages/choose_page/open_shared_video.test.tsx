@@ -5,16 +5,16 @@ import type { PickedFile } from '../../platform/types';
 import { showChoosePage } from '../../test/pages/choose_page';
 import { HomePageProvider } from '../homepage/homepage_provider';
 import { openSharedVideo } from './open_shared_video';
+import { fakeNavigation } from '../../test/fake_navigation';
 import { settle } from '../../test/settle';
 
 const shared: PickedFile = { name: 'beach.mp4', path: '/picked/beach.mp4', size: 2048 };
 
-/** Lets every pending promise callback run. */
 describe('openSharedVideo', () => {
   function deps(file: PickedFile | null, menuOnTop = true) {
     const platform = createFakePlatform();
     platform.sharedInbox.pending = file;
-    const home = new HomePageProvider(platform);
+    const home = new HomePageProvider(platform, fakeNavigation());
     const load = vi.spyOn(home, 'loadPickedFile');
     const lookUp = vi.fn(() => home);
     const openHome = vi.fn();

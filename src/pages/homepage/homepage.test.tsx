@@ -107,6 +107,20 @@ describe('HomePage', () => {
     expect(screen.getByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
   });
 
+  it('opens the result screen over the menu when the user has left during the job', async () => {
+    const { platform, addVideo, convert, app } = renderHome();
+    await addVideo();
+    await convert();
+    await act(() => platform.back.press());
+    expect(app.navigator.routeNames).toEqual(['']);
+    act(() => {
+      platform.ffmpeg.finishJob(0);
+    });
+    await settle();
+    expect(app.navigator.routeNames).toEqual(['', '/VideoConversion']);
+    expect(screen.getByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
+  });
+
   it('puts a ready interstitial in front of the conversion', async () => {
     vi.useFakeTimers();
     const { platform, home, addVideo } = renderHome();

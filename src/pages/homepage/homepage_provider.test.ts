@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalNavigation } from '../../framework/global_navigation';
-import type { NavigatorApi } from '../../framework/navigator/types';
-import { ProviderRegistry } from '../../framework/provider_registry';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import { FakeGallery } from '../../platform/fake/fake_storage';
 import { HomePageProvider } from './homepage_provider';
+import { fakeNavigation } from '../../test/fake_navigation';
 import { settle } from '../../test/settle';
 
 const INPUT = '/picked/my clip.mp4';
@@ -15,36 +13,11 @@ const COMMAND =
   ' -ac 1 -ar 8000 -ab 24k ' +
   OUTPUT;
 
-function fakeNavigator() {
-  const pushed: string[] = [];
-  const navigator: NavigatorApi = {
-    pushNamed: (name) => {
-      pushed.push(name);
-      return new Promise(() => undefined);
-    },
-    push: () => Promise.resolve(),
-    pop: () => undefined,
-    maybePop: () => Promise.resolve(true),
-    canPop: true,
-    pushNamedAndRemoveAll: () => Promise.resolve(),
-    pushAndRemoveAll: () => Promise.resolve(),
-    restart: () => Promise.resolve(),
-    pushReplacement: () => Promise.resolve(),
-    showDialog: () => Promise.resolve(),
-    handleSystemBack: () => Promise.resolve(),
-    routeNames: [],
-  };
-  return { navigator, pushed };
-}
-
-/** Lets every pending promise callback run. */
-let detach: () => void = () => undefined;
-let pushed: string[] = [];
-
 function setup() {
   const platform = createFakePlatform({ gallery: new FakeGallery() });
   platform.players.durationMicros = 90_000_000;
-  const home = new HomePageProvider(platform);
+  const navigation = fakeNavigation();
+  const home = new HomePageProvider(platform, navigation);
   let notifications = 0;
   home.addListener(() => {
     notifications += 1;
@@ -65,19 +38,10 @@ function setup() {
     flips,
     pick,
     convert,
+    pushed: navigation.pushed,
     notifications: () => notifications,
   };
 }
-
-beforeEach(() => {
-  const nav = fakeNavigator();
-  pushed = nav.pushed;
-  detach = globalNavigation.attach({ navigator: nav.navigator, registry: new ProviderRegistry() });
-});
-
-afterEach(() => {
-  detach();
-});
 
 describe('HomePageProvider', () => {
   it('starts empty', () => {
@@ -193,7 +157,7 @@ describe('HomePageProvider', () => {
   });
 
   it('saves a successful result and opens the result screen', async () => {
-    const { platform, home, pick, convert, flips } = setup();
+    const { platform, home, pick, convert, flips, pushed } = setup();
     await pick();
     const player = platform.players.last;
     await convert();
@@ -220,7 +184,7 @@ describe('HomePageProvider', () => {
     ['failed', 1, 'Error'],
     ['without a return code', null, 'Error'],
   ])('returns to the loaded video when the job ends %s', async (_label, code, toast) => {
-    const { platform, home, pick, convert, flips } = setup();
+    const { platform, home, pick, convert, flips, pushed } = setup();
     await pick();
     await convert();
     platform.ffmpeg.emitStatistics(45_000);
@@ -392,7 +356,7 @@ describe('HomePageProvider', () => {
     ['rejects', true],
   ])('says so when the album copy %s, opens no result and keeps the video', async (...row) => {
     const [, rejects] = row;
-    const { platform, home, pick, convert, flips } = setup();
+    const { platform, home, pick, convert, flips, pushed } = setup();
     if (rejects) vi.spyOn(platform.gallery, 'saveVideo').mockRejectedValueOnce(new Error('full'));
     else platform.gallery.result = false;
     await pick();
@@ -412,7 +376,7 @@ describe('HomePageProvider', () => {
   });
 
   it('opens the result screen only once the album copy is complete', async () => {
-    const { platform, home, pick, convert } = setup();
+    const { platform, home, pick, convert, pushed } = setup();
     let finishCopy: (saved: boolean) => void = () => undefined;
     vi.spyOn(platform.gallery, 'saveVideo').mockReturnValueOnce(
       new Promise((resolve) => {
@@ -435,7 +399,7 @@ describe('HomePageProvider', () => {
   });
 
   it('says there is not enough storage when the output did not fit', async () => {
-    const { platform, home, pick, convert } = setup();
+    const { platform, home, pick, convert, pushed } = setup();
     await pick();
     await convert();
     platform.ffmpeg.finishJob(1, { kind: 'storageFull', message: 'Wrote 19684 of 500000 bytes' });

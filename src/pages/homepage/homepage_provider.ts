@@ -1,45 +1,23 @@
 // The conversion controller: the picked video with its preview player and
 // thumbnail, the one FFmpeg job at a time, its progress, and what happens when
-// the job ends (save into the album and show the result, or say why not).
+// the job ends (save into the album and show the result, or say why not). The
+// state and the order of the steps are here; the preview, the job and the
+// result's save each have their own module.
 
 import { ChangeNotifier } from '../../framework/change_notifier';
-import { globalNavigation } from '../../framework/global_navigation';
 import type {
-  FFmpegSession,
-  JobError,
   PickedFile,
   PickResult,
   Platform,
   Statistics,
   VideoPlayer,
 } from '../../platform/types';
-import { convertCommand } from './convert_command';
-import { jobProgress } from './progress';
-import { expectedBytes, fitsInStorage } from './storage_check';
 import { errorMessage } from '../../utils/error_message';
-import { RESULT_ROUTE } from '../../utils/route_names';
-import { albumFolderPath } from '../list_of_videos/repo/my_library_provider';
-
-export const ALBUM_NAME = 'Velquor';
-
-/**
- * Widest thumbnail of the picked video, in pixels: the result screen's box
- * covers most of the screen, and a landscape picture filling its height on a
- * sharp phone screen is this wide. The library keeps a small copy.
- */
-export const THUMBNAIL_MAX_WIDTH = 1920;
-
-const RETURN_CODE_SUCCESS = 0;
-const RETURN_CODE_CANCELLED = 255;
-
-export const NOT_ENOUGH_SPACE_MESSAGE = 'Not enough storage space to convert this video';
-
-/** What the user is told when a job did not succeed. */
-function failureMessage(returnCode: number | null, error: JobError | null): string {
-  if (returnCode === RETURN_CODE_CANCELLED) return 'Cancel';
-  // The output did not fit: the same words as when the job is not started for want of room.
-  return error?.kind === 'storageFull' ? NOT_ENOUGH_SPACE_MESSAGE : 'Error';
-}
+import { jobFailure, newOutputPath, runJob } from './conversion_job';
+import { firstFrame, openPlayer, releasePlayer, togglePlayback } from './preview';
+import { jobProgress } from './progress';
+import { copyToAlbum, keepThumbnail, openResultScreen, type RootNavigation } from './save_result';
+import { hasRoomForConversion, NOT_ENOUGH_SPACE_MESSAGE } from './storage_check';
 
 export class HomePageProvider extends ChangeNotifier {
   /** No video is loaded: nothing picked yet, or the last conversion was saved. */
@@ -63,7 +41,11 @@ export class HomePageProvider extends ChangeNotifier {
   /** Counts picks, so that a slow thumbnail of an earlier pick is dropped. */
   private thumbnailRequest = 0;
 
-  constructor(private readonly platform: Platform) {
+  /** `navigation` opens the result screen on the app's root stack. */
+  constructor(
+    private readonly platform: Platform,
+    private readonly navigation: RootNavigation,
+  ) {
     super();
   }
 
@@ -101,17 +83,8 @@ export class HomePageProvider extends ChangeNotifier {
     const request = ++this.thumbnailRequest;
     // The previous video's picture must not stand for this one.
     this.thumbnail = null;
-    try {
-      const bytes = await this.platform.thumbnails.thumbnailData(path, {
-        format: 'jpeg',
-        maxWidth: THUMBNAIL_MAX_WIDTH,
-        quality: 100,
-        timeMs: 0,
-      });
-      if (request === this.thumbnailRequest) this.thumbnail = bytes;
-    } catch (error) {
-      this.platform.log.log(`Thumbnail failed: ${errorMessage(error)}`);
-    }
+    const bytes = await firstFrame(this.platform, path);
+    if (bytes !== null && request === this.thumbnailRequest) this.thumbnail = bytes;
   }
 
   loadVideo(path: string): Promise<void> {
@@ -119,11 +92,8 @@ export class HomePageProvider extends ChangeNotifier {
       this.statisticsCallback(statistics);
     });
     const previous = this.player;
-    const player = this.platform.players.create(path);
-    player.initialize().catch((error: unknown) => {
-      this.platform.log.log(`Player failed: ${errorMessage(error)}`);
-    });
-    if (previous !== null && previous !== player) this.releasePlayer(previous);
+    const player = openPlayer(this.platform, path);
+    if (previous !== null && previous !== player) releasePlayer(this.platform, previous);
     this.player = player;
     this.loadedPath = path;
     this.noVideo = false;
@@ -135,10 +105,7 @@ export class HomePageProvider extends ChangeNotifier {
   playPauseVideo(): void {
     const player = this.player;
     if (this.noVideo || player === null) return;
-    const request = player.isPlaying ? player.pause() : player.play();
-    request.catch((error: unknown) => {
-      this.platform.log.log(`Playback failed: ${errorMessage(error)}`);
-    });
+    togglePlayback(this.platform, player);
     this.notifyListeners();
   }
 
@@ -146,21 +113,17 @@ export class HomePageProvider extends ChangeNotifier {
   async converVideoFile(): Promise<void> {
     if (this.noVideo || this.jobActive) return;
     this.jobActive = true;
-    if (!(await this.hasRoomForConversion())) {
+    if (!(await hasRoomForConversion(this.platform, this.player?.durationMicros ?? 0))) {
       this.jobActive = false;
       this.platform.toast.show(NOT_ENOUGH_SPACE_MESSAGE);
       return;
     }
-    let directory: string;
-    try {
-      directory = (await this.platform.tempDir.getTemporaryDirectory()).path;
-    } catch (error) {
+    const outputPath = await newOutputPath(this.platform);
+    if (outputPath === null) {
       this.jobActive = false;
-      this.platform.log.log(`Temporary directory unavailable: ${errorMessage(error)}`);
       this.platform.toast.show('Error');
       return;
     }
-    const outputPath = `${directory}/${this.platform.clock.nowMicros().toString()}.3gp`;
     void this.converVideoFileStep2(outputPath);
   }
 
@@ -177,20 +140,18 @@ export class HomePageProvider extends ChangeNotifier {
     this.changeLoadingFlag();
     // A locked phone slows or stops the page: the screen stays on until the job ends.
     this.platform.wakeLock.acquire();
+    const session = await runJob(this.platform, inputPath, outputPath);
 
-    let session: FFmpegSession | null = null;
-    const command = convertCommand(inputPath, outputPath);
-    if (command === null) {
-      this.platform.log.log(`Input path cannot be passed to FFmpeg: ${inputPath}`);
-    } else {
-      try {
-        session = await this.platform.ffmpeg.execute(command);
-      } catch (error) {
-        // The engine failed before a job existed: the job ends without a return code.
-        this.platform.log.log(`FFmpeg failed to start: ${errorMessage(error)}`);
-      }
+    // The job has ended (or never started): this runs once per job.
+    this.platform.wakeLock.release();
+    const failure = await jobFailure(this.platform, session);
+    if (failure === null) {
+      void this.save3gpVideo(outputPath);
+      return;
     }
-    await this.completeJob(session, outputPath);
+    this.platform.toast.show(failure);
+    this.jobActive = false;
+    this.changeLoadingFlag();
   }
 
   changeLoadingFlag(): void {
@@ -205,22 +166,14 @@ export class HomePageProvider extends ChangeNotifier {
    * album copy that the next start makes.
    */
   async save3gpVideo(path: string): Promise<void> {
-    const saved = await this.platform.gallery
-      .saveVideo(path, ALBUM_NAME)
-      .catch((error: unknown) => {
-        this.platform.log.log(`Album save failed: ${errorMessage(error)}`);
-        return null;
-      });
+    const saved = await copyToAlbum(this.platform, path);
     this.jobActive = false;
-    if (saved !== true) {
-      if (saved === false) {
-        this.platform.log.log('Album save failed: the gallery saver refused the file');
-      }
+    if (!saved) {
       this.platform.toast.show('Could not save to the album');
       if (this.isConverting) this.changeLoadingFlag();
       return;
     }
-    this.keepThumbnail(path, this.thumbnail);
+    keepThumbnail(this.platform, path, this.thumbnail);
     this.noVideo = true;
     this.outputPath = path;
     this.progress = 0.0;
@@ -228,18 +181,8 @@ export class HomePageProvider extends ChangeNotifier {
     this.loadedPath = null;
     if (this.isConverting) this.changeLoadingFlag();
     else this.notifyListeners();
-    if (this.player !== null) this.releasePlayer(this.player);
-    this.openResultScreen();
-  }
-
-  /** Keeps the converted video's picture beside it in the album, for the library. */
-  private keepThumbnail(path: string, bytes: Uint8Array | null): void {
-    const keep = this.platform.thumbnails.keepThumbnail?.bind(this.platform.thumbnails);
-    if (!keep || bytes === null) return;
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    keep(`${albumFolderPath}/${name}`, bytes).catch((error: unknown) => {
-      this.platform.log.log(`Thumbnail not kept: ${errorMessage(error)}`);
-    });
+    if (this.player !== null) releasePlayer(this.platform, this.player);
+    openResultScreen(this.navigation, this.platform);
   }
 
   /** Asks FFmpeg to cancel every running job; the job then ends with "Cancel". */
@@ -270,68 +213,7 @@ export class HomePageProvider extends ChangeNotifier {
 
   override dispose(): void {
     this.platform.ffmpeg.enableStatisticsCallback(null);
-    if (this.player !== null && !this.noVideo) this.releasePlayer(this.player);
+    if (this.player !== null && !this.noVideo) releasePlayer(this.platform, this.player);
     super.dispose();
-  }
-
-  /**
-   * Whether the temporary file and its album copy will fit, judged by the preview's
-   * duration; with the duration or the browser's estimate unknown, it is not judged.
-   */
-  private async hasRoomForConversion(): Promise<boolean> {
-    const duration = this.player?.durationMicros ?? 0;
-    const needed = expectedBytes(duration);
-    if (needed === null) return true;
-    const space = await this.platform.storage.estimate().catch((error: unknown) => {
-      this.platform.log.log(`Storage estimate failed: ${errorMessage(error)}`);
-      return null;
-    });
-    if (fitsInStorage(duration, space)) return true;
-    const free = space === null ? 0 : space.quota - space.usage;
-    this.platform.log.log(
-      `Not enough storage: ${String(needed)} bytes needed, ${String(free)} free`,
-    );
-    return false;
-  }
-
-  /** Runs once per job, after it has ended. */
-  private async completeJob(session: FFmpegSession | null, outputPath: string): Promise<void> {
-    this.platform.wakeLock.release();
-    let returnCode: number | null = null;
-    if (session !== null) {
-      returnCode = await session.getReturnCode().catch(() => null);
-      const error = session.error;
-      if (error !== null) {
-        this.platform.log.log(
-          error.kind === 'cancelled' ? 'cancelled' : `${error.kind}: ${error.message}`,
-        );
-      }
-    }
-    if (returnCode === RETURN_CODE_SUCCESS) {
-      void this.save3gpVideo(outputPath);
-      return;
-    }
-    this.platform.toast.show(failureMessage(returnCode, session?.error ?? null));
-    this.jobActive = false;
-    this.changeLoadingFlag();
-  }
-
-  // Pushed on the root stack whatever screen is showing; the promise only
-  // settles when the result screen goes, so it is not waited for.
-  private openResultScreen(): void {
-    const failed = (error: unknown) => {
-      this.platform.log.log(`Result screen failed to open: ${errorMessage(error)}`);
-    };
-    try {
-      globalNavigation.get().navigator.pushNamed(RESULT_ROUTE).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
-  }
-
-  private releasePlayer(player: VideoPlayer): void {
-    player.release().catch((error: unknown) => {
-      this.platform.log.log(`Player release failed: ${errorMessage(error)}`);
-    });
   }
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import { HomePageProvider } from './homepage_provider';
+import { fakeNavigation } from '../../test/fake_navigation';
 import { settle } from '../../test/settle';
 
-/** Lets every pending promise callback run. */
 describe('HomePageProvider.loadPickedFile', () => {
   it('loads a given file as a pick does: result, thumbnail, playing preview, next input', async () => {
     const platform = createFakePlatform();
-    const home = new HomePageProvider(platform);
+    const home = new HomePageProvider(platform, fakeNavigation());
     const file = { name: 'beach.mp4', path: '/picked/beach.mp4', size: 2048 };
     await home.loadPickedFile(file);
     await settle();
@@ -27,7 +27,7 @@ describe('HomePageProvider.loadPickedFile', () => {
 
   it('loads nothing for a file without a path of ours', async () => {
     const platform = createFakePlatform();
-    const home = new HomePageProvider(platform);
+    const home = new HomePageProvider(platform, fakeNavigation());
     await home.loadPickedFile({ name: 'beach.mp4', path: null, size: 2048 });
     expect(home.noVideo).toBe(true);
     expect(home.pickResult).toEqual({ files: [{ name: 'beach.mp4', path: null, size: 2048 }] });

@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { globalNavigation } from '../../framework/global_navigation';
-import type { NavigatorApi } from '../../framework/navigator/types';
-import { ProviderRegistry } from '../../framework/provider_registry';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import { FakeGallery } from '../../platform/fake/fake_storage';
+import { fakeNavigation } from '../../test/fake_navigation';
 import { settle } from '../../test/settle';
 import { HomePageProvider } from './homepage_provider';
-
-let detach: () => void = () => undefined;
-
-beforeEach(() => {
-  const navigator = {
-    pushNamed: () => new Promise(() => undefined),
-  } as unknown as NavigatorApi;
-  detach = globalNavigation.attach({ navigator, registry: new ProviderRegistry() });
-});
-
-afterEach(() => {
-  detach();
-});
 
 async function convertingHome() {
   const platform = createFakePlatform({ gallery: new FakeGallery() });
   platform.players.durationMicros = 90_000_000;
-  const home = new HomePageProvider(platform);
+  const home = new HomePageProvider(platform, fakeNavigation());
   platform.picker.next = pickedFile('clip.mp4');
   await home.pickVideoFile();
   await settle();
@@ -53,7 +38,7 @@ describe('the screen stays on while converting', () => {
   it('lets go when the engine fails before a job exists', async () => {
     const platform = createFakePlatform({ gallery: new FakeGallery() });
     platform.ffmpeg.execute = () => Promise.reject(new Error('no core'));
-    const home = new HomePageProvider(platform);
+    const home = new HomePageProvider(platform, fakeNavigation());
     platform.picker.next = pickedFile('clip.mp4');
     await home.pickVideoFile();
     await home.converVideoFile();
