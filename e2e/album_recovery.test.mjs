@@ -21,6 +21,7 @@ import {
   rowNames,
 } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
+import { waitUntil } from './support/wait.mjs';
 
 const suite = appSuite();
 const converted = /^\d+\.3gp$/;
@@ -31,32 +32,31 @@ describe('the album copy and a closed app', () => {
     try {
       await openHome(page, suite.server.url);
       await pickVideo(page, suite.fixtures.clip);
-      // The album copy is held up in this page only, so that the reload falls before it lands.
+      // The album copy is held up in this page only, until the page goes: the reload falls
+      // before it lands.
       await page.evaluate(() => {
-        const close = FileSystemWritableFileStream.prototype.close;
-        FileSystemWritableFileStream.prototype.close = async function heldUp() {
-          await new Promise((resolve) => setTimeout(resolve, 5_000));
-          return close.call(this);
-        };
+        FileSystemWritableFileStream.prototype.close = () => new Promise(() => undefined);
       });
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
-      // Watched from inside the page, every few milliseconds; the album looked at in the same breath.
-      const { name, inAlbum } = await page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const cache = await root.getDirectoryHandle('cache', { create: true });
-        for (;;) {
-          for await (const entry of cache.keys()) {
-            if (!/^\d+\.3gp$/.test(entry)) continue;
-            const album = await root
-              .getDirectoryHandle('DCIM', { create: true })
-              .then((dcim) => dcim.getDirectoryHandle('Velquor', { create: true }));
-            const names = [];
-            for await (const kept of album.keys()) names.push(kept);
-            return { name: entry, inAlbum: names };
-          }
-          await new Promise((resolve) => setTimeout(resolve, 5));
-        }
-      });
+      // Watched every few milliseconds; the album looked at in the same breath.
+      const { name, inAlbum } = await waitUntil(
+        () =>
+          page.evaluate(async () => {
+            const root = await navigator.storage.getDirectory();
+            const cache = await root.getDirectoryHandle('cache', { create: true });
+            for await (const entry of cache.keys()) {
+              if (!/^\d+\.3gp$/.test(entry)) continue;
+              const album = await root
+                .getDirectoryHandle('DCIM', { create: true })
+                .then((dcim) => dcim.getDirectoryHandle('Velquor', { create: true }));
+              const names = [];
+              for await (const kept of album.keys()) names.push(kept);
+              return { name: entry, inAlbum: names };
+            }
+            return null;
+          }),
+        { timeoutMs: 120_000, intervalMs: 5, message: 'the conversion wrote no file' },
+      );
       await page.reload();
       assert.deepEqual(inAlbum, [], 'the reload came before the album copy');
 
@@ -94,8 +94,10 @@ describe('the album copy and a closed app', () => {
 
       await openMenu(page, suite.server.url);
       await openLibrary(page);
-      // Start-up's work on the album is done in the background: give it time to act.
-      await page.waitForTimeout(1_000);
+      // Start-up's work on the album, in the background, copies there the converted files
+      // that only the temporary directory holds, then removes the temporary copies: once
+      // this one is gone, nothing can bring the file back.
+      await waitForOpfsEntryGone(page, 'cache', name);
       await openMenu(page, suite.server.url);
       await openLibrary(page);
       assert.deepEqual(await rowNames(page), []);

@@ -39,13 +39,15 @@ describe('consent', () => {
       await page.getByRole('button', { name: 'Consent', exact: true }).click();
       await waitForMenu(page);
 
-      await page.goBack().catch(() => undefined);
-      await page.waitForTimeout(500);
-      const onApp = page.url().startsWith(suite.server.url);
-      if (onApp) {
-        assert.equal(await page.getByText('Change privacy preferences').count(), 0);
-        assert.equal(await page.getByText('1.1.0').count(), 0);
-      }
+      // The reset started the app over: nothing of before lies beneath the menu. With the
+      // converter opened again, back lands on the menu, and the next back leaves the app.
+      await openConverter(page);
+      await page.goBack();
+      await waitForMenu(page);
+      assert.equal(await page.getByText('Change privacy preferences').count(), 0);
+      assert.equal(await page.getByText('1.1.0').count(), 0);
+      await page.goBack();
+      await page.waitForURL((url) => !url.href.startsWith(suite.server.url));
     } finally {
       await context.close();
     }

@@ -128,12 +128,16 @@ describe('converting on screen', () => {
     try {
       await openHome(page, suite.server.url);
       await pickVideo(page, suite.fixtures.clip);
-      await page.waitForTimeout(500); // the interstitial has loaded
+      // The home screen asks for the interstitial and then for its bar's ad, which are
+      // answered in that order: with the bar's ad shown, the interstitial is ready.
+      await page.locator('[data-route="/homepage"] aside[aria-label="Advertisement"]').waitFor();
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
       const close = page.getByRole('button', { name: 'Close ad' });
       await close.waitFor();
+      // Nothing runs behind the ad: no job has been planned, none shows. A check that
+      // nothing happens, so it takes a fixed second, in which a job started at the press
+      // would have shown.
       await page.waitForTimeout(1000);
-      // Nothing runs behind the ad: no job has been planned, none shows.
       assert.equal(await page.getByRole('button', { name: 'Cancel' }).count(), 0);
       assert.deepEqual(planEvents(logs), []);
       await close.click();

@@ -12,7 +12,7 @@
 /* global VideoDecoder -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { newPhone } from './support/browser.mjs';
@@ -26,36 +26,10 @@ import {
 import { HEVC_FIXTURE, makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
 import { ALBUM, convertOnce, copyOutOfOpfs, openHome } from './support/app.mjs';
 import { engineEvents } from './support/engine_events.mjs';
+import { psnr, reference } from './support/psnr.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
-
-/** The source as the 3GP's frames should show it: native ffmpeg's `-r 20 -s 352x288`, uncompressed. */
-function reference(source) {
-  const path = join(fixtureDir, 'phone', `${basename(source)}.reference.y4m`);
-  if (!existsSync(path)) {
-    execFileSync('ffmpeg', [
-      ...['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-an'],
-      ...['-r', '20', '-s', '352x288', '-pix_fmt', 'yuv420p', path],
-    ]);
-  }
-  return path;
-}
-
-/** Average PSNR (dB) of the video of `file` against `other`'s; Infinity for the same pictures. */
-function psnr(file, other) {
-  const run = spawnSync(
-    'ffmpeg',
-    [
-      ...['-hide_banner', '-nostats', '-i', file, '-i', other],
-      ...['-filter_complex', '[0:v][1:v]psnr', '-f', 'null', '-'],
-    ],
-    { encoding: 'utf8' },
-  );
-  const match = /PSNR .*average:([\d.]+|inf)/.exec(run.stderr);
-  assert.ok(run.status === 0 && match, `no PSNR for ${file}:\n${run.stderr}`);
-  return match[1] === 'inf' ? Infinity : Number(match[1]);
-}
 
 /** Native ffmpeg's 3GP of `source` with its SIMD code switched off, as in the app's WebAssembly core. */
 function plainNative(source) {

@@ -9,9 +9,9 @@
 /* global self, VideoDecoder -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { newPhone } from './support/browser.mjs';
 import { assertPromised3gp, fixtureDir, make3gp, probe } from './support/fixtures.mjs';
 import {
@@ -26,39 +26,11 @@ import {
 } from './support/app.mjs';
 import { finalPlan, planEvents } from './support/engine_events.mjs';
 import { HEVC_FIXTURE, makePhoneFixtures } from './support/phone_fixtures.mjs';
+import { psnr, reference } from './support/psnr.mjs';
 import { appSuite } from './support/suite.mjs';
+import { waitUntil } from './support/wait.mjs';
 
 const suite = appSuite();
-
-/**
- * The source scaled to 352x288, at the frames a 20 fps output keeps: native
- * ffmpeg's own `-r 20 -s 352x288`, uncompressed.
- */
-function reference(source) {
-  const path = join(fixtureDir, `${basename(source)}.reference.y4m`);
-  if (!existsSync(path)) {
-    execFileSync('ffmpeg', [
-      ...['-hide_banner', '-loglevel', 'error', '-y', '-i', source, '-an'],
-      ...['-r', '20', '-s', '352x288', '-pix_fmt', 'yuv420p', path],
-    ]);
-  }
-  return path;
-}
-
-/** Average PSNR (dB) of the video of `file` against `source`'s reference. */
-function psnrOf(file, source) {
-  const run = spawnSync(
-    'ffmpeg',
-    [
-      ...['-hide_banner', '-nostats', '-i', file, '-i', reference(source)],
-      ...['-filter_complex', '[0:v][1:v]psnr', '-f', 'null', '-'],
-    ],
-    { encoding: 'utf8' },
-  );
-  const match = /PSNR .*average:([\d.]+)/.exec(run.stderr);
-  assert.ok(run.status === 0 && match, `no PSNR for ${file}:\n${run.stderr}`);
-  return Number(match[1]);
-}
 
 /** One second of an 8K test picture with sound, at a small bit rate. */
 function eightK() {
@@ -121,8 +93,8 @@ describe('engine paths', () => {
         const info = assertPromised3gp(output);
         // Each stream starts, lasts and counts as native ffmpeg's: the sound stays in step.
         assert.deepEqual(streamTiming(info), streamTiming(probe(make3gp())));
-        const ours = psnrOf(output, suite.fixtures.clip);
-        const native = psnrOf(make3gp(), suite.fixtures.clip);
+        const ours = psnr(output, reference(suite.fixtures.clip));
+        const native = psnr(make3gp(), reference(suite.fixtures.clip));
         assert.ok(native > 30, `native PSNR ${native} dB: the reference is off`);
         assert.ok(ours >= native - 0.2, `PSNR ${ours} dB against native ${native} dB`);
       } finally {
@@ -238,15 +210,15 @@ describe('engine paths', () => {
         await pickVideo(page, suite.fixtures.long);
         await page.getByRole('button', { name: 'Convert to 3GP' }).click();
         if (path === 'retry') {
-          for (let i = 0; i < 100 && !usedCore(logs, 'single'); i += 1)
-            await page.waitForTimeout(100);
-          assert.ok(usedCore(logs, 'single'), 'the watchdog retried the job');
+          await waitUntil(() => usedCore(logs, 'single'), {
+            message: () => `the watchdog did not retry the job:\n${logs.join('\n')}`,
+          });
         } else {
           await page.locator('[aria-label="Conversion progress"][aria-valuenow]').waitFor();
           if (path === 'browser-decoded') {
-            for (let i = 0; i < 100 && !decodedByBrowser(logs); i += 1)
-              await page.waitForTimeout(100);
-            assert.ok(decodedByBrowser(logs), logs.join('\n'));
+            await waitUntil(() => decodedByBrowser(logs), {
+              message: () => `the browser does not decode the video:\n${logs.join('\n')}`,
+            });
           }
         }
         await page.getByRole('button', { name: 'Cancel' }).click();

@@ -18,6 +18,7 @@ import {
   writeOpfs,
 } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
+import { waitUntil } from './support/wait.mjs';
 
 const suite = appSuite();
 const KEPT = 'thumbnails/Velquor';
@@ -51,9 +52,10 @@ describe('the library thumbnails', () => {
     try {
       await openHome(page, suite.server.url);
       const converted = await convertOnce(page, suite.fixtures.clip);
-      for (let i = 0; i < 50 && (await listOpfs(page, KEPT)).length === 0; i += 1) {
-        await page.waitForTimeout(100);
-      }
+      await waitUntil(async () => (await listOpfs(page, KEPT)).length > 0, {
+        timeoutMs: 5_000,
+        message: 'the conversion kept no picture',
+      });
       assert.deepEqual(await listOpfs(page, KEPT), [`${converted}.jpg`]);
 
       // The app loads its conversion core when it starts; the library must start none of its own.
@@ -75,9 +77,10 @@ describe('the library thumbnails', () => {
       await rowImage(page, 'from elsewhere.3gp').waitFor({ timeout: 60_000 });
       assert.ok((await ffmpegWorkers(page)) > before, 'no frame grab for the video without one');
       // Its grab is kept in turn: the next opening grabs nothing.
-      for (let i = 0; i < 50 && (await listOpfs(page, KEPT)).length < 2; i += 1) {
-        await page.waitForTimeout(100);
-      }
+      await waitUntil(async () => (await listOpfs(page, KEPT)).length >= 2, {
+        timeoutMs: 5_000,
+        message: 'the grabbed picture was not kept',
+      });
       assert.deepEqual(
         (await listOpfs(page, KEPT)).sort(),
         [`${converted}.jpg`, 'from elsewhere.3gp.jpg'].sort(),

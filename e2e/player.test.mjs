@@ -96,7 +96,10 @@ describe('playing and sharing the result', () => {
       assert.ok(isBlue(right), `right half blue, got ${JSON.stringify(right)}`);
 
       // The sound plays: its decoder has been fed and the media clock moves on.
-      await page.waitForTimeout(400);
+      await page.waitForFunction(
+        (time) => document.querySelector('[role="dialog"] video').currentTime > time,
+        first.time,
+      );
       const later = await mediaState(page);
       assert.ok(later.time > first.time, 'the clock advances');
       assert.ok(later.audioBytes > 0, 'the sound track is decoded');

@@ -14,6 +14,7 @@ import { cacheControl, securityHeaders } from '../scripts/headers.mjs';
 import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
 import { openMenu } from './support/app.mjs';
 import { distDir, waitForServiceWorker } from './support/offline.mjs';
+import { waitUntil } from './support/wait.mjs';
 import { startWireRecorder } from './support/wire.mjs';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -278,6 +279,22 @@ describe('in the browser', () => {
     return { wire, context, page };
   }
 
+  /** What the page's workers have fetched (whole), as paths; a worker that has gone shows none. */
+  async function workerFetches(page) {
+    const fetched = await Promise.all(
+      page
+        .workers()
+        .map((worker) =>
+          worker
+            .evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
+            .catch(() => []),
+        ),
+    );
+    return fetched.flat().map((url) => new URL(url).pathname);
+  }
+
+  const isSingleCoreWasm = (path) => /^\/assets\/ffmpeg-core-.*\.wasm$/.test(path);
+
   /** How often each FFmpeg wasm came over the wire. */
   function wasmFetches(wire) {
     const count = { single: 0, multi: 0 };
@@ -292,9 +309,17 @@ describe('in the browser', () => {
   test('a phone with 4 GB fetches the single-thread core once and never the other', async () => {
     const { wire, context, page } = await firstVisit(4);
     try {
-      // The core the phone converts on loads in the background once the splash is up.
-      await page.waitForTimeout(3000);
+      // The core the phone converts on loads in the background once the splash is up, in
+      // a worker that fetches it through the service worker. The app starts the workers of
+      // every core it loads ahead at once: by the time this one is in, another would have
+      // asked for its first file.
+      await waitUntil(async () => (await workerFetches(page)).some(isSingleCoreWasm), {
+        timeoutMs: 60_000,
+        message: 'no worker loaded the single-thread core',
+      });
       assert.deepEqual(wasmFetches(wire), { single: 1, multi: 0 });
+      const multiFiles = wire.requests.filter((entry) => entry.path.startsWith('/assets/mt-'));
+      assert.deepEqual(multiFiles, [], 'a file of the multi-thread core came over the wire');
     } finally {
       await context.close();
       await wire.stop();
@@ -305,14 +330,14 @@ describe('in the browser', () => {
     const { wire, context, page } = await firstVisit(8);
     try {
       // Kept by the service worker as it passes, so that it works offline from then on.
-      await page.waitForFunction(
-        async () => {
-          const cache = await window.caches.open('velquor-engine-mt');
-          const kept = await cache.keys();
-          return kept.some((request) => request.url.endsWith('.wasm'));
-        },
-        null,
-        { timeout: 60_000, polling: 250 },
+      await waitUntil(
+        () =>
+          page.evaluate(async () => {
+            const cache = await window.caches.open('velquor-engine-mt');
+            const kept = await cache.keys();
+            return kept.some((request) => request.url.endsWith('.wasm'));
+          }),
+        { timeoutMs: 60_000, intervalMs: 250, message: 'the multi-thread core was not kept' },
       );
       assert.deepEqual(wasmFetches(wire), { single: 1, multi: 1 });
       const multi = wire.requests.find((entry) => entry.path.startsWith('/assets/mt-ffmpeg-core-'));

@@ -30,17 +30,15 @@ async function shareForm(page, file) {
   await page.locator('#share input').setInputFiles(file);
 }
 
-/** Whether the preview's video plays. */
-const previewPlays = (page) =>
-  page
-    .getByRole('button', { name: 'Preview' })
-    .locator('video')
-    .evaluate((video) => {
-      return new Promise((resolve) => {
-        const start = video.currentTime;
-        setTimeout(() => resolve(!video.paused && video.currentTime > start), 500);
-      });
-    });
+/** Waits until the preview's video plays: its time moves on. */
+async function waitForPreviewPlaying(page) {
+  const video = page.getByRole('button', { name: 'Preview' }).locator('video');
+  const start = await video.evaluate((element) => element.currentTime);
+  await page.waitForFunction(
+    ([element, time]) => !element.paused && element.currentTime > time,
+    [await video.elementHandle(), start],
+  );
+}
 
 const inboxEntries = (page) =>
   page.evaluate(async () => {
@@ -64,7 +62,7 @@ describe('share target', () => {
       const convert = page.getByRole('button', { name: 'Convert to 3GP' });
       await convert.waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Preview' }).locator('video').waitFor();
-      assert.equal(await previewPlays(page), true, 'the shared video plays');
+      await waitForPreviewPlaying(page);
       assert.equal(await inboxEntries(page), 0, 'the share was taken out of the inbox');
 
       await convert.click();
@@ -77,6 +75,8 @@ describe('share target', () => {
       await page.getByText('Import Your Video Here').waitFor();
       await page.reload();
       await waitForMenu(page);
+      // A check that nothing opens: the app says nothing when no share waits, so it
+      // takes a fixed second, more than the look into the inbox needs.
       await page.waitForTimeout(1000);
       assert.equal(await page.getByRole('button', { name: 'Add video' }).count(), 0);
     } finally {

@@ -2,6 +2,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fixtureDir } from './fixtures.mjs';
+import { waitUntil } from './wait.mjs';
 
 export const ALBUM = 'DCIM/Velquor';
 
@@ -28,9 +29,18 @@ export async function openHome(page, url) {
   await openConverter(page);
 }
 
+/**
+ * From the main menu, opens the library and waits for what it lists: its rows,
+ * or the line that says it holds none.
+ */
 export async function openLibrary(page) {
   await page.getByRole('button', { name: 'My Library' }).click();
   await page.getByRole('heading', { name: 'My Library' }).waitFor();
+  await page
+    .getByRole('list', { name: 'Videos' })
+    .or(page.getByText('No File Found Here 😶'))
+    .first()
+    .waitFor();
 }
 
 /** After "Convert to 3GP": closes the interstitial when one stands in front of the job. */
@@ -59,20 +69,18 @@ export async function convertOnce(page, file) {
   return name;
 }
 
+/** Waits until the OPFS folder holds `name`. */
 export async function waitForOpfsEntry(page, folder, name) {
-  for (let i = 0; i < 100; i += 1) {
-    if ((await listOpfs(page, folder)).includes(name)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${name} never reached ${folder}`);
+  await waitUntil(async () => (await listOpfs(page, folder)).includes(name), {
+    message: `${name} never reached ${folder}`,
+  });
 }
 
+/** Waits until the OPFS folder no longer holds `name`. */
 export async function waitForOpfsEntryGone(page, folder, name) {
-  for (let i = 0; i < 100; i += 1) {
-    if (!(await listOpfs(page, folder)).includes(name)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${name} never left ${folder}`);
+  await waitUntil(async () => !(await listOpfs(page, folder)).includes(name), {
+    message: `${name} never left ${folder}`,
+  });
 }
 
 /** Writes the same bytes under each of `names` into an OPFS folder. */
