@@ -26,8 +26,8 @@ const platformModules = {
 // before it in this list, never to one after it:
 //   framework (with utils/ and assets/) ← platform (with its workers, sw/) ← shared objects
 //   (the providers, my_ad/, the library store) ← widgets ← screens (pages/, gdpr/) ← app root
-// Test support (src/test/, *.test.* files, the platform's fakes and the engine's
-// test helpers) may import anything, and nothing else imports it. Paths are
+// Test support (src/test/, *.test.* files, the platform's fakes) may import
+// anything, and nothing else imports it. Paths are
 // matched from the repository root, without the file's extension. A new helper
 // of a shared object that sits in a screen's folder joins the shared objects'
 // list here.
@@ -54,13 +54,7 @@ const layers = [
   { name: 'screens', paths: [/^src\/pages\//, /^src\/gdpr\//] },
   { name: 'app root', paths: [/^src\/app\//, /^src\/main$/] },
 ];
-const testSupport = [
-  /^src\/test\//,
-  /\.test$/,
-  /^src\/platform\/fake\//,
-  // The engine's own test helpers, beside the code they drive.
-  /^src\/platform\/ffmpeg\/.+_(harness|fixture)$/,
-];
+const testSupport = [/^src\/test\//, /\.test$/, /^src\/platform\/fake\//];
 
 const importDirection = importDirectionRule({
   root: import.meta.dirname,
@@ -71,7 +65,8 @@ const importDirection = importDirectionRule({
 // Code that runs in every realm imports only its own folder: the engine's
 // code shared by the page and its workers (src/platform/ffmpeg/shared/), and
 // the platform's helpers for the page, the workers and the service worker
-// alike (src/platform/common/); neither imports a package.
+// alike (src/platform/common/); neither imports a package. Their tests run
+// in Node and may use the test support.
 const ownFolderOnly = (folder, outside) => ({
   patterns: [
     { regex: outside, message: `${folder} imports nothing outside it.` },
@@ -84,21 +79,14 @@ const ownFolderOnly = (folder, outside) => ({
 const realmNeutral = [
   {
     files: ['src/platform/ffmpeg/shared/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', ownFolderOnly('src/platform/ffmpeg/shared/', '^[.][.]/')],
     },
   },
   {
-    files: ['src/platform/ffmpeg/shared/*/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        ownFolderOnly('src/platform/ffmpeg/shared/', '^[.][.]/[.][.]/'),
-      ],
-    },
-  },
-  {
     files: ['src/platform/common/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', ownFolderOnly('src/platform/common/', '^[.][.]/')],
     },

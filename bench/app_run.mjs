@@ -116,7 +116,7 @@ export async function appRun(url, fixture, { debug, deviceMemory, processors }) 
       peak,
       aboveIdle: peak - idle,
       retried: plans.some((e) => e.after === 'stalled'),
-      browserRefused: plans.some((e) => e.after === 'decoderUnavailable'),
+      browserRefused: plans.some((e) => e.after === 'unsupported'),
       decodedByBrowser: final?.video === 'browser',
       path: pathOf(final),
       scalingWorkers: engineEvents(logs).find((e) => e.type === 'scaledApart')?.workers ?? 0,

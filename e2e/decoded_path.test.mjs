@@ -25,7 +25,7 @@ import {
 } from './support/fixtures.mjs';
 import { HEVC_FIXTURE, makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
 import { ALBUM, convertOnce, copyOutOfOpfs, openHome } from './support/app.mjs';
-import { engineEvents } from './support/engine_events.mjs';
+import { engineEvents, finalPlan, planEvents } from './support/engine_events.mjs';
 import { psnr, reference } from './support/psnr.mjs';
 import { appSuite } from './support/suite.mjs';
 
@@ -59,18 +59,20 @@ const streamTiming = (info) =>
 const scalingWorkers = (logs) =>
   engineEvents(logs).find((e) => e.type === 'scaledApart')?.workers ?? 0;
 
-const decodedByBrowser = (logs) => logs.some((l) => l.includes('video decoded by the browser'));
+/** What the browser's decoder did with the whole video; null where it did not decode it. */
+const decoded = (logs) => {
+  const events = engineEvents(logs).filter((e) => e.type === 'decoded');
+  assert.ok(events.length <= 1, logs.join('\n'));
+  return events[0] ?? null;
+};
+
+const decodedByBrowser = (logs) => finalPlan(logs)?.video === 'browser' && decoded(logs) !== null;
 
 /** The decoder worker turned the frames a quarter turn itself (for FFmpeg's transpose filter). */
-const turnedByDecoder = (logs) =>
-  logs.some((l) => l.includes('The decoder worker turns the frames'));
+const turnedByDecoder = (logs) => decoded(logs)?.turned === true;
 
 /** How many pictures the browser did not decode (the output shows none, none refers to them). */
-const picturesLeftOut = (logs) => {
-  const counts = logs.map((l) => /(\d+) pictures left out/.exec(l)).filter(Boolean);
-  assert.equal(counts.length, 1, logs.join('\n'));
-  return Number(counts[0][1]);
-};
+const picturesLeftOut = (logs) => decoded(logs)?.leftOut ?? 0;
 
 /** A phone with 4 GB and `processors` processors (8 unless told). */
 async function phone(processors = 8) {
@@ -148,7 +150,10 @@ describe('the phones path on real kinds of recordings', () => {
       const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
       assert.equal(decodedByBrowser(logs), browserDecodes, logs.join('\n'));
       if (!browserDecodes) {
-        assert.ok(logs.some((l) => l.includes('FFmpeg decodes the video itself')));
+        assert.ok(
+          planEvents(logs).some((e) => e.after === 'unsupported'),
+          logs.join('\n'),
+        );
       }
       assertNativeQuality(HEVC_FIXTURE, source, output);
     } finally {

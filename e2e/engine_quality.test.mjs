@@ -116,7 +116,7 @@ describe('engine paths', () => {
       const [first] = planEvents(logs);
       assert.deepEqual([first?.plan.core, first?.plan.video], ['single', 'browser']);
       if (!browserDecodes) {
-        assert.ok(fellBackAfter(logs, 'decoderUnavailable'), logs.join('\n'));
+        assert.ok(fellBackAfter(logs, 'unsupported'), logs.join('\n'));
         assert.equal(finalPlan(logs)?.core, 'multi', logs.join('\n'));
       }
       assert.deepEqual(pageErrors(logs), []);
@@ -187,7 +187,8 @@ describe('engine paths', () => {
         } else {
           // The multi-thread core runs out of memory: the job runs again on the single-thread one.
           assert.equal(first?.plan.core, 'multi', logs.join('\n'));
-          assert.ok(fellBackAfter(logs, 'coreAborted'), logs.join('\n'));
+          const aborted = ['outOfMemory', 'aborted'].some((kind) => fellBackAfter(logs, kind));
+          assert.ok(aborted, logs.join('\n'));
         }
         assert.equal(finalPlan(logs)?.core, 'single');
         assert.deepEqual(pageErrors(logs), []);

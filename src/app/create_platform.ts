@@ -5,7 +5,8 @@
 import { WebAdsSdk } from '../platform/ads/web_ads_sdk';
 import { WebConsentPlatform } from '../platform/consent/web_consent';
 import { readDebugSettings } from '../platform/debug_settings';
-import { engineDebugOptions, WebFFmpeg } from '../platform/ffmpeg/client/web_ffmpeg';
+import { engineDebugOptions } from '../platform/ffmpeg/client/engine_debug';
+import { WebFFmpeg } from '../platform/ffmpeg/client/web_ffmpeg';
 import { KeptThumbnails, withKeptThumbnails } from '../platform/thumbnails/kept_thumbnails';
 import { createLibraryFrameGrabber } from '../platform/thumbnails/library_thumbnailer';
 import { shrinkForRow } from '../platform/thumbnails/shrink_image';

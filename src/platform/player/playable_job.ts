@@ -3,7 +3,7 @@
 // copied as it is (the album's AAC), as a fragmented MP4 written front to
 // back, so that the player starts on the first second while FFmpeg goes on.
 
-import { inputMountPoint, mountName } from '../ffmpeg/client/job_plan';
+import { inputMountPoint, mountName } from '../ffmpeg/client/mount_paths';
 import type { JobRequest } from '../ffmpeg/shared/protocol';
 
 const copyMemoryPath = '/player/copy.mp4';
@@ -30,7 +30,7 @@ export function playableCopyJob(file: File): JobRequest {
       ...['-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4'],
       copyMemoryPath,
     ],
-    input: { mountPoint: inputMountPoint, name, file },
+    input: { mountPoint: inputMountPoint, name, file, read: 'readAhead' },
     output: { kind: 'stream', memoryPath: copyMemoryPath },
   };
 }

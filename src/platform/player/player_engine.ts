@@ -9,7 +9,9 @@ import {
   startEngineWorker,
   type EngineWorkerFactory,
 } from '../ffmpeg/client/engine_worker';
-import { brokenDown, type JobRequest, type JobResult } from '../ffmpeg/shared/protocol';
+import type { JobEnd } from '../ffmpeg/client/job_end';
+import { runJob } from '../ffmpeg/client/job_runner';
+import type { JobRequest } from '../ffmpeg/shared/protocol';
 
 export interface StreamJobHandlers {
   /** The next bytes of the output, in order. */
@@ -18,43 +20,40 @@ export interface StreamJobHandlers {
   onDuration(ms: number): void;
 }
 
-/** Runs `job` to its result; a cancelled job resolves as broken down, its worker gone. */
+/** Runs `job` to its end; a cancelled job's worker is gone. */
 export type StreamJobRunner = (
   job: JobRequest,
   handlers: StreamJobHandlers,
   signal: AbortSignal,
-) => Promise<JobResult>;
+) => Promise<JobEnd>;
 
 /** A worker kept after a job: the user may play the video again at once. */
 const idleMs = 10_000;
-/** A job that reports nothing for this long has stalled (FFmpeg reports every 100 ms). */
+/** A job that reports nothing for this long has stalled (FFmpeg reports every 100 ms), its core's load included. */
 const watchdogMs = 30_000;
 
 export function streamJobRunner(startWorker: EngineWorkerFactory = startEngineWorker) {
   const bridge = engineBridge(startWorker, { idleMs });
   const run: StreamJobRunner = async (job, handlers, signal) => {
     let durationSaid = false;
-    const end = await bridge.run<JobResult>({
-      request: (id) => ({ type: 'run', id, job }),
-      signal,
-      watchdogMs,
-      onEvent: (event, call) => {
-        call.watch(watchdogMs);
-        if (event.type === 'chunk') handlers.onChunk(event.bytes);
-        else if (event.type === 'progress' && !durationSaid && event.inputDuration > 0) {
+    const end = await runJob(
+      bridge,
+      { type: 'run', job },
+      {
+        signal,
+        loadTimeoutMs: watchdogMs,
+        watchdogMs,
+        onChunk: (bytes) => {
+          handlers.onChunk(bytes);
+        },
+        onProgress: ({ inputDuration }) => {
+          if (durationSaid || inputDuration <= 0) return;
           durationSaid = true;
-          handlers.onDuration(event.inputDuration);
-        } else if (event.type === 'result') call.settle(event.result);
-        else if (event.type === 'aborted') call.settle(brokenDown(event.message));
+          handlers.onDuration(inputDuration);
+        },
       },
-    });
-    if (end.kind === 'done') {
-      // A core that broke down may be in any state: the next job gets a fresh worker.
-      if (end.value.returnCode === null) bridge.stop();
-      return end.value;
-    }
-    if (end.kind === 'crashed') return brokenDown(end.message);
-    return brokenDown(end.kind === 'stalled' ? 'The player copy stalled' : 'Cancelled');
+    );
+    return end.kind === 'done' ? { kind: 'done' } : end;
   };
   return run;
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { settle } from '../../test/settle';
-import type { JobRequest, JobResult } from '../ffmpeg/shared/protocol';
+import { describe, expect, it, vi } from 'vitest';
+import type { JobEnd } from '../ffmpeg/client/job_end';
+import type { JobRequest } from '../ffmpeg/shared/protocol';
 import { mediaSourceType, readInitSegment } from './init_segment';
 import type { VideoFeed } from './media_source_feed';
 import { PlayerError } from './playable_video';
@@ -35,21 +35,29 @@ class FakeFeed implements VideoFeed {
 /** A runner whose one job the test drives. */
 function fakeRunner() {
   const runs: { job: JobRequest; handlers: StreamJobHandlers; signal: AbortSignal }[] = [];
-  let finish: (result: JobResult) => void = () => undefined;
+  let finish: (end: JobEnd) => void = () => undefined;
   const run = (job: JobRequest, handlers: StreamJobHandlers, signal: AbortSignal) => {
     runs.push({ job, handlers, signal });
-    return new Promise<JobResult>((resolve) => {
+    return new Promise<JobEnd>((resolve) => {
       finish = resolve;
       signal.addEventListener('abort', () => {
-        resolve({ returnCode: null, error: { kind: 'failed', message: 'Cancelled' } });
+        resolve({ kind: 'cancelled' });
       });
     });
   };
+  /** The job, once the file is read and the job has started. */
+  const started = () =>
+    vi.waitFor(() => {
+      const [first] = runs;
+      if (!first) throw new Error('no job has started');
+      return first;
+    });
   return {
     run,
     runs,
-    finish: (result: JobResult) => {
-      finish(result);
+    started,
+    finish: (end: JobEnd) => {
+      finish(end);
     },
   };
 }
@@ -66,17 +74,16 @@ describe('WebPlayableVideos', () => {
     const { runner, feed, videos } = setUp();
     const video = videos.prepare('/DCIM/Velquor/1.3gp');
     await expect(video.url).resolves.toBe('blob:feed');
-    await settle();
-    const [run] = runner.runs;
-    expect(run?.job.output).toEqual({ kind: 'stream', memoryPath: '/player/copy.mp4' });
-    expect(run?.job.input.name).toBe('1.3gp');
-    expect(run?.job.args.join(' ')).toContain('-c:v libx264 -preset ultrafast');
-    expect(run?.job.args.join(' ')).toContain('-c:a copy');
+    const run = await runner.started();
+    expect(run.job.output).toEqual({ kind: 'stream', memoryPath: '/player/copy.mp4' });
+    expect(run.job.input.name).toBe('1.3gp');
+    expect(run.job.args.join(' ')).toContain('-c:v libx264 -preset ultrafast');
+    expect(run.job.args.join(' ')).toContain('-c:a copy');
 
-    run?.handlers.onChunk(new Uint8Array([1, 2]));
-    run?.handlers.onDuration(60_000);
-    run?.handlers.onChunk(new Uint8Array([3]));
-    runner.finish({ returnCode: 0, error: null });
+    run.handlers.onChunk(new Uint8Array([1, 2]));
+    run.handlers.onDuration(60_000);
+    run.handlers.onChunk(new Uint8Array([3]));
+    runner.finish({ kind: 'done' });
     await video.done;
     expect(feed).toMatchObject({ appended: [[1, 2], [3]], durationMs: 60_000, ended: true });
   });
@@ -84,21 +91,26 @@ describe('WebPlayableVideos', () => {
   it.each([
     [
       'FFmpeg finds no video in the file',
-      { returnCode: 1, error: { kind: 'notAVideo', message: 'no stream' } },
+      { kind: 'failed', failure: { kind: 'notAVideo', message: 'no stream', returnCode: 1 } },
       'notAVideo',
     ],
-    ['FFmpeg fails', { returnCode: 1, error: { kind: 'failed', message: 'x' } }, 'failed'],
     [
-      'the engine breaks down',
-      { returnCode: null, error: { kind: 'failed', message: 'gone' } },
+      'FFmpeg fails',
+      { kind: 'failed', failure: { kind: 'failed', message: 'x', returnCode: 1 } },
       'failed',
     ],
-    ['FFmpeg makes nothing', { returnCode: 0, error: null }, 'notAVideo'],
-  ] as const)('rejects when %s', async (_case, result, kind) => {
+    [
+      'the engine breaks down',
+      { kind: 'failed', failure: { kind: 'crashed', message: 'gone' } },
+      'failed',
+    ],
+    ['the job is cancelled', { kind: 'cancelled' }, 'failed'],
+    ['FFmpeg makes nothing', { kind: 'done' }, 'notAVideo'],
+  ] satisfies [string, JobEnd, string][])('rejects when %s', async (_case, end, kind) => {
     const { runner, feed, videos } = setUp();
     const video = videos.prepare('/DCIM/Velquor/1.3gp');
-    await settle();
-    runner.finish(result);
+    await runner.started();
+    runner.finish(end);
     const error: unknown = await video.done.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlayerError);
     expect((error as PlayerError).kind).toBe(kind);
@@ -115,10 +127,10 @@ describe('WebPlayableVideos', () => {
   it('stops the job and frees the feed on release', async () => {
     const { runner, feed, videos } = setUp();
     const video = videos.prepare('/DCIM/Velquor/1.3gp');
-    await settle();
+    const run = await runner.started();
     video.release();
     video.release();
-    expect(runner.runs[0]?.signal.aborted).toBe(true);
+    expect(run.signal.aborted).toBe(true);
     expect(feed.disposed).toBe(true);
     await expect(video.done).rejects.toBeInstanceOf(PlayerError);
   });

@@ -2,7 +2,7 @@
 // copied by FFmpeg on a worker of its own (playable_job.ts), and fed to the
 // video element while FFmpeg goes on. Closing the player stops the job.
 
-import type { JobResult } from '../ffmpeg/shared/protocol';
+import type { JobEnd } from '../ffmpeg/client/job_end';
 import { createVideoFeed, type VideoFeed } from './media_source_feed';
 import { playableCopyJob } from './playable_job';
 import { PlayerError, type PlayableVideo, type PlayableVideos } from './playable_video';
@@ -15,11 +15,11 @@ export interface WebPlayableVideosDeps {
   readonly createFeed?: () => VideoFeed;
 }
 
-function failureOf(result: JobResult): PlayerError | null {
-  if (result.returnCode === 0) return null;
-  const message =
-    result.error?.message ?? `FFmpeg ended with return code ${String(result.returnCode)}`;
-  return new PlayerError(result.error?.kind === 'notAVideo' ? 'notAVideo' : 'failed', message);
+function failureOf(end: JobEnd): PlayerError | null {
+  if (end.kind === 'done') return null;
+  if (end.kind === 'cancelled') return new PlayerError('failed', 'Cancelled');
+  const { kind, message } = end.failure;
+  return new PlayerError(kind === 'notAVideo' ? 'notAVideo' : 'failed', message);
 }
 
 export class WebPlayableVideos implements PlayableVideos {
@@ -44,7 +44,7 @@ export class WebPlayableVideos implements PlayableVideos {
         throw new PlayerError('notAVideo', `The file cannot be read: ${errorMessage(error)}`);
       }
       let chunks = 0;
-      const result = await this.run(
+      const end = await this.run(
         playableCopyJob(file),
         {
           onChunk: (bytes) => {
@@ -58,7 +58,7 @@ export class WebPlayableVideos implements PlayableVideos {
         abort.signal,
       );
       if (abort.signal.aborted) throw new PlayerError('failed', 'The player was closed');
-      const failure = failureOf(result);
+      const failure = failureOf(end);
       if (failure !== null) throw failure;
       if (chunks === 0) throw new PlayerError('notAVideo', 'FFmpeg made no copy');
       await feed.end();

@@ -1,44 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EngineWorkerListener } from '../ffmpeg/client/engine_worker';
-import type { JobResult } from '../ffmpeg/shared/errors';
-import type { JobRequest, WorkerRequest } from '../ffmpeg/shared/protocol';
+import {
+  fakeEngineWorkers,
+  ffmpegFailed,
+  type FakeEngineWorker,
+} from '../../test/engine/fake_engine_worker';
+import type { JobRequest } from '../ffmpeg/shared/protocol';
 import { FrameGrabPool } from './frame_grab_pool';
 import { isAbortError } from '../common/error_message';
 import { ThumbnailError } from './thumbnail_error';
 
-class FakeWorker {
-  readonly posted: WorkerRequest[] = [];
-  terminated = false;
-
-  constructor(readonly listener: EngineWorkerListener) {}
-
-  post(request: WorkerRequest): void {
-    this.posted.push(request);
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  /** Answers the last job posted to this worker. */
-  answer(result: JobResult): void {
-    const request = this.posted.at(-1);
-    if (request?.type !== 'run') throw new Error('no job was posted');
-    this.listener.onEvent({ type: 'result', id: request.id, result });
-  }
-}
-
 function setUp(maxWorkers = 2) {
-  const workers: FakeWorker[] = [];
-  const pool = new FrameGrabPool({
-    maxWorkers,
-    idleMs: 1000,
-    startWorker: (listener) => {
-      const worker = new FakeWorker(listener);
-      workers.push(worker);
-      return worker;
-    },
-  });
+  const { workers, start } = fakeEngineWorkers();
+  const pool = new FrameGrabPool({ maxWorkers, idleMs: 1000, startWorker: start });
   const live = () => workers.filter((w) => !w.terminated);
   return { pool, workers, live };
 }
@@ -46,20 +19,13 @@ function setUp(maxWorkers = 2) {
 function job(name: string): JobRequest {
   return {
     args: ['-i', `/input/${name}`, '/frame/frame.png'],
-    input: { mountPoint: '/input', name, file: new Blob([name]) },
+    input: { mountPoint: '/input', name, file: new Blob([name]), read: 'readAhead' },
     output: { kind: 'bytes', memoryPath: '/frame/frame.png' },
   };
 }
 
-const png = (value: number): JobResult => ({
-  returnCode: 0,
-  error: null,
-  bytes: new Uint8Array([value]),
-});
-
-function jobNames(worker: FakeWorker): string[] {
-  return worker.posted.flatMap((r) => (r.type === 'run' ? [r.job.input.name] : []));
-}
+const jobNames = (worker: FakeEngineWorker | undefined) =>
+  worker?.runs.map((r) => r.job.input.name);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -73,14 +39,14 @@ describe('FrameGrabPool', () => {
     expect(pool.running).toBe(2);
     expect(pool.queued).toBe(1);
 
-    workers[1]?.answer(png(2));
+    workers[1]?.finish([2]);
     await expect(results[1]).resolves.toEqual(new Uint8Array([2]));
     // The freed worker takes the waiting job; no third worker is started.
     expect(workers).toHaveLength(2);
-    expect(jobNames(workers[1] as FakeWorker)).toEqual(['b', 'c']);
+    expect(jobNames(workers[1])).toEqual(['b', 'c']);
 
-    workers[0]?.answer(png(1));
-    workers[1]?.answer(png(3));
+    workers[0]?.finish([1]);
+    workers[1]?.finish([3]);
     await expect(results[0]).resolves.toEqual(new Uint8Array([1]));
     await expect(results[2]).resolves.toEqual(new Uint8Array([3]));
   });
@@ -94,9 +60,9 @@ describe('FrameGrabPool', () => {
     await expect(second).rejects.toSatisfy(isAbortError);
     expect(pool.queued).toBe(0);
 
-    workers[0]?.answer(png(1));
+    workers[0]?.finish([1]);
     await first;
-    expect(jobNames(workers[0] as FakeWorker)).toEqual(['a']);
+    expect(jobNames(workers[0])).toEqual(['a']);
   });
 
   it('ends the worker of a cancelled running job and runs the next job on a new one', async () => {
@@ -108,11 +74,11 @@ describe('FrameGrabPool', () => {
     await expect(first).rejects.toSatisfy(isAbortError);
     expect(workers[0]?.terminated).toBe(true);
     expect(workers).toHaveLength(2);
-    expect(jobNames(workers[1] as FakeWorker)).toEqual(['b']);
+    expect(jobNames(workers[1])).toEqual(['b']);
 
     // A late answer of the ended worker changes nothing.
-    workers[0]?.answer(png(9));
-    workers[1]?.answer(png(2));
+    workers[0]?.finish([9]);
+    workers[1]?.finish([2]);
     await expect(second).resolves.toEqual(new Uint8Array([2]));
   });
 
@@ -125,52 +91,82 @@ describe('FrameGrabPool', () => {
   it.each([
     {
       case: 'a file with no video',
-      result: { returnCode: 1, error: { kind: 'notAVideo', message: 'Invalid data found' } },
+      answer: (w: FakeEngineWorker) => {
+        w.fail({ kind: 'notAVideo', message: 'Invalid data found', returnCode: 1 });
+      },
       kind: 'notAVideo',
       replaced: false,
     },
     {
       case: 'another FFmpeg failure',
-      result: { returnCode: 1, error: { kind: 'failed', message: 'Conversion failed!' } },
+      answer: (w: FakeEngineWorker) => {
+        w.fail(ffmpegFailed('Conversion failed!'));
+      },
       kind: 'failed',
       replaced: false,
     },
     {
       case: 'success without bytes',
-      result: { returnCode: 0, error: null, bytes: new Uint8Array() },
+      answer: (w: FakeEngineWorker) => {
+        w.finish([]);
+      },
       kind: 'notAVideo',
       replaced: false,
     },
     {
+      case: 'success with no output handed back',
+      answer: (w: FakeEngineWorker) => {
+        w.finish();
+      },
+      kind: 'notAVideo',
+      replaced: false,
+    },
+    {
+      case: 'a failure FFmpeg did not run to its end',
+      answer: (w: FakeEngineWorker) => {
+        w.fail({ kind: 'failed', message: 'The input could not be mounted' });
+      },
+      kind: 'engine',
+      replaced: false,
+    },
+    {
+      case: 'a core that did not load',
+      answer: (w: FakeEngineWorker) => {
+        w.fail({ kind: 'loadFailed', message: 'The FFmpeg core did not load: 404' });
+      },
+      kind: 'engine',
+      replaced: false,
+    },
+    {
       case: 'a core that broke down',
-      result: {
-        returnCode: null,
-        error: { kind: 'failed', message: 'memory access out of bounds' },
+      answer: (w: FakeEngineWorker) => {
+        w.start();
+        w.fail({ kind: 'aborted', message: 'memory access out of bounds' });
       },
       kind: 'engine',
       replaced: true,
     },
-  ] satisfies { case: string; result: JobResult; kind: string; replaced: boolean }[])(
-    'tells $case apart',
-    async ({ result, kind, replaced }) => {
-      const { pool, workers } = setUp(1);
-      const outcome = pool.run(job('a'));
-      workers[0]?.answer(result);
-      const error: unknown = await outcome.catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(ThumbnailError);
-      expect((error as ThumbnailError).kind).toBe(kind);
-      expect(workers[0]?.terminated).toBe(replaced);
-    },
-  );
+  ])('tells $case apart', async ({ answer, kind, replaced }) => {
+    const { pool, workers } = setUp(1);
+    const outcome = pool.run(job('a'));
+    answer(workers[0] as FakeEngineWorker);
+    const error: unknown = await outcome.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ThumbnailError);
+    expect((error as ThumbnailError).kind).toBe(kind);
+    expect(workers[0]?.terminated).toBe(replaced);
+  });
 
   it('rejects the running job when its worker crashes and uses a new worker next', async () => {
     const { pool, workers } = setUp(1);
     const first = pool.run(job('a'));
     const second = pool.run(job('b'));
-    workers[0]?.listener.onCrash('The FFmpeg worker failed to start');
-    await expect(first).rejects.toMatchObject({ kind: 'engine' });
-    expect(jobNames(workers[1] as FakeWorker)).toEqual(['b']);
-    workers[1]?.answer(png(2));
+    workers[0]?.crash('The FFmpeg worker failed to start');
+    await expect(first).rejects.toMatchObject({
+      kind: 'engine',
+      message: 'The FFmpeg worker failed to start',
+    });
+    expect(jobNames(workers[1])).toEqual(['b']);
+    workers[1]?.finish([2]);
     await expect(second).resolves.toEqual(new Uint8Array([2]));
   });
 
@@ -178,15 +174,16 @@ describe('FrameGrabPool', () => {
     vi.useFakeTimers();
     const { pool, workers, live } = setUp(1);
     const first = pool.run(job('a'));
-    workers[0]?.answer(png(1));
+    workers[0]?.finish([1]);
     await first;
+    vi.advanceTimersByTime(999);
     expect(live()).toHaveLength(1);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1);
     expect(live()).toHaveLength(0);
 
     const second = pool.run(job('b'));
     expect(workers).toHaveLength(2);
-    workers[1]?.answer(png(2));
+    workers[1]?.finish([2]);
     await expect(second).resolves.toEqual(new Uint8Array([2]));
   });
 
@@ -196,5 +193,7 @@ describe('FrameGrabPool', () => {
     pool.dispose();
     for (const outcome of jobs) await expect(outcome).rejects.toSatisfy(isAbortError);
     expect(live()).toHaveLength(0);
+    expect(pool.running).toBe(0);
+    expect(pool.queued).toBe(0);
   });
 });

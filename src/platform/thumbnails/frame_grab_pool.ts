@@ -12,7 +12,9 @@ import {
   type EngineBridge,
   type EngineWorkerFactory,
 } from '../ffmpeg/client/engine_worker';
-import { brokenDown, succeeded, type JobResult } from '../ffmpeg/shared/errors';
+import type { JobEnd } from '../ffmpeg/client/job_end';
+import { runJob, type Output } from '../ffmpeg/client/job_runner';
+import { isVerdict } from '../ffmpeg/shared/errors';
 import type { JobRequest } from '../ffmpeg/shared/protocol';
 import { abortError, ThumbnailError } from './thumbnail_error';
 
@@ -42,16 +44,23 @@ interface Slot {
   running: QueuedJob | null;
 }
 
-function outcome(result: JobResult): Uint8Array | ThumbnailError {
-  if (succeeded(result)) {
-    const { bytes } = result;
+/** The grabbed frame, or why there is none; a cancelled grab is left to the caller. */
+function outcome(end: Exclude<JobEnd<Output>, { kind: 'cancelled' }>): Uint8Array | ThumbnailError {
+  if (end.kind === 'done') {
+    const { bytes } = end;
     return bytes && bytes.byteLength > 0
       ? bytes
       : new ThumbnailError('notAVideo', 'FFmpeg grabbed no frame');
   }
-  const { returnCode, error } = result;
-  if (returnCode === null) return new ThumbnailError('engine', error.message);
-  return new ThumbnailError(error.kind === 'notAVideo' ? 'notAVideo' : 'failed', error.message);
+  const { failure } = end;
+  // A grab FFmpeg ran to its end says something of the file; else the engine broke down.
+  if (!isVerdict(failure) || failure.returnCode === undefined) {
+    return new ThumbnailError(
+      'engine',
+      failure.kind === 'stalled' ? 'FFmpeg stopped responding' : failure.message,
+    );
+  }
+  return new ThumbnailError(failure.kind === 'notAVideo' ? 'notAVideo' : 'failed', failure.message);
 }
 
 export class FrameGrabPool implements FrameGrabRunner {
@@ -135,31 +144,21 @@ export class FrameGrabPool implements FrameGrabRunner {
     // From here on the bridge watches the signal.
     entry.stopListening();
     slot.running = entry;
-    void slot.bridge
-      .run<JobResult>({
-        request: (id) => ({ type: 'run', id, job: entry.job }),
-        onEvent: (event, call) => {
-          if (event.type === 'result') call.settle(event.result);
-          if (event.type === 'aborted') call.settle(brokenDown(event.message));
-        },
-        ...(entry.signal ? { signal: entry.signal } : {}),
-      })
-      .then((end) => {
-        if (slot.running !== entry) return;
-        slot.running = null;
-        if (end.kind === 'done') {
-          // A core that broke down may be in any state: the next job gets a fresh worker.
-          if (end.value.returnCode === null) slot.bridge.stop();
-          const result = outcome(end.value);
-          if (result instanceof ThumbnailError) entry.reject(result);
-          else entry.resolve(result);
-        } else if (end.kind === 'aborted') {
-          entry.reject(abortError(entry.signal));
-        } else {
-          const message = end.kind === 'crashed' ? end.message : 'FFmpeg stopped responding';
-          entry.reject(new ThumbnailError('engine', message));
-        }
-        this.pump();
-      });
+    void runJob(
+      slot.bridge,
+      { type: 'run', job: entry.job },
+      entry.signal ? { signal: entry.signal } : {},
+    ).then((end) => {
+      if (slot.running !== entry) return;
+      slot.running = null;
+      if (end.kind === 'cancelled') {
+        entry.reject(abortError(entry.signal));
+      } else {
+        const result = outcome(end);
+        if (result instanceof ThumbnailError) entry.reject(result);
+        else entry.resolve(result);
+      }
+      this.pump();
+    });
   }
 }

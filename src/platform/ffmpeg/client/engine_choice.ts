@@ -5,9 +5,7 @@
 // failed once (did not load, stalled) is not picked again in this session.
 
 import type { EngineKind } from '../shared/protocol';
-
-/** 'decoded': the single-thread core, with the browser decoding the video where it can. */
-export type EnginePreference = 'auto' | 'single' | 'multi' | 'decoded';
+import type { EngineSetting } from './engine_config';
 
 export interface EngineEnvironment {
   readonly crossOriginIsolated: boolean;
@@ -22,7 +20,7 @@ export interface EngineEnvironment {
 export const SMALL_DEVICE_MEMORY_GB = 4;
 
 export function chooseEngine(
-  preference: EnginePreference,
+  preference: EngineSetting,
   environment: EngineEnvironment,
   multiFailed: boolean,
 ): EngineKind {

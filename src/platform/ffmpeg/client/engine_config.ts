@@ -3,7 +3,7 @@
 // defaults, and how a stored value is read. A value that is missing or not
 // one of these is left out, and the engine keeps its default.
 
-import { INPUT_ACCESS, type InputAccess } from '../shared/input_access';
+import { INPUT_READS, type InputRead } from '../shared/protocol';
 
 /**
  * The FFmpeg core conversions run on. 'auto' (the default): the fastest the
@@ -22,8 +22,12 @@ export interface EngineSettings {
   readonly engineWatchdogMs?: number;
   /** Browser tests: the first attempt of every conversion stops reporting, for the watchdog. */
   readonly engineStall?: boolean;
-  /** The benchmark: how FFmpeg reads the picked file (the app's way when absent). */
-  readonly engineInput?: InputAccess;
+  /**
+   * The benchmark: how FFmpeg reads the picked file where it decodes the
+   * video ('readAhead', the app's way when absent; 'plain'; 'copy', see
+   * InputRead), the time its reads took going to the log.
+   */
+  readonly engineInput?: InputRead;
 }
 
 export const DEFAULT_WATCHDOG_MS = 20_000;
@@ -36,7 +40,7 @@ const MAX_WATCHDOG_MS = 600_000;
 export function parseEngineSettings(record: Readonly<Record<string, unknown>>): EngineSettings {
   const { engine, engineWatchdogMs, engineStall, engineInput } = record;
   const setting = ENGINE_SETTINGS.find((known) => known === engine);
-  const access = INPUT_ACCESS.find((known) => known === engineInput);
+  const access = INPUT_READS.find((known) => known === engineInput);
   const watchdog =
     typeof engineWatchdogMs === 'number' &&
     Number.isFinite(engineWatchdogMs) &&

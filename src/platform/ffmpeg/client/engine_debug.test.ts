@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { inputAccessOf } from '../shared/input_access';
 import type { JobRequest, WorkerEvent, WorkerRequest } from '../shared/protocol';
-import { engineDebugOptions, readingInput, stallingFirstRuns } from './engine_debug';
+import { engineDebugOptions, stallingFirstRuns } from './engine_debug';
 import type { EngineWorkerFactory } from './engine_worker';
-import { flush } from './web_ffmpeg_harness';
 
 function recording() {
   const posted: WorkerRequest[] = [];
@@ -21,33 +19,25 @@ function recording() {
 
 const job = (output: string): JobRequest => ({
   args: ['-i', '/input/a.mp4', output],
-  input: { mountPoint: '/input', name: 'a.mp4', file: new Blob(['x']) },
+  input: { mountPoint: '/input', name: 'a.mp4', file: new Blob(['x']), read: 'readAhead' },
   output: { kind: 'opfs', memoryPath: output, folder: 'cache', name: 'a.3gp' },
 });
 
-describe('the engine knobs of browser tests and the benchmark', () => {
+describe('the engine settings of browser tests and the benchmark', () => {
   it('stalls the first run of each job: it seems started and never reaches the worker', async () => {
     const { posted, events, factory, listener } = recording();
     const start = stallingFirstRuns(factory);
     const first = start(listener);
     first.post({ type: 'load', id: 1 });
     first.post({ type: 'run', id: 2, job: job('/output/a.3gp') });
-    await flush();
-    expect(events).toEqual([{ type: 'started', id: 2 }]);
+    await vi.waitFor(() => {
+      expect(events).toEqual([{ type: 'started', id: 2 }]);
+    });
     // The retry, on a new worker, runs.
     start(listener).post({ type: 'run', id: 3, job: job('/output/a.3gp') });
     // The next job stalls again.
     start(listener).post({ type: 'run', id: 4, job: job('/output/b.3gp') });
     expect(posted.map((r) => r.id)).toEqual([1, 3]);
-  });
-
-  it('has every run read its input the way the benchmark asks', () => {
-    const { posted, factory, listener } = recording();
-    const worker = readingInput(factory, 'copy')(listener);
-    worker.post({ type: 'run', id: 1, job: job('/output/a.3gp') });
-    const [run] = posted;
-    expect(run?.type === 'run' && inputAccessOf(run.job.input)).toBe('copy');
-    expect(inputAccessOf(job('/output/a.3gp').input)).toBeUndefined();
   });
 
   it('leaves the worker factory alone without knobs', () => {
@@ -59,7 +49,12 @@ describe('the engine knobs of browser tests and the benchmark', () => {
     });
     const stalled = engineDebugOptions({ engineStall: true }, factory);
     expect(stalled.createWorker).toBeTypeOf('function');
-    // The sound's worker does not stall.
+    // The scaling workers do not stall.
     expect(stalled.createSideWorker).toBe(factory);
+    // The benchmark's way of reading the input is the engine's own setting.
+    expect(engineDebugOptions({ engineInput: 'copy' }, factory)).toEqual({
+      engine: 'auto',
+      inputRead: 'copy',
+    });
   });
 });

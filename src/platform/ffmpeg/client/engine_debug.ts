@@ -1,14 +1,12 @@
-// The engine's options from the app's debug settings. The test and
-// benchmark knobs are wrappers of the worker factory, so that neither the
-// engine's protocol nor its worker knows of them:
-// - a stalled first attempt: the first run of each job is never posted, and
-//   the worker seems to have started it and then gone quiet;
-// - a way of reading the input: each run's input carries it to the worker.
+// The engine's options from the app's debug settings (engine_config.ts),
+// which only browser tests and the benchmark set. The stalled first attempt
+// is a wrapper of the worker factory, so that neither the engine's protocol
+// nor its worker knows of it: the first run of each job is never posted, and
+// the worker seems to have started it and then gone quiet.
 
-import { withInputAccess, type InputAccess } from '../shared/input_access';
 import type { EngineSettings } from './engine_config';
 import { startEngineWorker, type EngineWorkerFactory } from './engine_worker';
-import type { WebFFmpegOptions } from './web_ffmpeg';
+import type { WebFFmpegOptions } from './web_ffmpeg_options';
 
 /** `start` with the first run of each job (told by its output) stopping after it started. */
 export function stallingFirstRuns(start: EngineWorkerFactory): EngineWorkerFactory {
@@ -33,43 +31,21 @@ export function stallingFirstRuns(start: EngineWorkerFactory): EngineWorkerFacto
   };
 }
 
-/** `start` with every run reading its input the way `access` says. */
-export function readingInput(start: EngineWorkerFactory, access: InputAccess): EngineWorkerFactory {
-  return (listener) => {
-    const worker = start(listener);
-    return {
-      post: (request) => {
-        worker.post(
-          request.type === 'run'
-            ? {
-                ...request,
-                job: { ...request.job, input: withInputAccess(request.job.input, access) },
-              }
-            : request,
-        );
-      },
-      terminate: () => {
-        worker.terminate();
-      },
-    };
-  };
-}
-
-/** The engine's options from the app's debug settings (browser tests and the benchmark set them). */
+/** The engine's options from the app's debug settings. */
 export function engineDebugOptions(
   settings: EngineSettings,
   start: EngineWorkerFactory = startEngineWorker,
-): Pick<WebFFmpegOptions, 'engine' | 'watchdogMs' | 'createWorker' | 'createSideWorker'> {
+): Pick<
+  WebFFmpegOptions,
+  'engine' | 'watchdogMs' | 'createWorker' | 'createSideWorker' | 'inputRead'
+> {
   const { engineInput, engineStall, engineWatchdogMs } = settings;
-  const reading = engineInput ? readingInput(start, engineInput) : start;
   return {
     engine: settings.engine ?? 'auto',
     ...(engineWatchdogMs !== undefined ? { watchdogMs: engineWatchdogMs } : {}),
-    ...(engineInput || engineStall === true
-      ? {
-          createWorker: engineStall === true ? stallingFirstRuns(reading) : reading,
-          createSideWorker: reading,
-        }
+    ...(engineStall === true
+      ? { createWorker: stallingFirstRuns(start), createSideWorker: start }
       : {}),
+    ...(engineInput ? { inputRead: engineInput } : {}),
   };
 }

@@ -1,10 +1,13 @@
 // What each conversion chose, as typed events on the engine's log channel:
 // one 'plan' event for the plan a job starts with and one for each fallback,
-// and 'scaledApart' when workers scaled the browser's frames. Each
+// 'scaledApart' when workers scaled the browser's frames, and 'decoded' when
+// the browser's decoder has given every frame of the video. Each
 // goes out as one log line, ENGINE_EVENT_PREFIX and the event as JSON, which
 // browser tests and the benchmark read instead of the English lines.
 
-import type { EngineFailure, EnginePlan } from './engine_plan';
+import type { FailureKind } from '../shared/errors';
+import type { DecodedSummary } from './decoded/decoded_source';
+import type { EnginePlan } from './engine_planner';
 
 export type EngineEvent =
   | {
@@ -13,10 +16,16 @@ export type EngineEvent =
       readonly attempt: number;
       readonly plan: EnginePlan;
       /** How the plan before this one failed; null for the first. */
-      readonly after: EngineFailure['kind'] | null;
+      readonly after: FailureKind | null;
     }
   /** The browser's frames were scaled apart, by this many workers. */
-  | { readonly type: 'scaledApart'; readonly attempt: number; readonly workers: number };
+  | { readonly type: 'scaledApart'; readonly attempt: number; readonly workers: number }
+  /**
+   * The browser's decoder gave FFmpeg `frames` frames, left `leftOut`
+   * pictures undecoded (the output shows none, none refers to them), and
+   * turned the frames a quarter turn itself when `turned`.
+   */
+  | ({ readonly type: 'decoded'; readonly attempt: number } & DecodedSummary);
 
 export const ENGINE_EVENT_PREFIX = 'velquor.engine ';
 

@@ -21,7 +21,12 @@ describe('frameGrabJob', () => {
       'image2',
       '/frame/frame.jpg',
     ]);
-    expect(job.input).toEqual({ mountPoint: '/input', name: 'clip.3gp', file: video });
+    expect(job.input).toEqual({
+      mountPoint: '/input',
+      name: 'clip.3gp',
+      file: video,
+      read: 'readAhead',
+    });
     expect(job.output).toEqual({ kind: 'bytes', memoryPath: '/frame/frame.jpg' });
   });
 

@@ -2,7 +2,7 @@
 // files the browser cannot decode itself (3GP with H.263).
 
 import type { ThumbnailOptions } from '../../types';
-import { inputMountPoint, mountName } from './job_plan';
+import { inputMountPoint, mountName } from './mount_paths';
 import type { JobRequest } from '../shared/protocol';
 
 const frameMemoryPath = '/frame';
@@ -51,7 +51,7 @@ export function frameGrabJob(file: File, options: ThumbnailOptions = {}): JobReq
       'image2',
       output,
     ],
-    input: { mountPoint: inputMountPoint, name, file },
+    input: { mountPoint: inputMountPoint, name, file, read: 'readAhead' },
     output: { kind: 'bytes', memoryPath: output },
   };
 }

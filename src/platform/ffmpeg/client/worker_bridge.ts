@@ -1,61 +1,61 @@
 // One worker's life, for every worker of the engine (the conversion, the
-// frames scaled apart, the frame grabs, the browser's decoder): the worker
-// starts with the first request, each call gets the events that carry its
-// request's id, a watchdog ends a call that stops reporting, and an abort,
-// a crash or a stalled call terminates the worker (the only way to stop
-// FFmpeg inside it), so that the next call starts a fresh one. An idle
-// worker can be stopped after a while, so that its core does not hold memory
-// for nothing.
+// frames scaled apart, the frame grabs, the player's copy, the browser's
+// decoder): the worker starts with the first call, each call gets the events
+// that carry its request's id, a watchdog ends a call that stops reporting,
+// and an abort, a crash or a stalled call terminates the worker (the only way
+// to stop FFmpeg inside it), so that the next call starts a fresh one. An
+// idle worker can be stopped after a while, so that its core does not hold
+// memory for nothing.
 //
-// A call ends in a value, never a rejection: 'done' with what the caller
-// settled, or 'aborted', 'stalled', 'crashed'.
+// A call ends in a JobEnd, never a rejection: what the caller settled it
+// with, 'cancelled' (its signal aborted, or the bridge stopped), or a failure
+// of kind 'crashed' (the worker did not start or broke down) or of the
+// watchdog's kind. The calls' events are read in one place (job_runner.ts).
 
 import type { WorkerLink, WorkerListener } from '../../worker_link';
 import { errorMessage } from '../../common/error_message';
+import type { Failure } from '../shared/errors';
+import { cancelled, failed, type JobEnd } from './job_end';
 
 export type WorkerFactory<R, E> = (listener: WorkerListener<E>) => WorkerLink<R>;
 
-export type CallEnd<T> =
-  | { readonly kind: 'done'; readonly value: T }
-  /** The call's signal was aborted, or the bridge was stopped. */
-  | { readonly kind: 'aborted' }
-  /** The watchdog went off: nothing came for `ms`. */
-  | { readonly kind: 'stalled'; readonly ms: number }
-  /** The worker did not start or broke down. */
-  | { readonly kind: 'crashed'; readonly message: string };
-
-export interface CallControl<T> {
-  /** Ends the call with `value`; the worker stays for the next call. */
-  settle(value: T): void;
-  /** Arms the watchdog for `ms` from now, replacing the last; null disarms it. */
-  watch(ms: number | null): void;
+export interface CallControl<T extends object> {
+  /** Ends the call as done with `value`; the worker stays for the next call. */
+  done(value: T): void;
+  /** Ends the call as failed; the worker stays for the next call. */
+  fail(failure: Failure): void;
+  /**
+   * Arms the watchdog for `ms` from now, replacing the last; null disarms it.
+   * When it goes off, the call fails with `failure` and the worker is ended.
+   */
+  watch(ms: number | null, failure?: Failure): void;
 }
 
-export interface CallOptions<R, E, T> {
+export interface CallOptions<R, E, T extends object> {
   /** The request to post, given the call's id. */
   readonly request: (id: number) => R;
-  /** Each event of the call, until it is settled. */
+  /** Each event of the call, until it has ended. */
   readonly onEvent: (event: E, call: CallControl<T>) => void;
   readonly signal?: AbortSignal;
-  /** The watchdog's first time, ms; unwatched until `watch` when absent. */
-  readonly watchdogMs?: number;
+  /** The watchdog from the start (see CallControl.watch); unwatched until `watch` when absent. */
+  readonly watch?: { readonly ms: number; readonly failure?: Failure };
 }
 
-export interface BridgeOptions<R, E> {
-  readonly start: WorkerFactory<R, E>;
+export interface BridgeOptions<E> {
   /** Names the worker in messages ("FFmpeg", "decoder"). */
   readonly label: string;
   /** The request id an event belongs to; null: the one call in flight. */
   readonly idOf: (event: E) => number | null;
-  /** Events of no call in flight (a preload's, a late one). */
-  readonly onStray?: (event: E) => void;
   /** An idle worker is stopped after this long, ms; kept when absent. */
   readonly idleMs?: number;
 }
 
+type Terminal =
+  { readonly kind: 'cancelled' } | { readonly kind: 'failed'; readonly failure: Failure };
+
 interface Pending<E> {
   readonly onEvent: (event: E) => void;
-  readonly end: (end: CallEnd<never>) => void;
+  readonly end: (end: Terminal) => void;
 }
 
 export class WorkerBridge<R, E> {
@@ -64,7 +64,10 @@ export class WorkerBridge<R, E> {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
 
-  constructor(private readonly options: BridgeOptions<R, E>) {}
+  constructor(
+    private readonly start: WorkerFactory<R, E>,
+    private readonly options: BridgeOptions<E>,
+  ) {}
 
   /** A worker is running. */
   get started(): boolean {
@@ -76,31 +79,16 @@ export class WorkerBridge<R, E> {
     return this.calls.size > 0;
   }
 
-  /** Posts a request that is no call (its events go to onStray); starts the worker if need be. */
-  post(request: (id: number) => R): boolean {
-    const worker = this.ensureWorker();
-    if (!worker) return false;
-    try {
-      worker.post(request(this.nextId++));
-      this.idleAfterwards();
-      return true;
-    } catch (error) {
-      this.crash(`The ${this.options.label} worker did not start: ${errorMessage(error)}`);
-      return false;
-    }
-  }
-
-  run<T>(options: CallOptions<R, E, T>): Promise<CallEnd<T>> {
+  run<T extends object>(options: CallOptions<R, E, T>): Promise<JobEnd<T>> {
     const { signal } = options;
-    if (signal?.aborted === true) return Promise.resolve({ kind: 'aborted' });
+    if (signal?.aborted === true) return Promise.resolve(cancelled);
     return new Promise((resolve) => {
       const id = this.nextId++;
       let timer: ReturnType<typeof setTimeout> | null = null;
       const onAbort = () => {
-        if (this.calls.get(id) !== pending) return;
-        this.terminate({ kind: 'aborted' });
+        if (this.calls.get(id) === pending) this.terminate(cancelled);
       };
-      const finish = (end: CallEnd<T>) => {
+      const finish = (end: JobEnd<T>) => {
         if (this.calls.get(id) !== pending) return;
         this.calls.delete(id);
         if (timer !== null) clearTimeout(timer);
@@ -109,21 +97,29 @@ export class WorkerBridge<R, E> {
         resolve(end);
       };
       const control: CallControl<T> = {
-        settle: (value) => {
-          finish({ kind: 'done', value });
+        done: (value) => {
+          finish({ ...value, kind: 'done' });
         },
-        watch: (ms) => {
+        fail: (failure) => {
+          finish(failed(failure));
+        },
+        watch: (ms, failure) => {
           if (timer !== null) clearTimeout(timer);
           timer = null;
           if (ms === null || this.calls.get(id) !== pending) return;
           timer = setTimeout(() => {
             timer = null;
             if (this.calls.get(id) !== pending) return;
-            finish({ kind: 'stalled', ms });
-            this.terminate({
-              kind: 'crashed',
-              message: `The ${this.options.label} worker stalled`,
-            });
+            const label = this.options.label;
+            finish(
+              failed(
+                failure ?? {
+                  kind: 'stalled',
+                  message: `The ${label} worker reported nothing for ${String(ms)} ms`,
+                },
+              ),
+            );
+            this.crash(`The ${label} worker stalled`);
           }, ms);
         },
       };
@@ -135,7 +131,7 @@ export class WorkerBridge<R, E> {
       };
       this.calls.set(id, pending);
       signal?.addEventListener('abort', onAbort, { once: true });
-      if (options.watchdogMs !== undefined) control.watch(options.watchdogMs);
+      if (options.watch) control.watch(options.watch.ms, options.watch.failure);
       const worker = this.ensureWorker();
       if (!worker) return;
       try {
@@ -146,9 +142,12 @@ export class WorkerBridge<R, E> {
     });
   }
 
-  /** Terminates the worker; calls in flight end as aborted. The next call starts a new one. */
-  stop(): void {
-    this.terminate({ kind: 'aborted' });
+  /**
+   * Terminates the worker; calls in flight end as cancelled, or with
+   * `failure` when the worker is ended for one. The next call starts a new one.
+   */
+  stop(failure?: Failure): void {
+    this.terminate(failure ? failed(failure) : cancelled);
   }
 
   private ensureWorker(): WorkerLink<R> | null {
@@ -156,7 +155,7 @@ export class WorkerBridge<R, E> {
     if (this.worker) return this.worker;
     let worker: WorkerLink<R> | null = null;
     try {
-      worker = this.options.start({
+      worker = this.start({
         onEvent: (event) => {
           if (this.worker === worker) this.route(event);
         },
@@ -172,6 +171,7 @@ export class WorkerBridge<R, E> {
     return worker;
   }
 
+  /** Hands `event` to its call; an event of no call in flight (a late one) is dropped. */
   private route(event: E): void {
     const id = this.options.idOf(event);
     const call =
@@ -180,16 +180,15 @@ export class WorkerBridge<R, E> {
           ? [...this.calls.values()][0]
           : undefined
         : this.calls.get(id);
-    if (call) call.onEvent(event);
-    else this.options.onStray?.(event);
+    call?.onEvent(event);
   }
 
   private crash(message: string): void {
-    this.terminate({ kind: 'crashed', message });
+    this.terminate(failed({ kind: 'crashed', message }));
   }
 
   /** Ends the worker and every call in flight with `end`. */
-  private terminate(end: CallEnd<never>): void {
+  private terminate(end: Terminal): void {
     this.clearIdle();
     const worker = this.worker;
     this.worker = null;

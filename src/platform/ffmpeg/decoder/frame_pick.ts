@@ -2,7 +2,7 @@
 // a track in presentation order, at FFmpeg's times and with the durations
 // FFmpeg's MP4 reader gives them, through the frame rule.
 
-import { FrameRateConverter, rescale, type FrameTiming } from '../shared/frame_rate_converter';
+import { FrameRateConverter, rescale, type FrameTiming } from './frame_rate_converter';
 import type { VideoSample, VideoTrack } from './mp4_track';
 
 export interface PumpTiming {

@@ -7,7 +7,7 @@
 // frames only go into the rings as FFmpeg frees their slots, so memory stays
 // at a few frames.
 
-import type { DecoderEvent } from '../shared/decoder_protocol';
+import type { DecodeShape, DecoderEvent } from '../shared/decoder_protocol';
 import { FrameRings } from '../shared/frame_rings';
 import type { VideoTrack } from './mp4_track';
 import { outputCopies, type PumpTiming } from './frame_pick';
@@ -15,7 +15,6 @@ import { disposableTest } from './disposable_pictures';
 import { frameLayout, layoutFor, type FrameLayout } from './frame_layout';
 import { quarterTurn, turnFrame, turnsHere, type Transpose } from './frame_turn';
 import { SampleReader } from './sample_reader';
-import { threadedCodedSize } from './thread_hint';
 import { hintGarbageCollection } from '../../common/collection_hint';
 
 export type { PumpTiming } from './frame_pick';
@@ -38,13 +37,6 @@ const COLLECT_EVERY = 8;
  * short queue keeps it busy.
  */
 const MAX_DECODE_QUEUE = 3;
-
-export interface PumpShape {
-  /** How many rings the frames are dealt over in turn. */
-  readonly rings: number;
-  /** Frame threads to ask the software decoder for; 0 leaves it its own choice. */
-  readonly threads: number;
-}
 
 interface Sink {
   ring: FrameRings;
@@ -75,37 +67,11 @@ export class FramePump {
     private readonly track: VideoTrack,
     timing: PumpTiming,
     private readonly post: Post,
-    private readonly shape: PumpShape = { rings: 1, threads: 0 },
+    private readonly shape: DecodeShape = { rings: 1, threads: 0 },
   ) {
     this.copies = outputCopies(track, timing);
     this.expectedFrames = this.copies.reduce((sum, copies) => sum + copies, 0);
     this.disposable = disposableTest(track.codec, track.description);
-  }
-
-  /** The decoder configuration, or null when the browser cannot decode this track. */
-  async config(): Promise<VideoDecoderConfig | null> {
-    const config: VideoDecoderConfig = {
-      codec: this.track.codec,
-      description: this.track.description,
-      codedWidth: this.track.codedWidth,
-      codedHeight: this.track.codedHeight,
-    };
-    // A software decoder's frames lie in memory, ready to copy, and are the
-    // pictures FFmpeg's own decoder makes; a hardware one's may be textures
-    // (no format) the pump cannot read, so it is only the second choice. The
-    // software one is first asked with a size worth its threads (thread_hint.ts).
-    const software = { ...config, hardwareAcceleration: 'prefer-software' as const };
-    const size = { width: this.track.codedWidth, height: this.track.codedHeight };
-    const hinted = threadedCodedSize(size, this.shape.threads);
-    const choices: VideoDecoderConfig[] = [software, config];
-    if (hinted !== size) {
-      choices.unshift({ ...software, codedWidth: hinted.width, codedHeight: hinted.height });
-    }
-    for (const choice of choices) {
-      const support = await VideoDecoder.isConfigSupported(choice);
-      if (support.supported === true) return choice;
-    }
-    return null;
   }
 
   /** Decodes the whole track; reports through `post` and never throws. */
@@ -133,11 +99,11 @@ export class FramePump {
     } catch (error) {
       this.sink?.ring.fail();
       const message = error instanceof Error ? error.message : String(error);
-      this.post(
-        this.sink
-          ? { type: 'failed', message }
-          : { type: 'unsupported', reason: `decoding failed: ${message}` },
-      );
+      // Before the first frame nothing was started: the video is not for this path.
+      const failure = this.sink
+        ? { kind: 'failed' as const, message }
+        : { kind: 'unsupported' as const, message: `decoding failed: ${message}` };
+      this.post({ type: 'failed', failure });
     } finally {
       for (const frame of this.waiting.splice(0)) frame.close();
       if (decoder.state !== 'closed') decoder.close();

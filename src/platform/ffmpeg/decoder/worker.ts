@@ -4,6 +4,7 @@
 
 import type { DecodeRequest, DecoderEvent } from '../shared/decoder_protocol';
 import { errorMessage } from '../../common/error_message';
+import { decoderConfig } from './decoder_choice';
 import { FramePump } from './frame_pump';
 import { readVideoTrack } from './mp4_track';
 
@@ -11,9 +12,14 @@ function post(event: DecoderEvent): void {
   self.postMessage(event);
 }
 
+/** This file's video is not for this path: nothing was started. */
+function unsupported(message: string): void {
+  post({ type: 'failed', failure: { kind: 'unsupported', message } });
+}
+
 async function decode(request: DecodeRequest): Promise<void> {
   if (typeof VideoDecoder === 'undefined') {
-    post({ type: 'unsupported', reason: 'this browser has no video decoder for workers' });
+    unsupported('this browser has no video decoder for workers');
     return;
   }
   let pump: FramePump;
@@ -21,20 +27,20 @@ async function decode(request: DecodeRequest): Promise<void> {
   try {
     const found = await readVideoTrack(request.file);
     if (!found.ok) {
-      post({ type: 'unsupported', reason: found.reason });
+      unsupported(found.reason);
       return;
     }
     pump = new FramePump(request.file, found.track, request, post, {
       rings: request.rings ?? 1,
       threads: request.threads ?? 0,
     });
-    config = await pump.config();
+    config = await decoderConfig(found.track, request.threads ?? 0);
   } catch (error) {
-    post({ type: 'unsupported', reason: errorMessage(error) });
+    unsupported(errorMessage(error));
     return;
   }
   if (config === null) {
-    post({ type: 'unsupported', reason: 'the browser cannot decode this video' });
+    unsupported('the browser cannot decode this video');
     return;
   }
   await pump.run(config);

@@ -1,8 +1,17 @@
-// Messages between the engine (decoded_input.ts) and the decoder worker,
+// Messages between the engine (client/decoded/) and the decoder worker,
 // which decodes a picked MP4's video with the browser's decoder and hands
-// the frames FFmpeg is to encode to it through a frame ring.
+// the frames FFmpeg is to encode to it through a frame ring. One request a
+// worker; its events carry no id.
+
+import type { Failure } from './errors';
 
 export type DecoderPixelFormat = 'yuv420p' | 'nv12';
+
+/** How the frames are decoded and dealt: with how many frame threads (0: the browser's choice), over how many rings in turn. */
+export interface DecodeShape {
+  readonly rings: number;
+  readonly threads: number;
+}
 
 export interface DecodeRequest {
   readonly type: 'decode';
@@ -19,25 +28,25 @@ export interface DecodeRequest {
   readonly threads?: number;
 }
 
+/** The first frame is decoded; the rings fill from here on. */
+export interface DecoderReady {
+  readonly type: 'ready';
+  readonly rings: readonly SharedArrayBuffer[];
+  readonly pixelFormat: DecoderPixelFormat;
+  readonly width: number;
+  readonly height: number;
+  /** The filters that turn the pictures as FFmpeg's automatic rotation would. */
+  readonly rotation?: readonly string[];
+  /**
+   * The frames come turned a quarter turn already, as that rotation's
+   * transpose filter turns them (width and height are the turned
+   * picture's); the filter turns the aspect ratio of the pixels too.
+   */
+  readonly turned?: boolean;
+}
+
 export type DecoderEvent =
-  /** This file's video is not for this path; nothing was started. */
-  | { readonly type: 'unsupported'; readonly reason: string }
-  /** The first frame is decoded; the rings fill from here on. */
-  | {
-      readonly type: 'ready';
-      readonly rings: readonly SharedArrayBuffer[];
-      readonly pixelFormat: DecoderPixelFormat;
-      readonly width: number;
-      readonly height: number;
-      /** The filters that turn the pictures as FFmpeg's automatic rotation would. */
-      readonly rotation?: readonly string[];
-      /**
-       * The frames come turned a quarter turn already, as that rotation's
-       * transpose filter turns them (width and height are the turned
-       * picture's); the filter turns the aspect ratio of the pixels too.
-       */
-      readonly turned?: boolean;
-    }
+  | DecoderReady
   /** Every frame is in the rings. */
   | {
       readonly type: 'done';
@@ -45,5 +54,9 @@ export type DecoderEvent =
       /** Pictures not decoded: the output does not show them, and none refers to them. */
       readonly leftOut: number;
     }
-  /** Decoding broke down; the rings are marked failed. */
-  | { readonly type: 'failed'; readonly message: string };
+  /**
+   * Kind 'unsupported': this file's video is not for this path, and nothing
+   * was started; kind 'failed': decoding broke down, and the rings are
+   * marked failed.
+   */
+  | { readonly type: 'failed'; readonly failure: Failure };

@@ -1,9 +1,11 @@
-// The engine's errors and job results, for the page and the workers alike.
-// An error is a value the caller tells apart by its kind: a file that is no
-// video, a full storage, any other failure, and (at the wrapper's surface
-// only) a cancelled job.
+// The engine's errors, for the page and the workers alike. A failure is a
+// value the caller tells apart by its kind: FFmpeg's own verdict on a job (a
+// file that is no video, a full storage, any other failure), or the engine
+// breaking down under it (a core that did not load, a worker that crashed or
+// went quiet, a core that aborted), or the browser unable to decode a video.
+// A cancelled job is no failure; its callers see it apart (job_runner.ts).
 
-/** Why a job did not succeed. */
+/** FFmpeg ran the job, or saved its output, and it did not succeed. */
 export type EngineError =
   | { readonly kind: 'notAVideo'; readonly message: string }
   | { readonly kind: 'storageFull'; readonly message: string }
@@ -12,25 +14,31 @@ export type EngineError =
 /** Why a job of the FFmpeg wrapper did not succeed, for the log and for callers that need to tell. */
 export type JobError = { readonly kind: 'cancelled' } | EngineError;
 
-/** A job whose output is where it belongs (or, for the output kind 'bytes', in `bytes`). */
-export interface JobSuccess {
-  readonly returnCode: 0;
-  readonly error: null;
-  readonly bytes?: Uint8Array<ArrayBuffer>;
+export type FailureKind =
+  | EngineError['kind']
+  /** The core did not load, or not in time. */
+  | 'loadFailed'
+  /** The worker did not start, or broke down. */
+  | 'crashed'
+  /** A running job stopped reporting. */
+  | 'stalled'
+  /** The core aborted (a trap); it is of no further use. */
+  | 'aborted'
+  /** The core ran out of memory; it is of no further use. */
+  | 'outOfMemory'
+  /** The browser cannot decode this video. */
+  | 'unsupported';
+
+export interface Failure {
+  readonly kind: FailureKind;
+  readonly message: string;
+  /** FFmpeg's return code, where FFmpeg ran the job to its end. */
+  readonly returnCode?: number;
 }
 
-/** A job that failed; `returnCode` is FFmpeg's, or null when FFmpeg did not run or broke down. */
-export interface JobFailure {
-  readonly returnCode: number | null;
-  readonly error: EngineError;
+/** The failure is FFmpeg's verdict on the job, not the engine breaking down. */
+export function isVerdict(failure: Failure): failure is Failure & EngineError {
+  return (
+    failure.kind === 'notAVideo' || failure.kind === 'storageFull' || failure.kind === 'failed'
+  );
 }
-
-export type JobResult = JobSuccess | JobFailure;
-
-export const succeeded = (result: JobResult): result is JobSuccess => result.error === null;
-
-/** The result of a job that FFmpeg did not run to its end, for `message`. */
-export const brokenDown = (message: string): JobFailure => ({
-  returnCode: null,
-  error: { kind: 'failed', message },
-});

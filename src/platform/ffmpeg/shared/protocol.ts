@@ -7,23 +7,19 @@
 // the input's facts, which it asks for first ('inspect'); the worker carries
 // the job out as it is given.
 
-import type { JobResult } from './errors';
-
-// A job's result travels in 'result': its types, and the broken-down result, come with the protocol.
-export { brokenDown, succeeded } from './errors';
-export type { EngineError, JobFailure, JobResult, JobSuccess } from './errors';
+import type { Failure } from './errors';
 import type { InputFacts } from './input_facts';
 
 /** Where the job's output goes once FFmpeg has written it into wasm memory. */
 export type JobOutput =
-  /** Copied into the OPFS folder under `name` before the result is reported. */
+  /** Written into the OPFS folder under `name` before the job is done. */
   | {
       readonly kind: 'opfs';
       readonly memoryPath: string;
       readonly folder: string;
       readonly name: string;
     }
-  /** Handed back in the result (small outputs such as a thumbnail frame). */
+  /** Handed back when the job is done (small outputs such as a thumbnail frame). */
   | { readonly kind: 'bytes'; readonly memoryPath: string }
   /**
    * Handed out in 'chunk' events while FFmpeg writes it, for an output written
@@ -33,18 +29,27 @@ export type JobOutput =
   /** Raw video frames, written into a frame ring as FFmpeg writes them, for another job to read. */
   | { readonly kind: 'ring'; readonly memoryPath: string; readonly ring: SharedArrayBuffer };
 
+/**
+ * How FFmpeg reads an input file:
+ * - 'readAhead': in place, through a cache of large reads (the app's way for
+ *   a file FFmpeg reads front to back);
+ * - 'plain': in place, each read as FFmpeg asks it, for a file of which
+ *   FFmpeg reads only scattered parts (the sound alone), whose cache's large
+ *   reads would read the whole file;
+ * - 'copy': copied whole into FFmpeg's memory first (for the benchmark to
+ *   compare with).
+ */
+export type InputRead = 'readAhead' | 'plain' | 'copy';
+
+export const INPUT_READS: readonly InputRead[] = ['readAhead', 'plain', 'copy'];
+
 export interface JobInput {
-  /** Folder in FFmpeg's file system at which the file is mounted (read in place). */
+  /** Folder in FFmpeg's file system at which the file is mounted. */
   readonly mountPoint: string;
   /** The file's name inside mountPoint. */
   readonly name: string;
   readonly file: Blob;
-  /**
-   * FFmpeg reads only scattered parts of the file (the sound alone), so it
-   * reads them in place without the read-ahead cache, whose large chunks
-   * would read the whole file.
-   */
-  readonly sparse?: boolean;
+  readonly read: InputRead;
 }
 
 /** A raw video file whose bytes are frames decoded outside FFmpeg, read from frame rings in turn. */
@@ -59,6 +64,8 @@ export interface JobRequest {
   readonly input: JobInput;
   readonly output: JobOutput;
   readonly feed?: JobFeed;
+  /** The worker logs the time the input's reads took when the job ends (for the benchmark). */
+  readonly timeReads?: boolean;
 }
 
 /** Which build of FFmpeg a worker runs: one thread, or threads on shared memory. */
@@ -95,8 +102,6 @@ export type WorkerRequest =
 
 export type WorkerEvent =
   | { readonly type: 'loaded'; readonly id: number }
-  /** Also sent for a job whose core did not load, before its result. */
-  | { readonly type: 'loadFailed'; readonly id: number; readonly message: string }
   /** `lines`: FFmpeg's report on the input, when it was asked for. */
   | {
       readonly type: 'inspected';
@@ -106,21 +111,6 @@ export type WorkerEvent =
     }
   /** The core of a job is loaded and FFmpeg starts on it. */
   | { readonly type: 'started'; readonly id: number }
-  /** FFmpeg is done with the job; its output is being delivered. */
-  | { readonly type: 'delivering'; readonly id: number }
-  | { readonly type: 'result'; readonly id: number; readonly result: JobResult }
-  /** The next bytes of a job's 'stream' output, in order; all of them precede its result. */
-  | { readonly type: 'chunk'; readonly id: number; readonly bytes: Uint8Array<ArrayBuffer> }
-  /**
-   * The core aborted (ran out of memory, trapped): it is of no further use,
-   * and the job did not run to its end. Sent instead of a result.
-   */
-  | {
-      readonly type: 'aborted';
-      readonly id: number;
-      readonly message: string;
-      readonly outOfMemory: boolean;
-    }
   /** `time`: media time written so far, ms; `inputDuration`: the input's length, ms (0 unknown). */
   | {
       readonly type: 'progress';
@@ -128,9 +118,16 @@ export type WorkerEvent =
       readonly time: number;
       readonly inputDuration: number;
     }
-  | {
-      readonly type: 'log';
-      readonly id: number;
-      readonly stream: 'stdout' | 'stderr';
-      readonly message: string;
-    };
+  /** A line FFmpeg printed, or one of the worker's own. */
+  | { readonly type: 'log'; readonly id: number; readonly message: string }
+  /** The next bytes of a job's 'stream' output, in order; all of them come before it is done. */
+  | { readonly type: 'chunk'; readonly id: number; readonly bytes: Uint8Array<ArrayBuffer> }
+  /** FFmpeg is done with the job; its output is being delivered. */
+  | { readonly type: 'delivering'; readonly id: number }
+  /** The job's output is where it belongs (for 'bytes', in `bytes`). */
+  | { readonly type: 'done'; readonly id: number; readonly bytes?: Uint8Array<ArrayBuffer> }
+  /**
+   * The request did not succeed: FFmpeg's verdict, a core that did not load
+   * (for a 'load' too), or a core that aborted, which is of no further use.
+   */
+  | { readonly type: 'failed'; readonly id: number; readonly failure: Failure };

@@ -3,7 +3,7 @@
 // file is a round trip to the browser that costs milliseconds, however small:
 // blocks of 64 KiB are read once and the small reads served from them.
 
-import type { RangeReader } from '../shared/mp4/mp4_boxes';
+import type { RangeReader } from './mp4/mp4_boxes';
 
 const BLOCK_BYTES = 64 * 1024;
 

@@ -18,11 +18,11 @@ describe('coreFault', () => {
     ['a trap', new Error('memory access out of bounds'), false],
   ])('tells %s', (_, error, outOfMemory) => {
     const fault = coreFault(error);
-    expect(fault.outOfMemory).toBe(outOfMemory);
+    expect(fault.kind).toBe(outOfMemory ? 'outOfMemory' : 'aborted');
     expect(fault.message).not.toBe('');
   });
 
   it('names a fault that says nothing', () => {
-    expect(coreFault('')).toEqual({ message: 'The FFmpeg core broke down', outOfMemory: false });
+    expect(coreFault('')).toEqual({ kind: 'aborted', message: 'The FFmpeg core broke down' });
   });
 });

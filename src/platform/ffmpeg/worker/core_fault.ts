@@ -4,18 +4,15 @@
 // throws a RangeError. Any of these ends the core: only the kind of fault is
 // kept, for the client to plan the job again.
 
+import type { Failure } from '../shared/errors';
 import { errorMessage } from '../../common/error_message';
-
-export interface CoreFault {
-  readonly message: string;
-  readonly outOfMemory: boolean;
-}
 
 const memoryMarkers = ['OOM', 'out of memory', 'Out of memory', 'allocation failed', 'grow'];
 
-export function coreFault(error: unknown): CoreFault {
+/** The failure of a job whose core threw `error`: out of memory, or aborted. */
+export function coreFault(error: unknown): Failure {
   const message = errorMessage(error) || 'The FFmpeg core broke down';
   const outOfMemory =
     error instanceof RangeError || memoryMarkers.some((marker) => message.includes(marker));
-  return { message, outOfMemory };
+  return { kind: outOfMemory ? 'outOfMemory' : 'aborted', message };
 }

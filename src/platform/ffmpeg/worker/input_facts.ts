@@ -2,7 +2,7 @@
 // in a few large reads of the picked file.
 
 import type { InputFacts } from '../shared/input_facts';
-import { mp4PictureSize } from '../shared/mp4/input_picture';
+import { mp4PictureSize } from './mp4/input_picture';
 import { blockReader } from './block_reader';
 import { sliceReader } from './input_mount';
 

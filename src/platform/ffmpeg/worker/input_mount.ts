@@ -7,11 +7,12 @@
 // does: tens of megabytes of old chunks piled up during a long conversion.
 // A dropped chunk is therefore freed at once through a buffer drain.
 //
-// The benchmark can ask for the file to be read in place without the cache,
-// or copied whole into memory first, to compare; then the time the reads
-// took is reported when the job ends.
+// The job says how the file is read (JobInput.read): through the cache, in
+// place without it (a file of which FFmpeg reads only scattered parts), or
+// copied whole into memory first (for the benchmark to compare with). When
+// the job asks for it (timeReads), the time the reads took is reported
+// when the job ends.
 
-import { inputAccessOf, type InputAccess } from '../shared/input_access';
 import type { JobInput } from '../shared/protocol';
 import type { Core } from './core';
 import { replaceRead, tallyReads, type ReadTally } from './file_node';
@@ -21,7 +22,7 @@ import { BufferDrain } from '../../common/buffer_drain';
 export interface MountedInput {
   /** Takes the file out of FFmpeg's file system again. */
   readonly remove: () => void;
-  /** How long the file took to mount and to read, and the job so far, when a way of reading it was asked for. */
+  /** How long the file took to mount and to read, and the job so far; null when the reads were not timed. */
   readonly report: () => string | null;
 }
 
@@ -74,27 +75,33 @@ function copyIn(core: Core, input: JobInput): () => void {
   };
 }
 
-function mountAs(core: Core, input: JobInput, access: InputAccess): () => void {
-  return access === 'copy'
-    ? copyIn(core, input)
-    : mountInPlace(core, input, access === 'readAhead');
+function mountBy(core: Core, input: JobInput): () => void {
+  switch (input.read) {
+    case 'readAhead':
+      return mountInPlace(core, input, true);
+    case 'plain':
+      return mountInPlace(core, input, false);
+    case 'copy':
+      return copyIn(core, input);
+  }
 }
 
-/** Mounts `input`; reads go through the read-ahead cache unless the input is sparse or asks otherwise. */
-export function mountInput(core: Core, input: JobInput): MountedInput {
-  const access = inputAccessOf(input);
-  if (access === undefined) {
-    return { remove: mountInPlace(core, input, input.sparse !== true), report: () => null };
-  }
+/**
+ * Mounts `input` the way its `read` says; with `timed`, the reads are timed
+ * for the report (which is null otherwise, so that a job not measured pays
+ * nothing for it).
+ */
+export function mountInput(core: Core, input: JobInput, timed: boolean): MountedInput {
+  if (!timed) return { remove: mountBy(core, input), report: () => null };
   const start = performance.now();
-  const remove = mountAs(core, input, access);
+  const remove = mountBy(core, input);
   const mountMs = performance.now() - start;
   const tally: ReadTally = { reads: 0, ms: 0 };
   tallyReads(core, `${input.mountPoint}/${input.name}`, tally);
   return {
     remove,
     report: () =>
-      `Input read (${access}): mounted in ${mountMs.toFixed(0)} ms, ` +
+      `Input read (${input.read}): mounted in ${mountMs.toFixed(0)} ms, ` +
       `${String(tally.reads)} reads took ${tally.ms.toFixed(0)} ms ` +
       `of the job's ${(performance.now() - start).toFixed(0)} ms`,
   };

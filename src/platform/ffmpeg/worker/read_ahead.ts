@@ -8,7 +8,7 @@
 // collector: a worker busy in FFmpeg collects seldom, and a long input would
 // otherwise leave tens of megabytes of old chunks behind.
 
-import type { RangeReader } from '../shared/mp4/mp4_boxes';
+import type { RangeReader } from './mp4/mp4_boxes';
 
 /** Where the chunks come from. */
 export interface RangeSource {

@@ -2,24 +2,27 @@
 // runs one job at a time as the client planned it. Cancelling a job means
 // terminating this worker; the client starts a new one.
 //
-// A core that aborts (out of memory, a trap) throws out of its exec and, from
-// its threads, as uncaught errors of this worker: both are caught here and
-// reported as the job's 'aborted', never left for the page to see.
+// Each request ends in one event: 'loaded', 'inspected' or 'done', or
+// 'failed'. A core that aborts (out of memory, a trap) throws out of its
+// exec and, from its threads, as uncaught errors of this worker: both are
+// caught here and reported as the job's one 'failed' (kind 'outOfMemory' or
+// 'aborted'), never left for the page to see.
 
-import { brokenDown, succeeded } from '../shared/errors';
+import type { Failure } from '../shared/errors';
 import { errorMessage } from '../../common/error_message';
 import type { WorkerEvent, WorkerRequest } from '../shared/protocol';
-import { listenForFaults, loadCore } from './core';
-import { coreFault, type CoreFault } from './core_fault';
+import { listenForFaults, loadCore, type Core } from './core';
+import { coreFault } from './core_fault';
 import { readInputFacts } from './input_facts';
-import { probeInput, runJob } from './run_job';
+import { probeInput } from './input_probe';
+import { runJob } from './run_job';
 import { warmUp } from './warm_up';
 
 function emit(event: WorkerEvent): void {
   let transfer: ArrayBuffer[] = [];
-  if (event.type === 'result' && succeeded(event.result) && event.result.bytes) {
-    transfer = [event.result.bytes.buffer];
-  } else if (event.type === 'chunk') transfer = [event.bytes.buffer];
+  if ((event.type === 'done' || event.type === 'chunk') && event.bytes) {
+    transfer = [event.bytes.buffer];
+  }
   self.postMessage(event, { transfer });
 }
 
@@ -27,35 +30,38 @@ function emit(event: WorkerEvent): void {
 const RELAY_WAIT_MS = 50;
 
 /** The job running now, for a fault that comes from the core's threads. */
-let running: { readonly id: number; aborted: boolean } | null = null;
+let running: { readonly id: number; ended: boolean } | null = null;
 
-function aborted(fault: CoreFault): void {
+/** Tells the running job's end, once: a later fault of the same job adds nothing. */
+function failRunning(failure: Failure): void {
   const job = running;
-  if (!job || job.aborted) return;
-  job.aborted = true;
-  emit({ type: 'aborted', id: job.id, ...fault });
+  if (!job || job.ended) return;
+  job.ended = true;
+  emit({ type: 'failed', id: job.id, failure });
 }
 
 async function run(request: Extract<WorkerRequest, { type: 'run' }>, core: Core): Promise<void> {
   const { id } = request;
-  const job = { id, aborted: false };
+  const job = { id, ended: false };
   running = job;
   emit({ type: 'started', id });
   try {
     const result = await runJob(core, id, request.job, emit);
-    if (!job.aborted) emit({ type: 'result', id, result });
+    if (!job.ended) {
+      job.ended = true;
+      if (!result.ok) emit({ type: 'failed', id, failure: result.failure });
+      else emit({ type: 'done', id, ...(result.bytes ? { bytes: result.bytes } : {}) });
+    }
   } catch (error) {
     // The core broke down: it is of no further use, and the client drops this worker.
     // What its threads said of it (an "OOM") is relayed in messages still queued:
     // they go first, so that the report says why.
     await new Promise((resolve) => setTimeout(resolve, RELAY_WAIT_MS));
-    aborted(coreFault(error));
+    failRunning(coreFault(error));
   } finally {
     running = null;
   }
 }
-
-type Core = Awaited<ReturnType<typeof loadCore>>;
 
 async function handle(request: WorkerRequest): Promise<void> {
   const { id } = request;
@@ -64,8 +70,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     core = await loadCore(request.engine);
   } catch (error) {
     const message = `The FFmpeg core did not load: ${errorMessage(error)}`;
-    emit({ type: 'loadFailed', id, message });
-    if (request.type === 'run') emit({ type: 'result', id, result: brokenDown(message) });
+    emit({ type: 'failed', id, failure: { kind: 'loadFailed', message } });
     return;
   }
   if (request.type === 'load') {
@@ -103,15 +108,15 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
 });
 
 listenForFaults((what) => {
-  aborted(coreFault(`Aborted(${what})`));
+  failRunning(coreFault(`Aborted(${what})`));
 });
 
 self.addEventListener('error', (event) => {
   event.preventDefault();
-  aborted(coreFault(event.error ?? event.message));
+  failRunning(coreFault(event.error ?? event.message));
 });
 
 self.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();
-  aborted(coreFault(event.reason));
+  failRunning(coreFault(event.reason));
 });

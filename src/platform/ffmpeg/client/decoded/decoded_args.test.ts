@@ -1,23 +1,5 @@
-import { canDecodeOutside, decodedArgs } from './decoded_args';
-
-const conversion = [
-  ...['-i', '/input/clip.mp4', '-r', '20', '-s', '352x288', '-vb', '400k', '-acodec', 'aac'],
-  ...['-strict', 'experimental', '-ac', '1', '-ar', '8000', '-ab', '24k', '/output/1.3gp'],
-];
-
-describe('canDecodeOutside', () => {
-  it.each([
-    ['the conversion', conversion, true],
-    ['another frame rate', conversion.map((a) => (a === '20' ? '25' : a)), false],
-    ['no frame rate', conversion.filter((_a, i) => i !== 2 && i !== 3), false],
-    ['a filter', [...conversion.slice(0, -1), '-vf', 'hflip', '/output/1.3gp'], false],
-    ['a seek', [...conversion.slice(0, -1), '-ss', '3', '/output/1.3gp'], false],
-    ['an option before the input', ['-ss', '3', ...conversion], false],
-    ['an option with no value', [...conversion.slice(0, -1), '-r', '/output/1.3gp'], false],
-  ])('%s: %s', (_name, args, expected) => {
-    expect(canDecodeOutside(args)).toBe(expected);
-  });
-});
+import { commandOf, conversionArgs as conversion } from '../../../../test/engine/commands';
+import { decodedArgs } from './decoded_args';
 
 describe('decodedArgs', () => {
   const video = {
@@ -29,7 +11,7 @@ describe('decodedArgs', () => {
   };
 
   it('reads the frames as 20 fps raw video and everything else from the file', () => {
-    const args = decodedArgs(conversion, video);
+    const args = decodedArgs(commandOf(), video);
     expect(args.slice(0, 10)).toEqual([
       ...['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '1280x720'],
       ...['-framerate', '20', '-i', '/feed/video.yuv'],
@@ -42,7 +24,7 @@ describe('decodedArgs', () => {
   });
 
   it('leaves the aspect to FFmpeg when the file gives none', () => {
-    const args = decodedArgs(conversion, { ...video, pixelFormat: 'nv12', sampleAspect: null });
+    const args = decodedArgs(commandOf(), { ...video, pixelFormat: 'nv12', sampleAspect: null });
     expect(args).not.toContain('-vf');
     expect(args.slice(2, 4)).toEqual(['-pix_fmt', 'nv12']);
   });

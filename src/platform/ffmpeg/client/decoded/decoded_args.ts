@@ -4,7 +4,7 @@
 // with the rest of the command as it was.
 
 import type { DecoderPixelFormat } from '../../shared/decoder_protocol';
-import { CONVERSION_OUTPUT_OPTIONS } from '../../shared/conversion_options';
+import type { Command } from '../command';
 
 export interface DecodedVideo {
   readonly path: string;
@@ -16,29 +16,16 @@ export interface DecodedVideo {
   readonly rotation?: readonly string[];
 }
 
-/** True for a command (one input, output last) whose video decoding can move out of FFmpeg. */
-export function canDecodeOutside(args: readonly string[]): boolean {
-  const input = args.indexOf('-i');
-  if (input !== 0) return false;
-  const options = args.slice(input + 2, -1);
-  let rate: string | undefined;
-  for (let i = 0; i < options.length; i += 2) {
-    const name = options[i] ?? '';
-    if (!CONVERSION_OUTPUT_OPTIONS.has(name) || options[i + 1] === undefined) return false;
-    if (name === '-r') rate = options[i + 1];
-  }
-  return rate === '20';
-}
-
-/** `args` reading the video from `video` instead of decoding the input's. */
-export function decodedArgs(args: readonly string[], video: DecodedVideo): string[] {
-  const output = args.length - 1;
+/** `command` reading the video from `video` instead of decoding the input's. */
+export function decodedArgs(command: Command, video: DecodedVideo): string[] {
   return [
     ...rawVideoInput(video),
-    ...args.slice(0, output),
+    ...command.inputOptions,
+    ...['-i', command.input],
+    ...command.outputOptions,
     ...['-map', '0:v:0', '-map', '1:a:0?', '-map_metadata', '1', '-map_chapters', '1'],
     ...videoFilters(video),
-    ...args.slice(output),
+    command.output,
   ];
 }
 

@@ -7,10 +7,10 @@
 // (scaling included), while the memory a warm-up touches stays with each
 // core for good: some 12 MB more in each scaling worker, which only scales.
 
-import type { JobResult } from '../../shared/errors';
 import type { JobRequest } from '../../shared/protocol';
 import { engineBridge, type EngineBridge, type EngineWorkerFactory } from '../engine_worker';
-import { runSideJob } from '../side_job';
+import type { JobEnd } from '../job_end';
+import { runJob, type Output } from '../job_runner';
 
 export class FrameScalers {
   private readonly bridges: EngineBridge[] = [];
@@ -23,13 +23,7 @@ export class FrameScalers {
 
   private bridge(index: number): EngineBridge {
     for (let i = this.bridges.length; i <= index; i += 1) {
-      this.bridges.push(
-        engineBridge(this.createWorker, {
-          onStray: (event) => {
-            if (event.type === 'loadFailed') this.log(event.message);
-          },
-        }),
-      );
+      this.bridges.push(engineBridge(this.createWorker));
     }
     const bridge = this.bridges[index];
     if (!bridge) throw new RangeError('No scaling worker');
@@ -40,16 +34,24 @@ export class FrameScalers {
   preload(count: number): void {
     for (let i = 0; i < count; i += 1) {
       const bridge = this.bridge(i);
-      if (!bridge.started)
-        bridge.post((id) => ({ type: 'load', id, engine: 'single', warmUp: false }));
+      if (bridge.started) continue;
+      void runJob(bridge, { type: 'load', engine: 'single', warmUp: false }).then((end) => {
+        if (end.kind === 'failed') this.log(end.failure.message);
+      });
     }
   }
 
-  /** Runs `job` on worker `index`: its result, or null when cancelled. */
-  run(index: number, job: JobRequest, signal: AbortSignal): Promise<JobResult | null> {
-    const { watchdogMs, log } = this;
-    const bridge = this.bridge(index);
-    return runSideJob({ bridge, job, signal, watchdogMs, log, what: 'while scaling' });
+  /**
+   * Runs `job` on worker `index`, watched from its start (the core is loaded
+   * ahead); FFmpeg's lines of the scaling stay out of the log.
+   */
+  run(index: number, job: JobRequest, signal: AbortSignal): Promise<JobEnd<Output>> {
+    const { watchdogMs } = this;
+    return runJob(
+      this.bridge(index),
+      { type: 'run', job, engine: 'single' },
+      { signal, loadTimeoutMs: watchdogMs, watchdogMs },
+    );
   }
 
   /** Ends the running jobs, if any; their workers start afresh when next used. */

@@ -2,19 +2,12 @@
 // gives the conversion's job that reads their scaled frames back in turn.
 
 import { FrameRing } from '../../shared/frame_ring';
-import { succeeded } from '../../shared/errors';
 import type { JobRequest } from '../../shared/protocol';
+import type { ConversionJob } from '../conversion_job';
 import { decodedArgs } from './decoded_args';
-import { FEED_PATH, type DecodedFrames } from './decoded_source';
+import { FEED_PATH, type DecodedStart } from './decoded_source';
 import type { FrameScalers } from './frame_scalers';
-import {
-  frameBytes,
-  scaledAspect,
-  scaledSize,
-  scaledVideo,
-  scalerArgs,
-  SCALER_PATHS,
-} from './scaled_frames';
+import { frameBytes, scaledAspect, scaledVideo, scalerArgs, SCALER_PATHS } from './scaled_frames';
 
 /** The browser dealt no frame to this ring, and will deal none. */
 function noFrames(rings: readonly SharedArrayBuffer[]): boolean {
@@ -34,16 +27,17 @@ export interface ScaledApart {
   readonly end: (succeeded: boolean) => Promise<void>;
 }
 
-/** The scaling of `frames` apart for `job`; null when its command does not allow it. */
+/** The scaling of the browser's frames apart for `conversion`; null when its command does not allow it. */
 export function scaleApart(
   scalers: FrameScalers,
-  job: JobRequest,
-  frames: DecodedFrames,
+  conversion: ConversionJob,
+  start: DecodedStart,
   signal: AbortSignal,
   log: (line: string) => void,
 ): ScaledApart | null {
-  const size = scaledSize(job.args);
+  const { size } = conversion.command;
   if (!size) return null;
+  const { frames } = start;
   const aspect = scaledAspect(frames.video, size);
   if (aspect === undefined) return null;
   const outputs = frames.rings.map(() => FrameRing.create(frameBytes(size)));
@@ -58,30 +52,30 @@ export function scaleApart(
   const args = scalerArgs(frames.video, size);
   const runs = outputs.map(async (output, index) => {
     const input = frames.rings.slice(index, index + 1);
-    const result = await scalers.run(
+    const end = await scalers.run(
       index,
       {
         args,
-        input: job.input,
+        input: start.job.input,
         output: { kind: 'ring', memoryPath: SCALER_PATHS.output, ring: output.buffer },
         feed: { path: SCALER_PATHS.input, rings: input },
       },
       local.signal,
     );
-    if (result !== null && succeeded(result)) return;
-    if (result !== null && noFrames(input)) {
+    if (end.kind === 'done') return;
+    if (end.kind === 'failed' && noFrames(input)) {
       // A video of fewer frames than workers leaves one with none, which FFmpeg refuses.
       output.finish();
       return;
     }
     // The conversion must not wait for frames that will not come.
     output.fail();
-    if (result) log(`Scaling the frames apart failed: ${result.error.message}`);
+    if (end.kind === 'failed') log(`Scaling the frames apart failed: ${end.failure.message}`);
   });
   return {
     job: {
-      ...job,
-      args: decodedArgs(job.args, scaledVideo(FEED_PATH, size, aspect)),
+      ...start.job,
+      args: decodedArgs(conversion.command, scaledVideo(FEED_PATH, size, aspect)),
       feed: { path: FEED_PATH, rings: outputs.map((output) => output.buffer) },
     },
     end: async (succeeded) => {

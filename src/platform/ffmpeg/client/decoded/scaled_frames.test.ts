@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sampleAspectFilter } from './decoded_args';
-import { scaledAspect, scaledSize, scalerArgs } from './scaled_frames';
+import { scaledAspect, scalerArgs } from './scaled_frames';
 
-const conversion = [
-  ...['-i', '/input/clip.mp4', '-r', '20', '-s', '352x288', '-vb', '400k', '-acodec', 'aac'],
-  '/output/1.3gp',
-];
 const cif = { width: 352, height: 288 };
-
-describe('scaledSize', () => {
-  it.each([
-    ['the conversion', conversion, cif],
-    ['no size', conversion.filter((a) => a !== '-s' && a !== '352x288'), null],
-    ['an odd size', conversion.map((a) => (a === '352x288' ? '352x287' : a)), null],
-    ['a size that is none', conversion.map((a) => (a === '352x288' ? 'hd720' : a)), null],
-  ])('%s', (_name, args, size) => {
-    expect(scaledSize(args)).toEqual(size);
-  });
-});
 
 describe('scaledAspect', () => {
   // FFmpeg's scaling multiplies the aspect by (out height × in width) / (out width × in height).

@@ -6,25 +6,9 @@
 // video carries no aspect ratio, so the conversion is told the one the
 // scaling gave them.
 
+import type { PictureSize } from '../../shared/input_facts';
 import { rawVideoInput, videoFilters, type DecodedVideo } from './decoded_args';
 import { FEED_PATH } from './decoded_source';
-
-export interface PictureSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The output's picture size in `args` (its "-s"), when the frames can be scaled to it apart. */
-export function scaledSize(args: readonly string[]): PictureSize | null {
-  const at = args.lastIndexOf('-s');
-  const match = at > 0 ? /^(\d+)x(\d+)$/.exec(args[at + 1] ?? '') : null;
-  if (!match) return null;
-  const width = Number(match[1]);
-  const height = Number(match[2]);
-  // Raw 4:2:0 pictures of an even size are whole frames of a known length.
-  const even = width % 2 === 0 && height % 2 === 0;
-  return even && width > 0 && height > 0 ? { width, height } : null;
-}
 
 /** The bytes of one 4:2:0 frame of `size`. */
 export function frameBytes(size: PictureSize): number {

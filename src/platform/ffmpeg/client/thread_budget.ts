@@ -5,6 +5,8 @@
 // thread per core plus as many for the scaler) overshoot the pool on
 // machines with 8 cores or more, so the engine always passes explicit counts.
 
+import type { Command } from './command';
+
 export interface ThreadBudget {
   /** Input `-threads`: the decoders' frame threads. */
   readonly decoderThreads: number;
@@ -60,21 +62,17 @@ export function threadBudget(
 }
 
 /**
- * `args` (one input, output last) with the budget's counts: the filter
- * threads as global options first, the decoder threads before "-i", the
- * encoder threads just before the output.
+ * The arguments of `command` with the budget's counts: the filter threads as
+ * global options first, the decoder threads before "-i", the encoder threads
+ * just before the output.
  */
-export function withThreadBudget(args: readonly string[], budget: ThreadBudget): string[] {
-  const inputIndex = args.indexOf('-i');
-  const outputIndex = args.length - 1;
-  if (inputIndex < 0 || outputIndex <= inputIndex + 1) return [...args];
+export function threadedArgs(command: Command, budget: ThreadBudget): string[] {
   const filter = String(budget.filterThreads);
   return [
     ...['-filter_threads', filter, '-filter_complex_threads', filter],
-    ...args.slice(0, inputIndex),
-    ...['-threads', String(budget.decoderThreads)],
-    ...args.slice(inputIndex, outputIndex),
-    ...['-threads', String(budget.encoderThreads)],
-    ...args.slice(outputIndex),
+    ...command.inputOptions,
+    ...['-threads', String(budget.decoderThreads), '-i', command.input],
+    ...command.outputOptions,
+    ...['-threads', String(budget.encoderThreads), command.output],
   ];
 }

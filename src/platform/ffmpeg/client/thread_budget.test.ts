@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { poolThreadsUsed, threadBudget, withThreadBudget } from './thread_budget';
+import { readCommand } from './command';
+import { poolThreadsUsed, threadBudget, threadedArgs } from './thread_budget';
 
 const cores = Array.from({ length: 64 }, (_, i) => i + 1);
 
@@ -34,11 +35,12 @@ describe('threadBudget', () => {
   });
 });
 
-describe('withThreadBudget', () => {
+describe('threadedArgs', () => {
   it('puts each count where FFmpeg reads it', () => {
-    const args = ['-i', '/input/a.mp4', '-r', '20', '/output/b.3gp'];
+    const read = readCommand(['-i', '/input/a.mp4', '-r', '20', '/output/b.3gp']);
+    if (!read.ok) throw new Error(read.message);
     expect(
-      withThreadBudget(args, { decoderThreads: 6, filterThreads: 2, encoderThreads: 1 }),
+      threadedArgs(read.command, { decoderThreads: 6, filterThreads: 2, encoderThreads: 1 }),
     ).toEqual([
       '-filter_threads',
       '2',

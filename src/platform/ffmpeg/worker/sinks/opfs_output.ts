@@ -6,10 +6,10 @@
 // is stopped removes its partial file; one whose worker was terminated
 // leaves it to the app's next start, which removes old partial files.
 
-import type { EngineError } from '../shared/errors';
-import { PARTIAL_SUFFIX } from '../../common/partial_files';
-import { checkedWrite, checkStoredSize, isStorageFull } from '../../common/write_check';
-import { errorMessage } from '../../common/error_message';
+import type { EngineError } from '../../shared/errors';
+import { PARTIAL_SUFFIX } from '../../../common/partial_files';
+import { checkedWrite, checkStoredSize, isStorageFull } from '../../../common/write_check';
+import { errorMessage } from '../../../common/error_message';
 
 // FileSystemHandle.move() is in every browser with OPFS sync access handles,
 // but not yet in TypeScript's lib.

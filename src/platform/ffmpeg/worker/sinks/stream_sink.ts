@@ -1,9 +1,13 @@
-// Hands out the output of a job while FFmpeg still writes it, for outputs
-// written front to back (a fragmented MP4 for the player): each call sends
-// the bytes that came since the last one. FFmpeg runs inside this worker's
-// thread, so the calls come from its progress reports and once at the end.
+// The output kind 'stream': hands out the output while FFmpeg still writes
+// it, for outputs written front to back (a fragmented MP4 for the player).
+// Each pump sends the bytes that came since the last one. FFmpeg runs inside
+// this worker's thread, so the pumps come from its progress reports, and
+// once at the end for the rest.
 
-import type { Core } from './core';
+import type { JobResult } from '../job_result';
+import type { Core } from '../core';
+import { removeQuietly } from '../core_files';
+import { done, noOutput, type OutputSink } from './output_sink';
 
 interface GrowingFile {
   readonly contents: Uint8Array | null;
@@ -34,7 +38,8 @@ function growingFile(core: Core, path: string): GrowingFile | null {
   }
 }
 
-export class OutputStream {
+export class StreamSink implements OutputSink {
+  readonly storageFailure = null;
   private sent = 0;
 
   constructor(
@@ -43,17 +48,28 @@ export class OutputStream {
     private readonly send: (bytes: Uint8Array<ArrayBuffer>) => void,
   ) {}
 
-  /** Sends what was written since the last call; nothing when nothing new is there. */
-  pump(): void {
+  progress(): void {
+    this.pump();
+  }
+
+  /** The rest is sent; an output of which nothing came is no output. */
+  complete(): Promise<JobResult> {
+    this.pump();
+    removeQuietly(this.core, this.path);
+    return Promise.resolve(this.sent > 0 ? done : noOutput);
+  }
+
+  discard(): Promise<void> {
+    removeQuietly(this.core, this.path);
+    return Promise.resolve();
+  }
+
+  /** Sends what was written since the last pump; nothing when nothing new is there. */
+  private pump(): void {
     const file = growingFile(this.core, this.path);
     if (file === null || file.contents === null || file.usedBytes <= this.sent) return;
     const bytes = file.contents.slice(this.sent, file.usedBytes);
     this.sent = file.usedBytes;
     this.send(bytes);
-  }
-
-  /** Bytes sent so far. */
-  get length(): number {
-    return this.sent;
   }
 }

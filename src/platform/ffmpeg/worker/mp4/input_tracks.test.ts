@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mp4Tracks } from './input_tracks';
-import { ascii, box, ftyp, mdat, reader, zeros } from './mp4_fixture';
+import { ascii, box, ftyp, mdat, reader, zeros } from '../../../../test/engine/mp4_fixture';
 
 /** A track whose media has a handler of `kind`, after a header and an edit list as real files have. */
 function trak(kind: string): number[] {

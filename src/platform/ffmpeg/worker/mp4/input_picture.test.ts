@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mp4PictureSize } from './input_picture';
-import { ascii, box, ftyp, mdat, reader, zeros } from './mp4_fixture';
+import { ascii, box, ftyp, mdat, reader, zeros } from '../../../../test/engine/mp4_fixture';
 
 const u16 = (value: number) => [value >>> 8, value & 255];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryOpfs, type MemoryDirectory } from '../../fake/memory_opfs';
+import { MemoryOpfs, type MemoryDirectory } from '../../../fake/memory_opfs';
 import { OpfsOutputFile } from './opfs_output';
 
 function bytes(length: number, first: number): Uint8Array {

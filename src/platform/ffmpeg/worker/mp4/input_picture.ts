@@ -4,7 +4,7 @@
 // The engine keeps pictures too large for the multi-thread core's memory off
 // that core.
 
-import type { PictureSize } from '../input_facts';
+import type { PictureSize } from '../../shared/input_facts';
 import { findBox, readBox, type RangeReader } from './mp4_boxes';
 import { mp4Tracks } from './input_tracks';
 

@@ -1,0 +1,36 @@
+// What the web FFmpeg wrapper is made with: where its files are, the
+// workers it starts (tests pass fakes), and the engine's settings.
+
+import type { InputRead } from '../shared/protocol';
+import type { DecoderWorkerFactory } from './decoded/decoder_worker';
+import type { EngineEnvironment } from './engine_choice';
+import type { EngineSetting } from './engine_config';
+import type { EngineWorkerFactory } from './engine_worker';
+
+export interface WebFFmpegOptions {
+  /** The picked file behind one of our paths ("/picked/<name>"); null when unknown. */
+  readonly resolveInput: (path: string) => File | null;
+  /** Path of the temporary directory ("/cache"), which is the OPFS folder of that name. */
+  readonly temporaryDirectory: string;
+  /** Starts the conversion's worker; tests pass a fake. */
+  readonly createWorker?: EngineWorkerFactory;
+  /** Starts the workers beside the conversion's (the scaling workers); createWorker when absent. */
+  readonly createSideWorker?: EngineWorkerFactory;
+  /** Starts a decoder worker; tests pass a fake. */
+  readonly createDecoderWorker?: DecoderWorkerFactory;
+  /** Receives FFmpeg's log lines, the engine's own diagnostics and its events. */
+  readonly onLog?: (line: string) => void;
+  /** Which core to use; 'auto' (the default) picks the fastest one the page allows. */
+  readonly engine?: EngineSetting;
+  /** The browser's abilities; read from the browser when absent. */
+  readonly environment?: EngineEnvironment;
+  /** A running job that reports no statistics for this long is ended (ms). */
+  readonly watchdogMs?: number;
+  /** A core that is not loaded after this long counts as failed to load (ms). */
+  readonly loadTimeoutMs?: number;
+  /**
+   * How FFmpeg reads the picked file where it decodes the video; when set,
+   * the time its reads took goes to the log (the benchmark compares them).
+   */
+  readonly inputRead?: InputRead;
+}
