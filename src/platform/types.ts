@@ -9,7 +9,13 @@ import type { SystemBack } from '../framework/navigator/system_back';
 
 export type { AdsSdk } from './ads/types';
 export type { ConsentPlatform } from './consent/types';
-export type { FFmpegWrapper, FFmpegSession, Statistics, JobError } from './ffmpeg/client/types';
+export type {
+  FFmpegWrapper,
+  FFmpegSession,
+  InterruptedJob,
+  Statistics,
+  JobError,
+} from './ffmpeg/client/types';
 export type { SystemBack } from '../framework/navigator/system_back';
 
 /** A file chosen in the system file picker. `path` is ours, e.g. "/picked/clip.mp4". */

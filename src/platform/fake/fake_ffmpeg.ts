@@ -1,7 +1,10 @@
-// FFmpeg for tests: every execute() is a job the test ends with a return code;
-// statistics are sent on demand; cancel() ends the running jobs with 255.
+// FFmpeg for tests: every execute() and resume() is a job the test ends with
+// a return code; statistics are sent on demand; cancel() ends the running
+// jobs with 255. The interrupted jobs are whatever the test puts in
+// `interrupted`; a resume of one with another video than `sameVideo` allows
+// ends at once as not the same video.
 
-import type { FFmpegSession, FFmpegWrapper, JobError, Statistics } from '../types';
+import type { FFmpegSession, FFmpegWrapper, InterruptedJob, JobError, Statistics } from '../types';
 
 export class FakeJob {
   readonly command: string;
@@ -40,6 +43,12 @@ export class FakeFFmpeg implements FFmpegWrapper {
   statisticsCallback: ((statistics: Statistics) => void) | null = null;
   cancelCount = 0;
   preloadCount = 0;
+  /** The jobs interruptedJobs() tells of; resume() and discard() take them out. */
+  interrupted: InterruptedJob[] = [];
+  /** Whether the video at `inputPath` is the one job `id` converts; any by default. */
+  sameVideo: (id: string, inputPath: string) => boolean = () => true;
+  readonly resumed: { readonly id: string; readonly inputPath: string }[] = [];
+  readonly discarded: string[] = [];
 
   execute(command: string): Promise<FFmpegSession> {
     const job = new FakeJob(command);
@@ -60,6 +69,28 @@ export class FakeFFmpeg implements FFmpegWrapper {
 
   preload(): void {
     this.preloadCount += 1;
+  }
+
+  interruptedJobs(): Promise<InterruptedJob[]> {
+    return Promise.resolve([...this.interrupted]);
+  }
+
+  resume(id: string, inputPath: string): Promise<FFmpegSession> {
+    if (!this.sameVideo(id, inputPath)) {
+      const error = { kind: 'notTheSameVideo', message: 'not the same video' } as const;
+      return Promise.resolve({ getReturnCode: () => Promise.resolve(1), error });
+    }
+    this.resumed.push({ id, inputPath });
+    this.interrupted = this.interrupted.filter((job) => job.id !== id);
+    const job = new FakeJob(`resume ${id} ${inputPath}`);
+    this.jobs.push(job);
+    return job.session;
+  }
+
+  discard(id: string): Promise<void> {
+    this.discarded.push(id);
+    this.interrupted = this.interrupted.filter((job) => job.id !== id);
+    return Promise.resolve();
   }
 
   get runningJobs(): FakeJob[] {

@@ -16,6 +16,21 @@ export interface FFmpegSession {
   readonly error: JobError | null;
 }
 
+/**
+ * A conversion that was interrupted before it ended (the page was reloaded,
+ * its renderer killed, the browser closed) and whose finished pieces are
+ * kept, to be resumed or discarded.
+ */
+export interface InterruptedJob {
+  readonly id: string;
+  /** The picked video it converts: what identifies it to the user and to a new pick. */
+  readonly video: { readonly name: string; readonly size: number };
+  /** The output path it converts to, in the temporary directory. */
+  readonly outputPath: string;
+  /** How much of the video was done, 0 to 1. */
+  readonly done: number;
+}
+
 export interface FFmpegWrapper {
   /**
    * Runs one job from a command text split into arguments as a shell-like
@@ -29,4 +44,20 @@ export interface FFmpegWrapper {
   cancel(): Promise<void>;
   /** Starts loading the engine so that the first job does not wait for it. */
   preload(): void;
+  /**
+   * The conversions that were interrupted and can go on: those whose pieces
+   * no live job (of this page or of another tab) holds. What is left of a
+   * job that cannot go on is removed.
+   */
+  interruptedJobs(): Promise<InterruptedJob[]>;
+  /**
+   * Goes on with the interrupted job `id` from its finished pieces, reading
+   * the video at `inputPath` (a picked file's path). A video that is not the
+   * one the job converts ends the session at once with the error
+   * 'notTheSameVideo', and nothing of the job changes. The session ends as
+   * one of execute's does.
+   */
+  resume(id: string, inputPath: string): Promise<FFmpegSession>;
+  /** Removes what is kept of the interrupted job `id`. */
+  discard(id: string): Promise<void>;
 }

@@ -21,7 +21,7 @@ import { EnginePlanner } from './engine_planner';
 import { startEngineWorker } from './engine_worker';
 import type { JobEnd } from './job_end';
 import { splitArguments } from './split_arguments';
-import type { FFmpegSession, FFmpegWrapper, JobError, Statistics } from './types';
+import type { FFmpegSession, FFmpegWrapper, InterruptedJob, JobError, Statistics } from './types';
 import type { WebFFmpegOptions } from './web_ffmpeg_options';
 
 export type { WebFFmpegOptions } from './web_ffmpeg_options';
@@ -117,6 +117,18 @@ export class WebFFmpeg implements FFmpegWrapper {
 
   cancel(): Promise<void> {
     this.running?.abort();
+    return Promise.resolve();
+  }
+
+  interruptedJobs(): Promise<InterruptedJob[]> {
+    return Promise.resolve([]);
+  }
+
+  resume(id: string, _inputPath: string): Promise<FFmpegSession> {
+    return Promise.resolve(session(1, { kind: 'failed', message: `No job ${id} to resume` }));
+  }
+
+  discard(_id: string): Promise<void> {
     return Promise.resolve();
   }
 

@@ -11,8 +11,15 @@ export type EngineError =
   | { readonly kind: 'storageFull'; readonly message: string }
   | { readonly kind: 'failed'; readonly message: string };
 
-/** Why a job of the FFmpeg wrapper did not succeed, for the log and for callers that need to tell. */
-export type JobError = { readonly kind: 'cancelled' } | EngineError;
+/**
+ * Why a job of the FFmpeg wrapper did not succeed, for the log and for
+ * callers that need to tell: cancelled; a resume given another video than
+ * the one the job converts; or FFmpeg's error.
+ */
+export type JobError =
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'notTheSameVideo'; readonly message: string }
+  | EngineError;
 
 export type FailureKind =
   | EngineError['kind']
