@@ -178,13 +178,17 @@ export class MemoryDirectory {
     return Promise.resolve(file);
   }
 
-  removeEntry(name: string): Promise<void> {
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void> {
     const entry = this.children.get(name);
     if (!entry) return Promise.reject(domError('NotFoundError', `No ${name}`));
     if (entry instanceof MemoryFile && entry.locked) {
       return Promise.reject(domError('NoModificationAllowedError', `${name} is in use`));
     }
-    if (entry instanceof MemoryDirectory && entry.children.size > 0) {
+    if (
+      entry instanceof MemoryDirectory &&
+      entry.children.size > 0 &&
+      options?.recursive !== true
+    ) {
       return Promise.reject(domError('InvalidModificationError', `${name} is not empty`));
     }
     this.children.delete(name);

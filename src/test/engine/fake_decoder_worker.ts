@@ -31,9 +31,10 @@ export class FakeDecoderWorker implements DecoderWorker {
       height?: number;
       rotation?: readonly string[];
       turned?: boolean;
+      totalFrames?: number;
     } = {},
   ): FrameRing[] {
-    const { width = 640, height = 360, rings = 1 } = options;
+    const { width = 640, height = 360, rings = 1, totalFrames = 60 } = options;
     const made = Array.from({ length: rings }, () => FrameRing.create(width * height * 1.5));
     this.listener.onEvent({
       type: 'ready',
@@ -41,6 +42,7 @@ export class FakeDecoderWorker implements DecoderWorker {
       pixelFormat: 'yuv420p',
       width,
       height,
+      totalFrames,
       ...(options.rotation ? { rotation: options.rotation } : {}),
       ...(options.turned ? { turned: true } : {}),
     });

@@ -9,6 +9,8 @@ import type { InputFacts } from '../../platform/ffmpeg/shared/input_facts';
 import { WebFFmpeg, type WebFFmpegOptions } from '../../platform/ffmpeg/client/web_ffmpeg';
 import { fakeDecoderWorkers } from './fake_decoder_worker';
 import { fakeEngineWorkers, type FakeEngineWorker } from './fake_engine_worker';
+import { FakeJobLocks } from './fake_job_locks';
+import { MemoryOpfs } from '../../platform/fake/memory_opfs';
 
 export const clip = new File(['x'], 'clip.mp4', { type: 'video/mp4' });
 
@@ -40,6 +42,8 @@ export function setUpWrapper(options: Partial<WebFFmpegOptions> = {}, facts?: In
     ['/picked/clip.mp4', clip],
     ['/picked/my clip.mp4', clip],
   ]);
+  const opfs = new MemoryOpfs();
+  const locks = new FakeJobLocks();
   const ffmpeg = new WebFFmpeg({
     resolveInput: (path) => files.get(path) ?? null,
     temporaryDirectory: '/cache',
@@ -47,10 +51,15 @@ export function setUpWrapper(options: Partial<WebFFmpegOptions> = {}, facts?: In
     createDecoderWorker: decoders.start,
     environment: desktop,
     onLog: (line) => logs.push(line),
+    opfsRoot: opfs.getRoot,
+    jobLocks: locks,
     ...options,
   });
   return {
     ffmpeg,
+    opfs,
+    locks,
+    files,
     workers: engine.workers,
     current: engine.current,
     decoders: decoders.decoders,

@@ -17,6 +17,7 @@ describe('readCommand', () => {
         output: '/output/1.3gp',
         frameRate: '20',
         size: { width: 352, height: 288 },
+        videoBitRate: '400k',
         plain: true,
       },
     });

@@ -21,6 +21,8 @@ export interface Command {
   readonly frameRate: string | null;
   /** The output picture size asked for ("-s WxH"). */
   readonly size: PictureSize | null;
+  /** The video bit rate asked for ("-vb" or "-b:v"), as written. */
+  readonly videoBitRate: string | null;
   /**
    * No input options, and every output option is one of the conversion's own
    * (frame rate, size, bit rates, sound) with its value: the engine knows
@@ -94,6 +96,7 @@ export function readCommand(args: readonly string[]): CommandRead {
       output: args[outputAt] ?? '',
       frameRate: lastValue(outputOptions, '-r'),
       size: pictureSize(lastValue(args, '-s')),
+      videoBitRate: lastValue(outputOptions, '-vb') ?? lastValue(outputOptions, '-b:v'),
       plain: inputOptions.length === 0 && known !== null,
     },
   };

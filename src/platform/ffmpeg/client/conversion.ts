@@ -8,20 +8,31 @@ import { unknownFacts } from '../shared/input_facts';
 import type { Failure } from '../shared/errors';
 import { runAttempt, type AttemptParts } from './conversion_attempt';
 import type { ConversionJob } from './conversion_job';
+import type { JobRecord } from './pieces/job_record';
 import type { DecodedSummary } from './decoded/decoded_source';
 import type { EngineEvent } from './engine_events';
 import type { EnginePlanner } from './engine_planner';
 import { failed, type JobEnd } from './job_end';
 import { runJob } from './job_runner';
 
-export interface ConversionParts extends Omit<AttemptParts, 'onScaledApart' | 'onDecoded'> {
+export interface ConversionParts extends Omit<
+  AttemptParts,
+  'onScaledApart' | 'onDecoded' | 'onPieces'
+> {
   readonly planner: EnginePlanner;
   readonly onEvent: (event: EngineEvent) => void;
 }
 
+/** The job's record, or why it could not be kept. */
+export type KeptRecord =
+  | { readonly ok: true; readonly record: JobRecord }
+  | { readonly ok: false; readonly message: string };
+
+/** Converts `job`, from the finished pieces its record lists (kept meanwhile). */
 export async function convert(
   parts: ConversionParts,
   job: ConversionJob,
+  kept: Promise<KeptRecord>,
   signal: AbortSignal,
 ): Promise<JobEnd> {
   const { planner, cores } = parts;
@@ -32,6 +43,9 @@ export async function convert(
     { signal, loadTimeoutMs: parts.loadTimeoutMs, onLog: parts.log },
   );
   if (inspected.kind === 'cancelled') return inspected;
+  const made = await kept;
+  if (!made.ok) return failed({ kind: 'failed', message: made.message });
+  const { record } = made;
   const done = inspected.kind === 'done';
   const planned = { command: job.command, facts: done ? inspected.facts : unknownFacts };
   const lines = done ? (inspected.lines ?? []) : [];
@@ -49,8 +63,11 @@ export async function convert(
         onDecoded: (summary: DecodedSummary) => {
           parts.onEvent({ type: 'decoded', attempt, ...summary });
         },
+        onPieces: (total: number, kept: number) => {
+          parts.onEvent({ type: 'pieces', attempt, total, kept });
+        },
       };
-      const end = await runAttempt({ ...parts, ...told }, plan, job, lines, signal);
+      const end = await runAttempt({ ...parts, ...told }, plan, job, lines, record, signal);
       if (end.kind !== 'failed') return end;
       failure = end.failure;
     }

@@ -10,6 +10,8 @@ import { inputMountPoint, mountName, outputMemoryFolder } from './mount_paths';
 
 /** A conversion as its plans run it: the command on FFmpeg's paths, its input and its output. */
 export interface ConversionJob {
+  /** The picked file. */
+  readonly source: File;
   readonly command: Command;
   readonly input: JobInput;
   readonly output: Extract<JobOutput, { kind: 'opfs' }>;
@@ -54,6 +56,7 @@ export function conversionJob(command: Command, paths: ConversionPaths): Convers
   return {
     ok: true,
     job: {
+      source: file,
       command: { ...command, input: `${inputMountPoint}/${inputName}`, output: memoryPath },
       input: {
         mountPoint: inputMountPoint,

@@ -1,7 +1,8 @@
 // What each conversion chose, as typed events on the engine's log channel:
 // one 'plan' event for the plan a job starts with and one for each fallback,
-// 'scaledApart' when workers scaled the browser's frames, and 'decoded' when
-// the browser's decoder has given every frame of the video. Each
+// 'scaledApart' when workers scaled the browser's frames, 'decoded' when
+// the browser's decoder has given every frame of the video, and 'pieces'
+// when the job runs in pieces. Each
 // goes out as one log line, ENGINE_EVENT_PREFIX and the event as JSON, which
 // browser tests and the benchmark read instead of the English lines.
 
@@ -25,7 +26,14 @@ export type EngineEvent =
    * pictures undecoded (the output shows none, none refers to them), and
    * turned the frames a quarter turn itself when `turned`.
    */
-  | ({ readonly type: 'decoded'; readonly attempt: number } & DecodedSummary);
+  | ({ readonly type: 'decoded'; readonly attempt: number } & DecodedSummary)
+  /** The job runs in `total` pieces, `kept` of which were finished before (and are not made again). */
+  | {
+      readonly type: 'pieces';
+      readonly attempt: number;
+      readonly total: number;
+      readonly kept: number;
+    };
 
 export const ENGINE_EVENT_PREFIX = 'velquor.engine ';
 

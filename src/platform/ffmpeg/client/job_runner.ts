@@ -53,9 +53,10 @@ export interface LoadCall {
   readonly warmUp: boolean;
 }
 
-/** A done job's output, for the output kind 'bytes'. */
+/** A done job's output, for the output kind 'bytes', and the video frames FFmpeg wrote. */
 export interface Output {
   readonly bytes?: Uint8Array<ArrayBuffer>;
+  readonly frames?: number;
 }
 
 export interface Inspection {
@@ -83,9 +84,11 @@ export function runJob(
 ): Promise<JobEnd<Output> | JobEnd<Inspection> | JobEnd> {
   switch (call.type) {
     case 'run':
-      return callWorker<Output>(bridge, call, options, (event) =>
-        event.type === 'done' ? (event.bytes ? { bytes: event.bytes } : {}) : null,
-      );
+      return callWorker<Output>(bridge, call, options, (event) => {
+        if (event.type !== 'done') return null;
+        const { bytes, frames } = event;
+        return { ...(bytes ? { bytes } : {}), ...(frames !== undefined ? { frames } : {}) };
+      });
     case 'inspect':
       return callWorker<Inspection>(bridge, call, options, (event) =>
         event.type === 'inspected' ? { facts: event.facts, lines: event.lines } : null,

@@ -9,7 +9,7 @@ import { hintGarbageCollection } from '../../common/collection_hint';
 import { isVerdict } from '../shared/errors';
 import { readCommand } from './command';
 import { convert, type ConversionParts } from './conversion';
-import { conversionJob } from './conversion_job';
+import { conversionJob, type ConversionJob } from './conversion_job';
 import { DecodedSource } from './decoded/decoded_source';
 import { canDecodeInWorker, startDecoderWorker } from './decoded/decoder_worker';
 import { FrameScalers } from './decoded/frame_scalers';
@@ -20,7 +20,13 @@ import { engineEventLine } from './engine_events';
 import { EnginePlanner } from './engine_planner';
 import { startEngineWorker } from './engine_worker';
 import type { JobEnd } from './job_end';
+import { InterruptedJobs, jobIdOf } from './pieces/interrupted_jobs';
+import { browserJobLocks } from './pieces/job_lock';
+import type { JobRecord } from './pieces/job_record';
+import { JobStore } from './pieces/job_store';
 import { splitArguments } from './split_arguments';
+import { errorMessage } from '../../common/error_message';
+import { browserOpfsRoot } from '../../web/opfs';
 import type { FFmpegSession, FFmpegWrapper, InterruptedJob, JobError, Statistics } from './types';
 import type { WebFFmpegOptions } from './web_ffmpeg_options';
 
@@ -46,6 +52,7 @@ function sessionOf(end: JobEnd): FFmpegSession {
 export class WebFFmpeg implements FFmpegWrapper {
   private readonly options: WebFFmpegOptions;
   private readonly parts: ConversionParts;
+  private readonly jobs: InterruptedJobs;
   private running: AbortController | null = null;
   private statistics: ((statistics: Statistics) => void) | null = null;
 
@@ -58,6 +65,10 @@ export class WebFFmpeg implements FFmpegWrapper {
     const log = (line: string) => {
       options.onLog?.(line);
     };
+    this.jobs = new InterruptedJobs(
+      new JobStore(options.opfsRoot ?? browserOpfsRoot),
+      options.jobLocks ?? browserJobLocks,
+    );
     this.parts = {
       planner: new EnginePlanner({
         setting,
@@ -86,21 +97,74 @@ export class WebFFmpeg implements FFmpegWrapper {
 
   async execute(command: string): Promise<FFmpegSession> {
     if (this.running) return session(null, { kind: 'failed', message: 'busy' });
-    const read = readCommand(splitArguments(command));
-    const checked = read.ok ? conversionJob(read.command, this.options) : read;
+    const checked = this.check(command, null);
     if (!checked.ok) return session(1, { kind: 'failed', message: checked.message });
+    const { job } = checked;
+    // The record is kept while the input is looked at.
+    const record = this.jobs.begin(jobIdOf(job.output.name), command, job.source, checked.output);
+    return this.run(job, record);
+  }
 
+  async resume(id: string, inputPath: string): Promise<FFmpegSession> {
+    if (this.running) return session(null, { kind: 'failed', message: 'busy' });
+    const manifest = await this.jobs.manifest(id);
+    const checked = manifest ? this.check(manifest.command, inputPath) : null;
+    if (!checked?.ok) return session(1, { kind: 'failed', message: `No job ${id} to go on with` });
+    const record = await this.jobs.reopen(id, checked.job.source);
+    if (record === 'other') {
+      return session(1, { kind: 'notTheSameVideo', message: 'This is not the same video' });
+    }
+    if (record === 'absent')
+      return session(1, { kind: 'failed', message: `No job ${id} to go on with` });
+    return this.run(checked.job, Promise.resolve(record));
+  }
+
+  interruptedJobs(): Promise<InterruptedJob[]> {
+    return this.jobs.list();
+  }
+
+  discard(id: string): Promise<void> {
+    return this.jobs.discard(id);
+  }
+
+  /** `command` read and its paths checked, with its input at `inputPath` instead when given. */
+  private check(
+    command: string,
+    inputPath: string | null,
+  ): { ok: true; job: ConversionJob; output: string } | { ok: false; message: string } {
+    const read = readCommand(splitArguments(command));
+    if (!read.ok) return read;
+    const given = inputPath === null ? read.command : { ...read.command, input: inputPath };
+    const checked = conversionJob(given, this.options);
+    return checked.ok ? { ...checked, output: given.output } : checked;
+  }
+
+  /** Runs `job` holding its lock, from what `record` lists; nothing of the job is kept once it ends. */
+  private async run(job: ConversionJob, record: Promise<JobRecord>): Promise<FFmpegSession> {
     // The page's own leftovers go before the conversion's memory comes on top.
     hintGarbageCollection();
     const controller = new AbortController();
     this.running = controller;
+    const kept = record.then(
+      (value) => ({ ok: true, record: value }) as const,
+      (error: unknown) =>
+        ({ ok: false, message: `The job cannot be kept: ${errorMessage(error)}` }) as const,
+    );
     let end: JobEnd;
     try {
-      end = await convert(this.parts, checked.job, controller.signal);
+      end = await this.jobs.hold(jobIdOf(job.output.name), () =>
+        convert(this.parts, job, kept, controller.signal),
+      );
     } finally {
       this.running = null;
       this.parts.decoded.stop();
       this.parts.scalers.stop();
+    }
+    const made = await kept;
+    if (made.ok) {
+      await made.record.remove().catch((error: unknown) => {
+        this.parts.log(`The job's pieces were not removed: ${errorMessage(error)}`);
+      });
     }
     // A core that failed a job may be left in a bad state: start afresh,
     // and have the next core loading before anyone asks for it.
@@ -117,18 +181,6 @@ export class WebFFmpeg implements FFmpegWrapper {
 
   cancel(): Promise<void> {
     this.running?.abort();
-    return Promise.resolve();
-  }
-
-  interruptedJobs(): Promise<InterruptedJob[]> {
-    return Promise.resolve([]);
-  }
-
-  resume(id: string, _inputPath: string): Promise<FFmpegSession> {
-    return Promise.resolve(session(1, { kind: 'failed', message: `No job ${id} to resume` }));
-  }
-
-  discard(_id: string): Promise<void> {
     return Promise.resolve();
   }
 

@@ -1,7 +1,9 @@
 // What the web FFmpeg wrapper is made with: where its files are, the
 // workers it starts (tests pass fakes), and the engine's settings.
 
+import type { OpfsRoot } from '../../web/opfs';
 import type { InputRead } from '../shared/protocol';
+import type { JobLocks } from './pieces/job_lock';
 import type { DecoderWorkerFactory } from './decoded/decoder_worker';
 import type { EngineEnvironment } from './engine_choice';
 import type { EngineSetting } from './engine_config';
@@ -33,4 +35,8 @@ export interface WebFFmpegOptions {
    * the time its reads took goes to the log (the benchmark compares them).
    */
   readonly inputRead?: InputRead;
+  /** Where the jobs keep their pieces (OPFS "jobs/"); the browser's OPFS when absent. */
+  readonly opfsRoot?: OpfsRoot;
+  /** The Web Locks that tell live jobs from dead ones; the browser's when absent. */
+  readonly jobLocks?: JobLocks;
 }

@@ -3,6 +3,7 @@
 // FFmpeg's MP4 reader gives them, through the frame rule.
 
 import { FrameRateConverter, rescale, type FrameTiming } from './frame_rate_converter';
+import type { FrameRange } from '../shared/decoder_protocol';
 import type { VideoSample, VideoTrack } from './mp4_track';
 
 export interface PumpTiming {
@@ -93,17 +94,53 @@ export function pickFrames(track: VideoTrack, timing: PumpTiming): number[] {
   return out;
 }
 
+/** What a decoder gives FFmpeg for output frames `range` (all of them when absent). */
+export interface FramePlan {
+  /** How many of the range's output frames show each sample's picture, by sample (in decoding order). */
+  readonly copies: readonly number[];
+  /** The whole video's output frames. */
+  readonly totalFrames: number;
+  /** The samples (in decoding order) to decode from and up to (both included): none when `first` > `last`. */
+  readonly first: number;
+  readonly last: number;
+}
+
 /**
- * How many output frames show each sample's picture, by sample (in decoding
- * order). The output frames take the pictures in presentation order, each
- * picture's copies one after the other.
+ * The output frames' pictures, by sample: the output frames take the
+ * pictures in presentation order, each picture's copies one after the
+ * other, and a piece of them is that piece of the whole video's plan. The
+ * decoder starts at the sync sample before the piece's first picture (two
+ * back when the piece starts on a picture the sync sample comes before in
+ * time, which refers to the group before it) and stops after its last.
  */
-export function outputCopies(track: VideoTrack, timing: PumpTiming): number[] {
+export function framePlan(track: VideoTrack, timing: PumpTiming, range?: FrameRange): FramePlan {
   const order = shownOrder(track);
-  const copies = track.samples.map(() => 0);
-  for (const index of pickFrames(track, timing)) {
+  const picks = pickFrames(track, timing);
+  const { samples } = track;
+  const copies = samples.map(() => 0);
+  for (const index of range ? picks.slice(range.from, range.to) : picks) {
     const sample = order[index];
     if (sample !== undefined) copies[sample] = (copies[sample] ?? 0) + 1;
   }
-  return copies;
+  const needed = [...copies.keys()].filter((i) => (copies[i] ?? 0) > 0);
+  const totalFrames = picks.length;
+  if (needed.length === 0) return { copies, totalFrames, first: 0, last: -1 };
+  const earliest = Math.min(...needed);
+  const earliestTime = Math.min(...needed.map((i) => samples[i]?.pts ?? 0));
+  let first = syncAtOrBefore(samples, earliest);
+  while (first > 0 && (samples[first]?.pts ?? 0) > earliestTime) {
+    first = syncAtOrBefore(samples, first - 1);
+  }
+  return {
+    copies,
+    totalFrames,
+    first: range ? first : 0,
+    last: range ? Math.max(...needed) : samples.length - 1,
+  };
+}
+
+/** The sync sample at or before `index` (the first sample when none is). */
+function syncAtOrBefore(samples: readonly VideoSample[], index: number): number {
+  for (let i = index; i > 0; i -= 1) if (samples[i]?.isSync === true) return i;
+  return 0;
 }

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readVideoTrack, type VideoTrack } from './mp4_track';
-import { outputCopies, pickFrames, type PumpTiming } from './frame_pick';
+import { framePlan, pickFrames, type PumpTiming } from './frame_pick';
 import { avcLengthSize, disposableTest } from './disposable_pictures';
 import { readProbe } from '../client/decoded/probe_report';
 
@@ -216,7 +216,7 @@ describe('the pictures the decoded path leaves out', () => {
       const input = join(dir, `${name}.mp4`);
       const file = readFileSync(input);
       const { track, timing } = await decodedTrack(input);
-      const copies = outputCopies(track, timing);
+      const { copies } = framePlan(track, timing);
       expect(copies.reduce((sum, n) => sum + n, 0)).toBe(pickFrames(track, timing).length);
       const disposable = disposableTest(track.codec, track.description);
       if (!disposable) throw new Error('no test for H.264');

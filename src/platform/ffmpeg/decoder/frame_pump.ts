@@ -7,10 +7,10 @@
 // frames only go into the rings as FFmpeg frees their slots, so memory stays
 // at a few frames.
 
-import type { DecodeShape, DecoderEvent } from '../shared/decoder_protocol';
+import type { DecodeShape, DecoderEvent, FrameRange } from '../shared/decoder_protocol';
 import { FrameRings } from '../shared/frame_rings';
 import type { VideoTrack } from './mp4_track';
-import { outputCopies, type PumpTiming } from './frame_pick';
+import { framePlan, type FramePlan, type PumpTiming } from './frame_pick';
 import { disposableTest } from './disposable_pictures';
 import { frameLayout, layoutFor, type FrameLayout } from './frame_layout';
 import { quarterTurn, turnFrame, turnsHere, type Transpose } from './frame_turn';
@@ -49,7 +49,7 @@ interface Sink {
 export class FramePump {
   private readonly waiting: VideoFrame[] = [];
   /** Output frames of each sample, by sample in decoding order. */
-  private readonly copies: readonly number[];
+  private readonly plan: FramePlan;
   private readonly expectedFrames: number;
   /** Output frames of each sample fed to the decoder, by its timestamp. */
   private readonly pending = new Map<number, number>();
@@ -68,9 +68,10 @@ export class FramePump {
     timing: PumpTiming,
     private readonly post: Post,
     private readonly shape: DecodeShape = { rings: 1, threads: 0 },
+    range?: FrameRange,
   ) {
-    this.copies = outputCopies(track, timing);
-    this.expectedFrames = this.copies.reduce((sum, copies) => sum + copies, 0);
+    this.plan = framePlan(track, timing, range);
+    this.expectedFrames = this.plan.copies.reduce((sum, copies) => sum + copies, 0);
     this.disposable = disposableTest(track.codec, track.description);
   }
 
@@ -120,8 +121,11 @@ export class FramePump {
   }
 
   private async decodeSamples(decoder: VideoDecoder, reader: SampleReader): Promise<void> {
-    const { timescale } = this.track;
-    for (const [index, sample] of this.track.samples.entries()) {
+    const { timescale, samples } = this.track;
+    const { first, last } = this.plan;
+    for (let index = first; index <= last; index += 1) {
+      const sample = samples[index];
+      if (!sample) break;
       // Frames first: the decoder may hold back output until they are taken.
       await this.drain();
       while (decoder.decodeQueueSize >= MAX_DECODE_QUEUE) {
@@ -132,7 +136,7 @@ export class FramePump {
       if (index % COLLECT_EVERY === 0) hintGarbageCollection();
       const timestamp = Math.round((sample.pts * 1_000_000) / timescale);
       if (this.pending.has(timestamp)) throw new Error('Two frames share a time');
-      const copies = this.copies[index] ?? 0;
+      const copies = this.plan.copies[index] ?? 0;
       const data = await reader.read(index);
       if (copies === 0 && this.disposable?.(data) === true) {
         this.leftOut += 1;
@@ -270,6 +274,7 @@ export class FramePump {
       pixelFormat: ringLayout.pixelFormat,
       width: ringLayout.width,
       height: ringLayout.height,
+      totalFrames: this.plan.totalFrames,
       rotation: turns ? [] : this.track.rotation,
       ...(turns ? { turned: true } : {}),
     });

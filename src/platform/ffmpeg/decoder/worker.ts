@@ -30,10 +30,14 @@ async function decode(request: DecodeRequest): Promise<void> {
       unsupported(found.reason);
       return;
     }
-    pump = new FramePump(request.file, found.track, request, post, {
-      rings: request.rings ?? 1,
-      threads: request.threads ?? 0,
-    });
+    pump = new FramePump(
+      request.file,
+      found.track,
+      request,
+      post,
+      { rings: request.rings ?? 1, threads: request.threads ?? 0 },
+      request.range,
+    );
     config = await decoderConfig(found.track, request.threads ?? 0);
   } catch (error) {
     unsupported(errorMessage(error));

@@ -26,6 +26,14 @@ export interface DecodeRequest {
   readonly rings?: number;
   /** Frame threads to ask the browser's software decoder for; its own choice when absent. */
   readonly threads?: number;
+  /** The output frames to decode, a piece of the whole video's 20 fps output; all of them when absent. */
+  readonly range?: FrameRange;
+}
+
+/** Output frames `from` up to (not including) `to`, counted over the whole video's 20 fps output. */
+export interface FrameRange {
+  readonly from: number;
+  readonly to: number;
 }
 
 /** The first frame is decoded; the rings fill from here on. */
@@ -35,6 +43,8 @@ export interface DecoderReady {
   readonly pixelFormat: DecoderPixelFormat;
   readonly width: number;
   readonly height: number;
+  /** The whole video's output frames (the range's, when one was asked, are among them). */
+  readonly totalFrames: number;
   /** The filters that turn the pictures as FFmpeg's automatic rotation would. */
   readonly rotation?: readonly string[];
   /**

@@ -50,6 +50,8 @@ export interface JobInput {
   readonly name: string;
   readonly file: Blob;
   readonly read: InputRead;
+  /** More files in the same folder, read in place as FFmpeg asks (the pieces a job joins). */
+  readonly others?: readonly { readonly name: string; readonly file: Blob }[];
 }
 
 /** A raw video file whose bytes are frames decoded outside FFmpeg, read from frame rings in turn. */
@@ -124,8 +126,16 @@ export type WorkerEvent =
   | { readonly type: 'chunk'; readonly id: number; readonly bytes: Uint8Array<ArrayBuffer> }
   /** FFmpeg is done with the job; its output is being delivered. */
   | { readonly type: 'delivering'; readonly id: number }
-  /** The job's output is where it belongs (for 'bytes', in `bytes`). */
-  | { readonly type: 'done'; readonly id: number; readonly bytes?: Uint8Array<ArrayBuffer> }
+  /**
+   * The job's output is where it belongs (for 'bytes', in `bytes`); `frames`:
+   * the video frames FFmpeg said it wrote, when it said.
+   */
+  | {
+      readonly type: 'done';
+      readonly id: number;
+      readonly bytes?: Uint8Array<ArrayBuffer>;
+      readonly frames?: number;
+    }
   /**
    * The request did not succeed: FFmpeg's verdict, a core that did not load
    * (for a 'load' too), or a core that aborted, which is of no further use.

@@ -48,7 +48,12 @@ function sliceSource(file: Blob): RangeSource & { close(): void } {
 function mountInPlace(core: Core, input: JobInput, readAhead: boolean): () => void {
   core.FS.mount(
     core.FS.filesystems.WORKERFS,
-    { blobs: [{ name: input.name, data: input.file }] },
+    {
+      blobs: [
+        { name: input.name, data: input.file },
+        ...(input.others ?? []).map(({ name, file }) => ({ name, data: file })),
+      ],
+    },
     input.mountPoint,
   );
   const unmount = () => {

@@ -14,6 +14,9 @@ const notAVideoMarkers = [
 
 const keptLines = 12;
 
+/** FFmpeg's progress line: "frame=  120 fps= 41 q=31.0 size= ...". */
+const framesPattern = /^frame=\s*(\d+)\s/;
+
 /** Duration in ms of a "Duration: HH:MM:SS.xx" line; null for other lines and "N/A". */
 export function parseDuration(line: string): number | null {
   const match = durationPattern.exec(line);
@@ -36,13 +39,21 @@ export function reportedTimeMs(time: number): number | null {
 export class JobLog {
   private duration = 0;
   private notAVideoLine: string | null = null;
+  private frames: number | null = null;
   private readonly recent: string[] = [];
 
   get inputDuration(): number {
     return this.duration;
   }
 
+  /** The video frames FFmpeg's last progress line said it had written; null before any. */
+  get videoFrames(): number | null {
+    return this.frames;
+  }
+
   add(line: string): void {
+    const frames = framesPattern.exec(line);
+    if (frames) this.frames = Number(frames[1]);
     if (this.duration === 0) this.duration = parseDuration(line) ?? 0;
     if (this.notAVideoLine === null && notAVideoMarkers.some((m) => line.includes(m))) {
       this.notAVideoLine = line.trim();

@@ -5,5 +5,5 @@
 import type { Failure } from '../shared/errors';
 
 export type JobResult =
-  | { readonly ok: true; readonly bytes?: Uint8Array<ArrayBuffer> }
+  | { readonly ok: true; readonly bytes?: Uint8Array<ArrayBuffer>; readonly frames?: number }
   | { readonly ok: false; readonly failure: Failure };

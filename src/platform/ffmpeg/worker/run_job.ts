@@ -97,7 +97,11 @@ async function finish(id: number, sink: OutputSink, ran: Ran, emit: Emit): Promi
   if (ran.readTimes !== null) emit({ type: 'log', id, message: ran.readTimes });
   emit({ type: 'delivering', id });
   const { returnCode } = ran;
-  if (!ran.feedBroke && returnCode === 0) return sink.complete();
+  if (!ran.feedBroke && returnCode === 0) {
+    const result = await sink.complete();
+    const frames = ran.log.videoFrames;
+    return result.ok && frames !== null ? { ...result, frames } : result;
+  }
   // A write the storage refused is why the job failed, whatever FFmpeg made of it.
   const refused = sink.storageFailure;
   await sink.discard();

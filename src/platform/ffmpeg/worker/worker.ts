@@ -50,7 +50,15 @@ async function run(request: Extract<WorkerRequest, { type: 'run' }>, core: Core)
     if (!job.ended) {
       job.ended = true;
       if (!result.ok) emit({ type: 'failed', id, failure: result.failure });
-      else emit({ type: 'done', id, ...(result.bytes ? { bytes: result.bytes } : {}) });
+      else {
+        const { bytes, frames } = result;
+        emit({
+          type: 'done',
+          id,
+          ...(bytes ? { bytes } : {}),
+          ...(frames !== undefined ? { frames } : {}),
+        });
+      }
     }
   } catch (error) {
     // The core broke down: it is of no further use, and the client drops this worker.

@@ -1,19 +1,18 @@
-// Video decoded by the browser for one conversion: reads FFmpeg's report on
-// the input, starts the decoder worker, and once the first frame is decoded
-// hands back the job that has FFmpeg read the frames from the rings. Anything
-// this path cannot do the same as FFmpeg's own decoding ends in a failure of
-// kind 'unsupported', and the conversion runs the usual way.
+// Video decoded by the browser for one conversion, or one piece of it: reads
+// FFmpeg's report on the input, starts the decoder worker, and once the
+// first frame is decoded hands back the frames' rings and what they are, for
+// the job that has FFmpeg read them (decoded_job.ts). Anything this path
+// cannot do the same as FFmpeg's own decoding ends in a failure of kind
+// 'unsupported', and the conversion runs the usual way.
 
 import { FrameRings } from '../../shared/frame_rings';
-import type { DecodeShape, DecoderReady } from '../../shared/decoder_protocol';
-import type { JobRequest } from '../../shared/protocol';
-import type { ConversionJob } from '../conversion_job';
+import type { DecodeShape, DecoderReady, FrameRange } from '../../shared/decoder_protocol';
 import { decodeVideo, type DecodeSummary, type DecoderBridge } from '../job_runner';
 import { cancelled, failed, type JobEnd } from '../job_end';
 import { WorkerBridge } from '../worker_bridge';
-import { decodedArgs, type DecodedVideo } from './decoded_args';
+import type { DecodedVideo } from './decoded_args';
 import type { DecoderWorkerFactory } from './decoder_worker';
-import { readProbe, type ProbeReport } from './probe_report';
+import type { ProbeReport } from './probe_report';
 
 /** Where FFmpeg finds the decoded frames. */
 export const FEED_PATH = '/feed/video.yuv';
@@ -24,10 +23,11 @@ export interface DecodedFrames {
   readonly video: DecodedVideo;
 }
 
-/** The decoding has begun: `job` reads the frames as they come; `frames` are for frames scaled apart. */
+/** The decoding has begun: the frames come into their rings. */
 export interface DecodedStart {
-  readonly job: JobRequest;
   readonly frames: DecodedFrames;
+  /** The whole video's output frames. */
+  readonly totalFrames: number;
 }
 
 /** The pixels' aspect ratio, turned with the frames a quarter turn when they were. */
@@ -69,34 +69,36 @@ export class DecodedSource {
   }
 
   /**
-   * Starts decoding the input of `job`, described by FFmpeg's `probeLines`;
-   * done with the job reading the frames once the first is decoded, failed
-   * ('unsupported') when none comes within `watchdogMs`. `onDecoded` hears
-   * of the whole video once the decoder has given every frame.
+   * Starts decoding `file` (the output frames of `range`, all of them when
+   * absent), described by FFmpeg's `report`; done once the first frame is
+   * decoded, failed ('unsupported') when none comes within `watchdogMs`.
+   * `onDecoded` hears of the frames once the decoder has given them all.
    */
   start(
-    job: ConversionJob,
-    probeLines: readonly string[],
-    signal: AbortSignal,
-    watchdogMs: number,
-    shape: DecodeShape,
-    onDecoded: (summary: DecodedSummary) => void,
+    file: Blob,
+    report: ProbeReport,
+    options: {
+      readonly signal: AbortSignal;
+      readonly watchdogMs: number;
+      readonly shape: DecodeShape;
+      readonly range?: FrameRange;
+      readonly onDecoded: (summary: DecodedSummary) => void;
+    },
   ): Promise<JobEnd<DecodedStart>> {
+    const { signal, watchdogMs, shape, range, onDecoded } = options;
     this.stop();
-    const probe = readProbe(probeLines);
-    if (!probe.ok) return Promise.resolve(failed({ kind: 'unsupported', message: probe.reason }));
-    const { report } = probe;
     return new Promise((resolve) => {
       let started = false;
       let turned = false;
       const request = {
         type: 'decode',
-        file: job.input.file,
+        file,
         startMicros: report.startMicros,
         frameRate: report.frameRate,
         onlyStream: report.streams === 1,
         ...(shape.rings > 1 ? { rings: shape.rings } : {}),
         ...(shape.threads > 0 ? { threads: shape.threads } : {}),
+        ...(range ? { range } : {}),
       } as const;
       const onReady = (ready: DecoderReady) => {
         started = true;
@@ -106,15 +108,8 @@ export class DecodedSource {
         const video = decodedVideo(report, ready);
         resolve({
           kind: 'done',
-          job: {
-            // FFmpeg reads only the sound of the file: in place, where it lies.
-            input: { ...job.input, read: 'plain' },
-            output: job.output,
-            args: decodedArgs(job.command, video),
-            feed: { path: FEED_PATH, rings: ready.rings },
-            ...(job.timeReads ? { timeReads: true } : {}),
-          },
           frames: { rings: ready.rings, video },
+          totalFrames: ready.totalFrames,
         });
       };
       void decodeVideo(this.bridge, request, { signal, firstFrameMs: watchdogMs, onReady }).then(

@@ -1,11 +1,10 @@
 // Starts the scaling workers on the browser's frames (one ring each) and
-// gives the conversion's job that reads their scaled frames back in turn.
+// gives the frames they scale, for the conversion's job to read back in turn.
 
 import { FrameRing } from '../../shared/frame_ring';
-import type { JobRequest } from '../../shared/protocol';
-import type { ConversionJob } from '../conversion_job';
-import { decodedArgs } from './decoded_args';
-import { FEED_PATH, type DecodedStart } from './decoded_source';
+import type { PictureSize } from '../../shared/input_facts';
+import type { JobInput } from '../../shared/protocol';
+import { FEED_PATH, type DecodedFrames } from './decoded_source';
 import type { FrameScalers } from './frame_scalers';
 import { frameBytes, scaledAspect, scaledVideo, scalerArgs, SCALER_PATHS } from './scaled_frames';
 
@@ -18,8 +17,8 @@ function noFrames(rings: readonly SharedArrayBuffer[]): boolean {
 }
 
 export interface ScaledApart {
-  /** The conversion's job, reading the scaled frames. */
-  readonly job: JobRequest;
+  /** The scaled frames, for the conversion's job. */
+  readonly frames: DecodedFrames;
   /**
    * Call once the conversion's job has ended: after a success the workers
    * have finished and are waited for; otherwise they are stopped.
@@ -27,17 +26,19 @@ export interface ScaledApart {
   readonly end: (succeeded: boolean) => Promise<void>;
 }
 
-/** The scaling of the browser's frames apart for `conversion`; null when its command does not allow it. */
+/**
+ * The scaling of the browser's `frames` apart to `size`; null when the
+ * scaled frames' aspect cannot be given FFmpeg exactly. `source` is the
+ * conversion's input, which the scaling workers' jobs mount.
+ */
 export function scaleApart(
   scalers: FrameScalers,
-  conversion: ConversionJob,
-  start: DecodedStart,
+  frames: DecodedFrames,
+  size: PictureSize,
+  source: JobInput,
   signal: AbortSignal,
   log: (line: string) => void,
 ): ScaledApart | null {
-  const { size } = conversion.command;
-  if (!size) return null;
-  const { frames } = start;
   const aspect = scaledAspect(frames.video, size);
   if (aspect === undefined) return null;
   const outputs = frames.rings.map(() => FrameRing.create(frameBytes(size)));
@@ -56,7 +57,7 @@ export function scaleApart(
       index,
       {
         args,
-        input: start.job.input,
+        input: source,
         output: { kind: 'ring', memoryPath: SCALER_PATHS.output, ring: output.buffer },
         feed: { path: SCALER_PATHS.input, rings: input },
       },
@@ -73,10 +74,9 @@ export function scaleApart(
     if (end.kind === 'failed') log(`Scaling the frames apart failed: ${end.failure.message}`);
   });
   return {
-    job: {
-      ...start.job,
-      args: decodedArgs(conversion.command, scaledVideo(FEED_PATH, size, aspect)),
-      feed: { path: FEED_PATH, rings: outputs.map((output) => output.buffer) },
+    frames: {
+      rings: outputs.map((output) => output.buffer),
+      video: scaledVideo(FEED_PATH, size, aspect),
     },
     end: async (succeeded) => {
       if (!succeeded) {

@@ -1,0 +1,52 @@
+// The end of a conversion in pieces: the copy of the finished pieces, one
+// after the other, into the output, with the sound of the picked file
+// encoded there, once for the whole file.
+
+import type { AttemptParts } from '../conversion_attempt';
+import type { ConversionJob } from '../conversion_job';
+import { failed, type JobEnd } from '../job_end';
+import { runJob, type JobOptions } from '../job_runner';
+import type { JobRecord } from './job_record';
+import { JOIN_LIST, JOIN_MOUNT, JOIN_SOURCE, joinArgs, joinList } from './piece_args';
+
+type Options = JobOptions & { readonly signal: AbortSignal };
+
+/** Copies the finished pieces into the job's output, with the sound. */
+export async function joinPieces(
+  parts: AttemptParts,
+  job: ConversionJob,
+  record: JobRecord,
+  options: Options,
+): Promise<JobEnd> {
+  const pieces: { name: string; file: File }[] = [];
+  for (const piece of record.pieces) {
+    const file = await record.file(piece.name);
+    if (!file || file.size !== piece.size) {
+      return failed({ kind: 'failed', message: `Piece ${String(piece.index + 1)} is not whole` });
+    }
+    pieces.push({ name: piece.name, file });
+  }
+  parts.log(`FFmpeg job on the single-thread core: ${String(pieces.length)} pieces joined`);
+  const end = await runJob(
+    parts.cores.bridge('single'),
+    {
+      type: 'run',
+      engine: 'single',
+      job: {
+        args: joinArgs(job.command, job.output.memoryPath),
+        input: {
+          mountPoint: JOIN_MOUNT,
+          name: JOIN_LIST,
+          file: new Blob([joinList(pieces.map(({ name }) => name))]),
+          // The sound is a small part of the picked file, spread all through it.
+          read: 'plain',
+          others: [...pieces, { name: JOIN_SOURCE, file: job.source }],
+        },
+        output: job.output,
+      },
+    },
+    // The join's media time would set the progress back: the pieces have told it.
+    { ...options, onProgress: () => undefined },
+  );
+  return end.kind === 'done' ? { kind: 'done' } : end;
+}

@@ -1,0 +1,75 @@
+// The FFmpeg commands of a conversion in pieces, written from the
+// conversion's own command: each piece's video alone, from the frames of its
+// output range; and the copy of the pieces, one after the other, into the
+// output, with the sound of the whole input encoded there at once (a sound
+// encoded in pieces would start every piece with the AAC encoder's priming
+// samples, and a sound encoded apart and copied in comes out a few samples
+// longer than the whole run's) and the picked file's metadata and chapters,
+// as the whole run writes them.
+
+import type { Command } from '../command';
+import { rawVideoInput, videoFilters, type DecodedVideo } from '../decoded/decoded_args';
+
+/**
+ * A piece's video. A piece after the first starts its rate control afresh,
+ * as the whole run's start does, which spends a quarter more than the run
+ * does further on: a tolerance of one second of the bit rate keeps it to
+ * what the run spends by then (a few per cent over the whole output).
+ */
+export function pieceArgs(
+  command: Command,
+  video: DecodedVideo,
+  first: boolean,
+  output: string,
+): string[] {
+  const tolerance = first || command.videoBitRate === null ? [] : ['-bt', command.videoBitRate];
+  return [
+    ...rawVideoInput(video),
+    ...command.outputOptions,
+    '-an',
+    ...tolerance,
+    ...videoFilters(video),
+    ...['-f', '3gp', output],
+  ];
+}
+
+/** Where the join finds the pieces and the picked file. */
+export const JOIN_MOUNT = '/join';
+export const JOIN_LIST = 'pieces.txt';
+export const JOIN_SOURCE = 'source';
+
+/** The conversion's options of its sound, with their values. */
+const SOUND_OPTIONS: ReadonlySet<string> = new Set([
+  '-acodec',
+  '-c:a',
+  '-strict',
+  '-ac',
+  '-ar',
+  '-ab',
+  '-b:a',
+]);
+
+/** The sound options of the command (a plain one: options and values in pairs). */
+function soundOptions(command: Command): string[] {
+  const { outputOptions } = command;
+  const kept: string[] = [];
+  for (let i = 0; i + 1 < outputOptions.length; i += 2) {
+    const name = outputOptions[i] ?? '';
+    if (SOUND_OPTIONS.has(name)) kept.push(name, outputOptions[i + 1] ?? '');
+  }
+  return kept;
+}
+
+/** The concat demuxer's list of the pieces, by their names in the join's folder. */
+export function joinList(pieces: readonly string[]): string {
+  return pieces.map((name) => `file '${name}'\n`).join('');
+}
+
+/** The pieces one after the other, copied into `output`, with the sound of the picked file encoded. */
+export function joinArgs(command: Command, output: string): string[] {
+  return [
+    ...['-f', 'concat', '-i', `${JOIN_MOUNT}/${JOIN_LIST}`, '-i', `${JOIN_MOUNT}/${JOIN_SOURCE}`],
+    ...['-map', '0:v', '-map', '1:a?', '-c:v', 'copy', ...soundOptions(command)],
+    ...['-map_metadata', '1', '-map_chapters', '1', output],
+  ];
+}
