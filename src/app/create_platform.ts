@@ -6,6 +6,7 @@ import { WebAdsSdk } from '../platform/ads/web_ads_sdk';
 import { WebConsentPlatform } from '../platform/consent/web_consent';
 import { readDebugSettings } from '../platform/debug_settings';
 import { engineDebugOptions } from '../platform/ffmpeg/client/engine_debug';
+import { browserPageActivity } from '../platform/ffmpeg/client/page_activity';
 import { WebFFmpeg } from '../platform/ffmpeg/client/web_ffmpeg';
 import { KeptThumbnails, withKeptThumbnails } from '../platform/thumbnails/kept_thumbnails';
 import { createLibraryFrameGrabber } from '../platform/thumbnails/library_thumbnailer';
@@ -23,6 +24,8 @@ export function createApp(): Platform {
   const ffmpeg = new WebFFmpeg({
     resolveInput: (path) => pickedFiles.resolvePicked(path),
     temporaryDirectory: CACHE_PATH,
+    // A job paused with the page (the user left the app) is not one that stalled.
+    activity: browserPageActivity(),
     ...engineDebugOptions(settings),
     onLog: (line) => {
       console.debug(line);

@@ -6,12 +6,16 @@ import type { Failure } from '../shared/errors';
 import type { EngineKind } from '../shared/protocol';
 import { engineBridge, type EngineBridge, type EngineWorkerFactory } from './engine_worker';
 import { runJob } from './job_runner';
+import type { PageActivity } from './page_activity';
 
 export class EngineCores {
   private readonly bridges: Record<EngineKind, EngineBridge>;
 
-  constructor(createWorker: EngineWorkerFactory) {
-    this.bridges = { single: engineBridge(createWorker), multi: engineBridge(createWorker) };
+  constructor(createWorker: EngineWorkerFactory, activity: PageActivity) {
+    this.bridges = {
+      single: engineBridge(createWorker, { activity }),
+      multi: engineBridge(createWorker, { activity }),
+    };
   }
 
   bridge(core: EngineKind): EngineBridge {

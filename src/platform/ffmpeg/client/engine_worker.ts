@@ -24,7 +24,7 @@ export const startEngineWorker: EngineWorkerFactory = (listener) =>
 /** A bridge to FFmpeg workers that `start` makes; every event carries its request's id. */
 export function engineBridge(
   start: EngineWorkerFactory,
-  options: Pick<BridgeOptions<WorkerEvent>, 'idleMs'> = {},
+  options: Pick<BridgeOptions<WorkerEvent>, 'idleMs' | 'activity'> = {},
 ): EngineBridge {
   return new WorkerBridge(start, { label: 'FFmpeg', idOf: (event) => event.id, ...options });
 }

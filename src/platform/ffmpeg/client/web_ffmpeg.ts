@@ -18,6 +18,7 @@ import { DEFAULT_LOAD_TIMEOUT_MS, DEFAULT_WATCHDOG_MS } from './engine_config';
 import { EngineCores } from './engine_cores';
 import { engineEventLine } from './engine_events';
 import { EnginePlanner } from './engine_planner';
+import { alwaysActive } from './page_activity';
 import { startEngineWorker } from './engine_worker';
 import type { JobEnd } from './job_end';
 import { InterruptedJobs, jobIdOf } from './pieces/interrupted_jobs';
@@ -62,6 +63,7 @@ export class WebFFmpeg implements FFmpegWrapper {
     const setting = options.engine ?? 'auto';
     const createWorker = options.createWorker ?? startEngineWorker;
     const watchdogMs = options.watchdogMs ?? DEFAULT_WATCHDOG_MS;
+    const activity = options.activity ?? alwaysActive;
     const log = (line: string) => {
       options.onLog?.(line);
     };
@@ -75,9 +77,14 @@ export class WebFFmpeg implements FFmpegWrapper {
         environment,
         pageDecodes: setting !== 'single' && (environment.workerDecoding ?? canDecodeInWorker()),
       }),
-      cores: new EngineCores(createWorker),
-      decoded: new DecodedSource(options.createDecoderWorker ?? startDecoderWorker, log),
-      scalers: new FrameScalers(options.createSideWorker ?? createWorker, watchdogMs, log),
+      cores: new EngineCores(createWorker, activity),
+      decoded: new DecodedSource(options.createDecoderWorker ?? startDecoderWorker, log, activity),
+      scalers: new FrameScalers(
+        options.createSideWorker ?? createWorker,
+        watchdogMs,
+        log,
+        activity,
+      ),
       watchdogMs,
       loadTimeoutMs: options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS,
       log,

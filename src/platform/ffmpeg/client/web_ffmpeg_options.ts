@@ -4,6 +4,7 @@
 import type { OpfsRoot } from '../../web/opfs';
 import type { InputRead } from '../shared/protocol';
 import type { JobLocks } from './pieces/job_lock';
+import type { PageActivity } from './page_activity';
 import type { DecoderWorkerFactory } from './decoded/decoder_worker';
 import type { EngineEnvironment } from './engine_choice';
 import type { EngineSetting } from './engine_config';
@@ -39,4 +40,6 @@ export interface WebFFmpegOptions {
   readonly opfsRoot?: OpfsRoot;
   /** The Web Locks that tell live jobs from dead ones; the browser's when absent. */
   readonly jobLocks?: JobLocks;
+  /** Whether the page runs, for the watchdogs; a page that always runs when absent. */
+  readonly activity?: PageActivity;
 }

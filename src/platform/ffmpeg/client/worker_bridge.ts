@@ -5,7 +5,8 @@
 // and an abort, a crash or a stalled call terminates the worker (the only way
 // to stop FFmpeg inside it), so that the next call starts a fresh one. An
 // idle worker can be stopped after a while, so that its core does not hold
-// memory for nothing.
+// memory for nothing. The watchdog counts no time while the page is hidden
+// or frozen (watchdog.ts).
 //
 // A call ends in a JobEnd, never a rejection: what the caller settled it
 // with, 'cancelled' (its signal aborted, or the bridge stopped), or a failure
@@ -16,6 +17,8 @@ import type { WorkerLink, WorkerListener } from '../../worker_link';
 import { errorMessage } from '../../common/error_message';
 import type { Failure } from '../shared/errors';
 import { cancelled, failed, type JobEnd } from './job_end';
+import { alwaysActive, type PageActivity } from './page_activity';
+import { Watchdog } from './watchdog';
 
 export type WorkerFactory<R, E> = (listener: WorkerListener<E>) => WorkerLink<R>;
 
@@ -44,6 +47,8 @@ export interface CallOptions<R, E, T extends object> {
 export interface BridgeOptions<E> {
   /** Names the worker in messages ("FFmpeg", "decoder"). */
   readonly label: string;
+  /** Whether the page runs: the watchdogs count no time while it does not. */
+  readonly activity?: PageActivity;
   /** The request id an event belongs to; null: the one call in flight. */
   readonly idOf: (event: E) => number | null;
   /** An idle worker is stopped after this long, ms; kept when absent. */
@@ -84,14 +89,22 @@ export class WorkerBridge<R, E> {
     if (signal?.aborted === true) return Promise.resolve(cancelled);
     return new Promise((resolve) => {
       const id = this.nextId++;
-      let timer: ReturnType<typeof setTimeout> | null = null;
+      let stall: Failure | undefined;
+      let armedMs = 0;
+      const watchdog = new Watchdog(this.options.activity ?? alwaysActive, () => {
+        if (this.calls.get(id) !== pending) return;
+        const label = this.options.label;
+        const message = `The ${label} worker reported nothing for ${String(armedMs)} ms`;
+        finish(failed(stall ?? { kind: 'stalled', message }));
+        this.crash(`The ${label} worker stalled`);
+      });
       const onAbort = () => {
         if (this.calls.get(id) === pending) this.terminate(cancelled);
       };
       const finish = (end: JobEnd<T>) => {
         if (this.calls.get(id) !== pending) return;
         this.calls.delete(id);
-        if (timer !== null) clearTimeout(timer);
+        watchdog.dispose();
         signal?.removeEventListener('abort', onAbort);
         this.idleAfterwards();
         resolve(end);
@@ -104,23 +117,10 @@ export class WorkerBridge<R, E> {
           finish(failed(failure));
         },
         watch: (ms, failure) => {
-          if (timer !== null) clearTimeout(timer);
-          timer = null;
-          if (ms === null || this.calls.get(id) !== pending) return;
-          timer = setTimeout(() => {
-            timer = null;
-            if (this.calls.get(id) !== pending) return;
-            const label = this.options.label;
-            finish(
-              failed(
-                failure ?? {
-                  kind: 'stalled',
-                  message: `The ${label} worker reported nothing for ${String(ms)} ms`,
-                },
-              ),
-            );
-            this.crash(`The ${label} worker stalled`);
-          }, ms);
+          if (this.calls.get(id) !== pending) return;
+          stall = failure;
+          armedMs = ms ?? 0;
+          watchdog.arm(ms);
         },
       };
       const pending: Pending<E> = {

@@ -9,6 +9,7 @@ import { FrameRings } from '../../shared/frame_rings';
 import type { DecodeShape, DecoderReady, FrameRange } from '../../shared/decoder_protocol';
 import { decodeVideo, type DecodeSummary, type DecoderBridge } from '../job_runner';
 import { cancelled, failed, type JobEnd } from '../job_end';
+import type { PageActivity } from '../page_activity';
 import { WorkerBridge } from '../worker_bridge';
 import type { DecodedVideo } from './decoded_args';
 import type { DecoderWorkerFactory } from './decoder_worker';
@@ -64,8 +65,9 @@ export class DecodedSource {
   constructor(
     createWorker: DecoderWorkerFactory,
     private readonly log: (line: string) => void,
+    activity: PageActivity,
   ) {
-    this.bridge = new WorkerBridge(createWorker, { label: 'decoder', idOf: () => null });
+    this.bridge = new WorkerBridge(createWorker, { label: 'decoder', idOf: () => null, activity });
   }
 
   /**

@@ -11,6 +11,7 @@ import type { JobRequest } from '../../shared/protocol';
 import { engineBridge, type EngineBridge, type EngineWorkerFactory } from '../engine_worker';
 import type { JobEnd } from '../job_end';
 import { runJob, type Output } from '../job_runner';
+import type { PageActivity } from '../page_activity';
 
 export class FrameScalers {
   private readonly bridges: EngineBridge[] = [];
@@ -19,11 +20,12 @@ export class FrameScalers {
     private readonly createWorker: EngineWorkerFactory,
     private readonly watchdogMs: number,
     private readonly log: (line: string) => void,
+    private readonly activity: PageActivity,
   ) {}
 
   private bridge(index: number): EngineBridge {
     for (let i = this.bridges.length; i <= index; i += 1) {
-      this.bridges.push(engineBridge(this.createWorker));
+      this.bridges.push(engineBridge(this.createWorker, { activity: this.activity }));
     }
     const bridge = this.bridges[index];
     if (!bridge) throw new RangeError('No scaling worker');
