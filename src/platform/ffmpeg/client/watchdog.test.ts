@@ -5,15 +5,18 @@ import { Watchdog } from './watchdog';
 /** A page the test hides and shows. */
 function page() {
   const listeners = new Set<(paused: boolean) => void>();
-  const activity: PageActivity & { set(paused: boolean): void } = {
-    paused: false,
+  let paused = false;
+  const activity: PageActivity & { set(value: boolean): void } = {
+    get paused() {
+      return paused;
+    },
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    set(paused) {
-      this.paused = paused;
-      for (const listener of listeners) listener(paused);
+    set(value) {
+      paused = value;
+      for (const listener of listeners) listener(value);
     },
   };
   return activity;
