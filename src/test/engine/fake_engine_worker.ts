@@ -73,12 +73,15 @@ export class FakeEngineWorker implements EngineWorker {
     this.listener.onEvent({ type: 'delivering', id: this.last('run').id });
   }
 
-  /** The last job's output is where it belongs. */
-  finish(bytes?: readonly number[]): void {
+  /** The last job's output is where it belongs; `frames`: the video frames FFmpeg said it wrote. */
+  finish(bytes?: readonly number[], frames?: number): void {
     const { id } = this.last('run');
-    this.listener.onEvent(
-      bytes ? { type: 'done', id, bytes: Uint8Array.from(bytes) } : { type: 'done', id },
-    );
+    this.listener.onEvent({
+      type: 'done',
+      id,
+      ...(bytes ? { bytes: Uint8Array.from(bytes) } : {}),
+      ...(frames !== undefined ? { frames } : {}),
+    });
   }
 
   /** The last request of `type` (a job by default) did not succeed. */

@@ -107,3 +107,20 @@ export function jobsSent(
     return found;
   });
 }
+
+/**
+ * The last job of `worker` ends as the worker ends a job into OPFS: its
+ * output file (`bytes`) whole where the job said, then done, with the video
+ * frames FFmpeg said it wrote.
+ */
+export async function deliver(
+  opfs: MemoryOpfs,
+  worker: FakeEngineWorker,
+  bytes: Uint8Array,
+  frames?: number,
+): Promise<void> {
+  const { output } = worker.last('run').job;
+  if (output.kind !== 'opfs') throw new Error(`the job writes to ${output.kind}, not to OPFS`);
+  await opfs.put(`${output.folder}/${output.name}`, bytes);
+  worker.finish(undefined, frames);
+}

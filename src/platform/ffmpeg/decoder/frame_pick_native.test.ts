@@ -2,8 +2,10 @@
 // The frames the decoded path hands FFmpeg, against the frames the machine's
 // ffmpeg (5.1, as the app's core) keeps for "-r 20" when it decodes the file
 // itself: the same source frame in every output slot, on inputs of every
-// frame timing real recordings have; and the pictures it leaves out of the
-// decoder (not shown, referred to by none) change no other picture.
+// frame timing real recordings have; the pictures it leaves out of the
+// decoder (not shown, referred to by none) change no other picture; and a
+// piece of the output, decoded alone from where its plan starts, gives the
+// pictures it shows as the whole video's decoding does.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +16,8 @@ import { readVideoTrack, type VideoTrack } from './mp4_track';
 import { framePlan, pickFrames, type PumpTiming } from './frame_pick';
 import { avcLengthSize, disposableTest } from './disposable_pictures';
 import { readProbe } from '../client/decoded/probe_report';
+import { GROUP_FRAMES, piecesOf } from '../client/pieces/piece_plan';
+import type { FrameRange } from '../shared/decoder_protocol';
 
 let dir = '';
 
@@ -86,6 +90,17 @@ const fixtures: Record<string, (path: string) => void> = {
     ffmpeg(...pattern('30', 4), ...tone, ...h264(3), '-g', '30', whole);
     ffmpeg('-ss', '0.7', '-t', '1.6', '-i', whole, '-c', 'copy', path);
   },
+  '30 fps with B-frames in open groups of a second': (path) =>
+    ffmpeg(
+      ...pattern('30', 4),
+      ...tone,
+      ...h264(3),
+      '-g',
+      '30',
+      '-x264-params',
+      'open-gop=1',
+      path,
+    ),
   'HEVC with B-frames': (path) =>
     ffmpeg(
       ...pattern('30'),
@@ -237,6 +252,52 @@ describe('the pictures the decoded path leaves out', () => {
       const leftOut = samples.length - left.length;
       if (/^(30|60) fps with B-frames$/.test(name)) expect(leftOut).toBeGreaterThan(0);
       if (name.includes('without B-frames')) expect(leftOut).toBe(0);
+    },
+  );
+});
+
+describe('the pieces the decoded path decodes apart, with ffmpeg', () => {
+  it.each(Object.keys(fixtures).filter((name) => !name.startsWith('HEVC')))(
+    '%s: each piece decoded alone gives the pictures it shows as the whole video does',
+    async (name) => {
+      const input = join(dir, `${name}.mp4`);
+      const file = readFileSync(input);
+      const { track, timing } = await decodedTrack(input);
+      const { samples } = track;
+      const pts = (i: number) => samples[i]?.pts ?? 0;
+      const every = [...samples.keys()].sort((a, b) => pts(a) - pts(b));
+      const all = streamHashes(annexB(file, track, () => true));
+      const whole = new Map(every.map((sample, rank) => [sample, all[rank]]));
+      const total = framePlan(track, timing).totalFrames;
+      // A picture decoded after a key frame shown later refers to the group before (an open one's).
+      const syncBefore = (i: number) => samples.findLastIndex((s, k) => k <= i && s.isSync);
+      const leading = (i: number) => pts(Math.max(syncBefore(i), 0)) > pts(i);
+      const onLeading = [...Array(total).keys()].filter((frame) =>
+        framePlan(track, timing, { from: frame, to: frame + 1 }).copies.some(
+          (copies, i) => copies > 0 && leading(i),
+        ),
+      );
+      if (name.includes('open groups')) expect(onLeading.length).toBeGreaterThan(0);
+      const ranges: FrameRange[] = [
+        // Pieces of one key-frame group each, the most joins a video can have…
+        ...piecesOf(total, GROUP_FRAMES),
+        // …and pieces that start on a picture of an open group shown before its key frame.
+        ...onLeading.map((from) => ({ from, to: Math.min(from + GROUP_FRAMES, total) })),
+      ];
+      const starts = new Set<number>();
+      for (const range of ranges) {
+        const { copies, first, last } = framePlan(track, timing, range);
+        starts.add(first);
+        const span = (i: number) => i >= first && i <= last;
+        // Every picture of the pattern differs: its hash tells which it is, and that it is whole.
+        const decoded = new Set(streamHashes(annexB(file, track, span)));
+        const shown = [...samples.keys()].filter((i) => (copies[i] ?? 0) > 0);
+        expect(shown.filter((i) => !decoded.has(whole.get(i) ?? ''))).toEqual([]);
+      }
+      // A video of several key frames has pieces decoded from a later one.
+      if (samples.filter((sample) => sample.isSync).length > 2) {
+        expect(starts.size).toBeGreaterThan(1);
+      }
     },
   );
 });

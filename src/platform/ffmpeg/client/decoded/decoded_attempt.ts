@@ -54,6 +54,8 @@ export async function decodedAttempt(
     const made = await encodePiece(parts, plan, job, record, piece, start.frames, options);
     if (made.kind !== 'done') return made;
   }
+  // Every piece was finished before: the job only joins them.
+  if (kept >= pieces.length) parts.onPieces(pieces.length, kept);
   return joinPieces(parts, job, record, options);
 }
 

@@ -12,13 +12,23 @@ export interface JobLocks {
   held(ids: readonly string[]): Promise<Set<string>>;
 }
 
+const hasLocks = () => typeof navigator !== 'undefined' && 'locks' in navigator;
+
+/** The jobs this page runs, where no Web Lock tells of them. */
+const ownJobs = new Set<string>();
+
 export const browserJobLocks: JobLocks = {
-  hold: (id, work) =>
-    typeof navigator !== 'undefined' && 'locks' in navigator
-      ? navigator.locks.request(jobLockName(id), work)
-      : work(),
+  hold: async (id, work) => {
+    if (hasLocks()) return navigator.locks.request(jobLockName(id), work);
+    ownJobs.add(id);
+    try {
+      return await work();
+    } finally {
+      ownJobs.delete(id);
+    }
+  },
   held: async (ids) => {
-    if (typeof navigator === 'undefined' || !('locks' in navigator)) return new Set();
+    if (!hasLocks()) return new Set(ids.filter((id) => ownJobs.has(id)));
     const state = await navigator.locks.query();
     const names = new Set((state.held ?? []).map((lock) => lock.name));
     return new Set(ids.filter((id) => names.has(jobLockName(id))));

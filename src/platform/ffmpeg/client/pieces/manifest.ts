@@ -54,12 +54,20 @@ function readIdentity(value: unknown): InputIdentity | null {
   return { name, size, lastModified, hash };
 }
 
-function readPiece(value: unknown, index: number, pieceFrames: number): FinishedPiece | null {
-  if (!isRecord(value)) return null;
+function readPiece(
+  value: unknown,
+  index: number,
+  pieceFrames: number,
+  totalFrames: number | null,
+): FinishedPiece | null {
+  if (!isRecord(value) || totalFrames === null) return null;
   const { from, to, name, size } = value;
   if (value.index !== index || !isCount(from) || !isCount(to) || !isCount(size)) return null;
-  // Pieces follow one another from the first frame, each of whole groups but the last.
-  if (from !== index * pieceFrames || to <= from || to - from > pieceFrames) return null;
+  // Pieces follow one another from the first frame, each as the cut makes it
+  // (whole groups, the last one up to the end): the job goes on after the
+  // last one listed, and a shorter one would leave frames out.
+  if (from !== index * pieceFrames || to <= from) return null;
+  if (to !== Math.min(from + pieceFrames, totalFrames)) return null;
   if (!isText(name) || size === 0) return null;
   return { index, from, to, name, size };
 }
@@ -78,11 +86,11 @@ export function parseManifest(text: string): Manifest | null {
   if (!isText(id) || !isText(command) || !isText(outputPath) || input === null) return null;
   if (!isCount(pieceFrames) || pieceFrames === 0 || !Array.isArray(pieces)) return null;
   if (totalFrames !== null && !isCount(totalFrames)) return null;
-  const read = pieces.map((piece: unknown, index) => readPiece(piece, index, pieceFrames));
+  const read = pieces.map((piece: unknown, index) =>
+    readPiece(piece, index, pieceFrames, totalFrames),
+  );
   if (read.some((piece) => piece === null)) return null;
   const finished = read.filter((piece) => piece !== null);
-  const last = finished.at(-1);
-  if (last && (totalFrames === null || last.to > totalFrames)) return null;
   return {
     version: MANIFEST_VERSION,
     id,

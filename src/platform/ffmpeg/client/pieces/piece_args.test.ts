@@ -1,0 +1,56 @@
+import { commandOf, conversionArgs as conversion } from '../../../../test/engine/commands';
+import { joinArgs, pieceArgs } from './piece_args';
+
+const video = {
+  path: '/feed/video.yuv',
+  pixelFormat: 'yuv420p' as const,
+  width: 1280,
+  height: 720,
+  sampleAspect: [1, 1] as const,
+  rotation: ['transpose=clock'],
+};
+
+/** The conversion with the option `name` given `value` instead (removed when null). */
+function withOption(name: string, value: string | null): string[] {
+  const at = conversion.indexOf(name);
+  return value === null
+    ? [...conversion.slice(0, at), ...conversion.slice(at + 2)]
+    : [...conversion.slice(0, at + 1), value, ...conversion.slice(at + 2)];
+}
+
+describe('pieceArgs', () => {
+  it("encodes the piece's frames alone: the conversion's options, no sound, the frames' aspect and turn", () => {
+    expect(pieceArgs(commandOf(), video, true, '/output/piece-0000.3gp')).toEqual([
+      ...['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '1280x720'],
+      ...['-framerate', '20', '-i', '/feed/video.yuv'],
+      ...conversion.slice(2, -1),
+      '-an',
+      ...['-vf', 'setsar=1/1,transpose=clock', '-f', '3gp', '/output/piece-0000.3gp'],
+    ]);
+  });
+
+  it.each([
+    ['-vb 400k', conversion, '400k'],
+    ['-b:v 300k', withOption('-vb', '300k').map((a) => (a === '-vb' ? '-b:v' : a)), '300k'],
+    ['no bit rate', withOption('-vb', null), null],
+  ])('gives a later piece of a command with %s a second of tolerance', (_name, args, tolerance) => {
+    const later = pieceArgs(commandOf(args), video, false, '/output/piece-0001.3gp');
+    const at = later.indexOf('-bt');
+    expect(at === -1 ? null : later[at + 1]).toBe(tolerance);
+    expect(pieceArgs(commandOf(args), video, true, '/output/piece-0000.3gp')).not.toContain('-bt');
+  });
+});
+
+describe('joinArgs', () => {
+  it("copies the pieces' video, none of the video's options, and encodes the sound however the command names its options", () => {
+    const args = conversion.map(
+      (a) => ({ '-acodec': '-c:a', '-ab': '-b:a', '-vb': '-b:v' })[a] ?? a,
+    );
+    expect(joinArgs(commandOf(args), '/output/1.3gp')).toEqual([
+      ...['-f', 'concat', '-i', '/join/pieces.txt', '-i', '/join/source'],
+      ...['-map', '0:v', '-map', '1:a?', '-c:v', 'copy'],
+      ...['-c:a', 'aac', '-strict', 'experimental', '-ac', '1', '-ar', '8000', '-b:a', '24k'],
+      ...['-map_metadata', '1', '-map_chapters', '1', '/output/1.3gp'],
+    ]);
+  });
+});
