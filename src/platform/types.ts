@@ -34,13 +34,35 @@ export interface FilePicker {
   pickFile(options: { allowedExtensions: readonly string[] }): Promise<PickResult | null>;
 }
 
-/** Videos shared into the app from another app (the share target). */
+/** What tells one video from another to the user: its file's name and size. */
+export interface VideoIdentity {
+  readonly name: string;
+  readonly size: number;
+}
+
+/**
+ * Videos shared into the app from another app (the share target). A taken
+ * video stays kept in the inbox, held by this page, until it is released, so
+ * that a conversion of it that was cut short can go on from it later.
+ */
 export interface SharedInbox {
   /**
    * Takes the video shared last and not yet taken, registered like a picked file
    * (its path resolves like a pick's); null when no share waits.
    */
   takeSharedVideo(): Promise<PickedFile | null>;
+  /**
+   * A kept shared video of this name and size, registered like a picked file
+   * and held as a taken one is; null when none is kept.
+   */
+  findSharedVideo(video: VideoIdentity): Promise<PickedFile | null>;
+  /**
+   * Lets go of the shared video this inbox gave under `path`: it leaves the
+   * inbox. Any other path is no share of it, and nothing happens.
+   */
+  releaseSharedVideo(path: string): Promise<void>;
+  /** Removes the kept shared videos that no page holds and that are none of `needed`. */
+  removeUnneeded(needed: readonly VideoIdentity[]): Promise<void>;
 }
 
 export interface Permissions {
