@@ -48,7 +48,7 @@ const layers = [
       /^src\/my_ad\//,
       /^src\/pages\/[^/]+\/repo\//,
       /^src\/pages\/.+_provider$/,
-      /^src\/pages\/homepage\/(conversion_job|convert_command|preview|progress|save_result|storage_check)$/,
+      /^src\/pages\/homepage\/(conversion_job|convert_command|interrupted_jobs|job_end_notice|job_notes|preview|progress|save_result|shared_inputs|storage_check)$/,
     ],
   },
   { name: 'widgets', paths: [/^src\/widgets\//, /^src\/utils\/functions$/] },
