@@ -19,7 +19,7 @@ export interface NotificationEnvironment {
     readonly permission: NotificationPermission;
     requestPermission(): Promise<NotificationPermission>;
   } | null;
-  /** The service worker's registration, when there is one. */
+  /** The registration of the service worker, when one is active. */
   registration(): Promise<
     { showNotification(title: string, options: NotificationOptions): Promise<void> } | undefined
   >;
@@ -31,8 +31,12 @@ function browserEnvironment(): NotificationEnvironment {
   const api = typeof Notification === 'undefined' ? null : Notification;
   return {
     api,
-    registration: async () =>
-      'serviceWorker' in navigator ? navigator.serviceWorker.getRegistration() : undefined,
+    registration: async () => {
+      if (!('serviceWorker' in navigator)) return undefined;
+      // Installing still (the first visit): it cannot show a notification yet.
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active ? registration : undefined;
+    },
     showInPage: (title, options, onTap) => {
       const notification = new Notification(title, options);
       notification.onclick = () => {
