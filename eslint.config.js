@@ -14,6 +14,7 @@ const platformGlobals = [
   { name: 'history', message: 'Use the navigator and src/platform/.' },
   { name: 'Worker', message: 'Workers are started by src/platform/.' },
   { name: 'VideoDecoder', message: 'Video decoding belongs to src/platform/ and its workers.' },
+  { name: 'Notification', message: 'Use the notifier of src/platform/.' },
 ];
 const platformModules = {
   patterns: [
@@ -47,7 +48,7 @@ const layers = [
       /^src\/my_ad\//,
       /^src\/pages\/[^/]+\/repo\//,
       /^src\/pages\/.+_provider$/,
-      /^src\/pages\/homepage\/(conversion_job|convert_command|preview|progress|save_result|storage_check)$/,
+      /^src\/pages\/homepage\/(conversion_job|convert_command|interrupted_jobs|job_end_notice|job_notes|preview|progress|save_result|shared_inputs|storage_check)$/,
     ],
   },
   { name: 'widgets', paths: [/^src\/widgets\//, /^src\/utils\/functions$/] },
@@ -121,6 +122,8 @@ export default tseslint.config(
         { object: 'window', property: 'history', message: 'Use src/platform/.' },
         { object: 'window', property: 'localStorage', message: 'Use src/platform/.' },
         { object: 'window', property: 'open', message: 'Use src/platform/.' },
+        { object: 'document', property: 'visibilityState', message: 'Use src/platform/.' },
+        { object: 'document', property: 'hidden', message: 'Use src/platform/.' },
       ],
     },
   },

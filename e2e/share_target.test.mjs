@@ -1,6 +1,7 @@
 // The share target: a video POSTed to the manifest's share target, as the
 // phone's share sheet does, opens on the home screen, playing and ready to
-// convert; the app's usual start is unchanged once it has been taken.
+// convert; it stays kept in the share inbox until its conversion is saved,
+// and the app's usual start is unchanged once it has gone.
 /* global document, caches -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -8,6 +9,7 @@ import { newPhone } from './support/browser.mjs';
 import { ALBUM, expectSaved, openMenu, waitForMenu, waitForOpfsEntry } from './support/app.mjs';
 import { builtManifest, waitForServiceWorker } from './support/offline.mjs';
 import { appSuite } from './support/suite.mjs';
+import { waitUntil } from './support/wait.mjs';
 
 const suite = appSuite();
 
@@ -46,6 +48,18 @@ const inboxEntries = (page) =>
     return (await (await caches.open('velquor-share-inbox')).keys()).length;
   });
 
+/** The names of the videos in the share inbox (waiting or taken). */
+const inboxVideos = (page) =>
+  page.evaluate(async () => {
+    const cache = await caches.open('velquor-share-inbox');
+    const names = [];
+    for (const key of await cache.keys()) {
+      const name = (await cache.match(key))?.headers.get('X-Velquor-File-Name');
+      if (name) names.push(decodeURIComponent(name));
+    }
+    return names;
+  });
+
 describe('share target', () => {
   test('a shared video opens on the home screen, playing, and converts', async () => {
     const { context, page, logs } = await newPhone(suite.browser);
@@ -63,11 +77,14 @@ describe('share target', () => {
       await convert.waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Preview' }).locator('video').waitFor();
       await waitForPreviewPlaying(page);
-      assert.equal(await inboxEntries(page), 0, 'the share was taken out of the inbox');
+      assert.deepEqual(await inboxVideos(page), ['holiday beach clip.mp4'], 'kept, taken');
 
       await convert.click();
       const name = await expectSaved(page);
       await waitForOpfsEntry(page, ALBUM, name);
+      await waitUntil(async () => (await inboxEntries(page)) === 0, {
+        message: 'the share stayed in the inbox after its conversion was saved',
+      });
       assert.ok(logs.includes('/picked/holiday beach clip.mp4'), logs.join('\n'));
 
       // Back from the result screen, then a new start: the menu, as usual.

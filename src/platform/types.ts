@@ -34,13 +34,35 @@ export interface FilePicker {
   pickFile(options: { allowedExtensions: readonly string[] }): Promise<PickResult | null>;
 }
 
-/** Videos shared into the app from another app (the share target). */
+/** What tells one video from another to the user: its file's name and size. */
+export interface VideoIdentity {
+  readonly name: string;
+  readonly size: number;
+}
+
+/**
+ * Videos shared into the app from another app (the share target). A taken
+ * video stays kept in the inbox, held by this page, until it is released, so
+ * that a conversion of it that was cut short can go on from it later.
+ */
 export interface SharedInbox {
   /**
    * Takes the video shared last and not yet taken, registered like a picked file
    * (its path resolves like a pick's); null when no share waits.
    */
   takeSharedVideo(): Promise<PickedFile | null>;
+  /**
+   * A kept shared video of this name and size, registered like a picked file
+   * and held as a taken one is; null when none is kept.
+   */
+  findSharedVideo(video: VideoIdentity): Promise<PickedFile | null>;
+  /**
+   * Lets go of the shared video this inbox gave under `path`: it leaves the
+   * inbox. Any other path is no share of it, and nothing happens.
+   */
+  releaseSharedVideo(path: string): Promise<void>;
+  /** Removes the kept shared videos that no page holds and that are none of `needed`. */
+  removeUnneeded(needed: readonly VideoIdentity[]): Promise<void>;
 }
 
 export interface Permissions {
@@ -160,6 +182,33 @@ export interface ScreenWakeLock {
   release(): void;
 }
 
+/** Whether the app may notify: 'default' until the user is asked; 'unsupported' where it cannot. */
+export type NotificationAllowance = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface AppNotification {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The phone's notifications, for news of a job that ends while the app is not in front. */
+export interface Notifier {
+  allowance(): NotificationAllowance;
+  /** Asks the user (the browser's own prompt) and resolves with the answer. */
+  requestPermission(): Promise<NotificationAllowance>;
+  /**
+   * Shows `notification`, where the user allows it; a tap on it brings the
+   * app's window to the front. Resolves once it is shown, or could not be.
+   */
+  notify(notification: AppNotification): Promise<void>;
+}
+
+/** Whether the app's page is on the screen: not behind another app, the screen not off. */
+export interface PageVisibility {
+  readonly visible: boolean;
+  /** Calls `listener` each time the page is shown or hidden; returns the function that stops it. */
+  onChange(listener: (visible: boolean) => void): () => void;
+}
+
 export interface UrlLauncher {
   launchUrl(url: string): Promise<void>;
 }
@@ -184,6 +233,8 @@ export interface StorageEstimator {
 export interface Clock {
   /** Whole microseconds since the epoch, never the same value twice. */
   nowMicros(): bigint;
+  /** Milliseconds on a clock that never goes back, for how long something takes. */
+  monotonicMs(): number;
 }
 
 export interface Platform {
@@ -200,6 +251,8 @@ export interface Platform {
   readonly share: ShareSheet;
   readonly opener: FileOpener;
   readonly wakeLock: ScreenWakeLock;
+  readonly notifier: Notifier;
+  readonly visibility: PageVisibility;
   readonly urls: UrlLauncher;
   readonly ads: AdsSdk;
   readonly consent: ConsentPlatform;

@@ -2,7 +2,8 @@
 // FFmpeg core and its wasm, the fonts, the icons; the multi-thread core is
 // kept once used, see engine_cache), serves it with the app's security headers
 // so the app works offline, answers client routes with the app shell, and
-// receives videos shared into the app.
+// receives videos shared into the app; a tap on one of the app's
+// notifications brings the app to the front.
 //
 // A new version installs in the background and waits: it takes over only when
 // no page of the old version is open any more (the next start of the app), so
@@ -20,6 +21,7 @@ import { SHARE_TARGET_PATH } from '../../scripts/share_target.mjs';
 import { hintGarbageCollection } from '../platform/common/collection_hint';
 import { appResponse } from './app_headers';
 import { engineFileKind, engineResponse } from './engine_cache';
+import { bringAppToFront } from './notification_click';
 import { handleShareTarget } from './share_target_handler';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -72,4 +74,9 @@ self.addEventListener('fetch', (event) => {
   if (response !== undefined) {
     event.respondWith(response.then((served) => appResponse(request.url, served)));
   }
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(bringAppToFront(self.clients, self.registration.scope));
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCacheStorage } from '../platform/fake/memory_cache_storage';
-import { takeSharedVideoFile } from '../platform/web/share_inbox';
+import { waitingShare } from '../platform/web/share_inbox';
 import { handleShareTarget, senderFileName, SHARED_START_URL } from './share_target_handler';
 
 const ORIGIN = 'https://velquor.example';
@@ -20,7 +20,7 @@ describe('handleShareTarget', () => {
     const response = await handleShareTarget(sharePost([['video', clip()]]), storage);
     expect(response.status).toBe(303);
     expect(response.headers.get('Location')).toBe(`${ORIGIN}${SHARED_START_URL}`);
-    const kept = await takeSharedVideoFile(storage);
+    const kept = (await waitingShare(storage))?.file;
     expect([kept?.name, await kept?.text()]).toEqual(['clip.mp4', 'frames']);
   });
 
@@ -32,7 +32,7 @@ describe('handleShareTarget', () => {
       ['video', clip('second.mp4')],
     ]);
     await handleShareTarget(request, storage);
-    expect((await takeSharedVideoFile(storage))?.name).toBe('first.mp4');
+    expect((await waitingShare(storage))?.file.name).toBe('first.mp4');
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('handleShareTarget', () => {
     const response = await handleShareTarget(request, storage, log);
     expect(response.status).toBe(303);
     expect(response.headers.get('Location')).toBe(`${ORIGIN}/`);
-    expect(await takeSharedVideoFile(storage)).toBeNull();
+    expect(await waitingShare(storage)).toBeNull();
     expect(log).toHaveBeenCalledOnce();
   });
 

@@ -7,6 +7,9 @@ import { errorMessage } from '../../utils/error_message';
 import { convertCommand } from './convert_command';
 import { NOT_ENOUGH_SPACE_MESSAGE } from './storage_check';
 
+/** A job resumed with another video than the one it converts. */
+export const NOT_THE_SAME_VIDEO_MESSAGE = 'This is not the same video';
+
 const RETURN_CODE_SUCCESS = 0;
 const RETURN_CODE_CANCELLED = 255;
 
@@ -66,6 +69,7 @@ export async function jobFailure(
   }
   if (returnCode === RETURN_CODE_SUCCESS) return null;
   if (returnCode === RETURN_CODE_CANCELLED) return 'Cancel';
+  if (error?.kind === 'notTheSameVideo') return NOT_THE_SAME_VIDEO_MESSAGE;
   // The output did not fit: the same words as when the job is not started for want of room.
   return error?.kind === 'storageFull' ? NOT_ENOUGH_SPACE_MESSAGE : 'Error';
 }

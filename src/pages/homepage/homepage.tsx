@@ -22,6 +22,8 @@ import { convertAction } from './convert_action';
 import { HomePageProvider } from './homepage_provider';
 import { MiddleControl, SecondNumber } from './middle_control';
 import { PreviewBox } from './preview_box';
+import { ProgressNotes } from './progress_notes';
+import { ResumeCard } from './resume_card';
 import { appTitle } from '../../utils/consts';
 
 /**
@@ -63,7 +65,11 @@ export function HomePage() {
     ads.interitialAdLoad();
     void ads.loadNativeAd2();
     void ads.loadNativeAd3();
-  }, [ads, ffmpeg]);
+    // A conversion cut short by an earlier page is offered to go on.
+    home.lookForInterruptedJobs().catch((error: unknown) => {
+      log.log(`Looking for interrupted conversions failed: ${String(error)}`);
+    });
+  }, [ads, ffmpeg, home, log]);
 
   useBackHandler(() => {
     if (drawerOpen) {
@@ -109,7 +115,11 @@ export function HomePage() {
       </AppBar>
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-        <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex' }}>
+        <Box
+          component="main"
+          sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+        >
+          <ResumeCard home={home} onFailure={failed} />
           <Box
             sx={{
               // Centred while it fits; from its top, scrollable, when it does not.
@@ -127,6 +137,7 @@ export function HomePage() {
               <MiddleControl home={home} onConvert={onConvert} />
               <Box sx={{ height: 18, flex: 'none' }} />
               <SecondNumber home={home} />
+              <ProgressNotes home={home} />
             </Box>
           </Box>
         </Box>

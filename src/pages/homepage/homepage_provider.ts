@@ -1,11 +1,14 @@
 // The conversion controller: the picked video with its preview player and
 // thumbnail, the one FFmpeg job at a time, its progress, and what happens when
-// the job ends (save into the album and show the result, or say why not). The
-// state and the order of the steps are here; the preview, the job and the
-// result's save each have their own module.
+// the job ends (save into the album and show the result, or say why not); and
+// a conversion cut short by an earlier page, to go on with or discard. The
+// state and the order of the steps are here; the preview, the job, the
+// result's save, the interrupted jobs and the notes each have their own module.
 
 import { ChangeNotifier } from '../../framework/change_notifier';
 import type {
+  FFmpegSession,
+  InterruptedJob,
   PickedFile,
   PickResult,
   Platform,
@@ -14,9 +17,13 @@ import type {
 } from '../../platform/types';
 import { errorMessage } from '../../utils/error_message';
 import { jobFailure, newOutputPath, runJob } from './conversion_job';
+import { resumeJob, ResumeOffer } from './interrupted_jobs';
+import { noticeJobEnd } from './job_end_notice';
+import { JobNotes } from './job_notes';
 import { firstFrame, openPlayer, releasePlayer, togglePlayback } from './preview';
 import { jobProgress } from './progress';
 import { copyToAlbum, keepThumbnail, openResultScreen, type RootNavigation } from './save_result';
+import { SharedInputs } from './shared_inputs';
 import { hasRoomForConversion, NOT_ENOUGH_SPACE_MESSAGE } from './storage_check';
 
 export class HomePageProvider extends ChangeNotifier {
@@ -34,12 +41,17 @@ export class HomePageProvider extends ChangeNotifier {
   thumbnail: Uint8Array | null = null;
   /** Path of the video in the preview: the input of the next conversion. */
   loadedPath: string | null = null;
+  /** Under the progress of the running job: the offer to notify, and whether leaving can pause it. */
+  readonly notes: JobNotes;
+  /** The newest conversion cut short by an earlier page, which the home screen offers to resume. */
+  readonly resumeOffer: ResumeOffer;
 
   private player: VideoPlayer | null = null;
   /** A job is being started or is running; covers the temporary-directory look-up. */
   private jobActive = false;
   /** Counts picks, so that a slow thumbnail of an earlier pick is dropped. */
   private thumbnailRequest = 0;
+  private readonly sharedInputs: SharedInputs;
 
   /** `navigation` opens the result screen on the app's root stack. */
   constructor(
@@ -47,6 +59,10 @@ export class HomePageProvider extends ChangeNotifier {
     private readonly navigation: RootNavigation,
   ) {
     super();
+    const changed = this.notifyListeners.bind(this);
+    this.notes = new JobNotes(platform, changed);
+    this.resumeOffer = new ResumeOffer(platform, changed);
+    this.sharedInputs = new SharedInputs(platform);
   }
 
   /** The preview player; there is none before the first video is loaded. */
@@ -96,6 +112,7 @@ export class HomePageProvider extends ChangeNotifier {
     if (previous !== null && previous !== player) releasePlayer(this.platform, previous);
     this.player = player;
     this.loadedPath = path;
+    this.sharedInputs.show(path);
     this.noVideo = false;
     this.playPauseVideo();
     this.notifyListeners();
@@ -135,21 +152,43 @@ export class HomePageProvider extends ChangeNotifier {
       this.jobActive = false;
       return;
     }
+    await this.runConversion(inputPath, outputPath, null, () =>
+      runJob(this.platform, inputPath, outputPath),
+    );
+  }
+
+  /**
+   * Runs one job from `inputPath` into `outputPath` (going on with `resumed`,
+   * when given) and completes once it has ended and its completion step has run.
+   */
+  private async runConversion(
+    inputPath: string,
+    outputPath: string,
+    resumed: InterruptedJob | null,
+    start: () => Promise<FFmpegSession | null>,
+  ): Promise<void> {
     this.jobActive = true;
+    this.sharedInputs.convert(inputPath);
+    this.notes.begin(resumed?.done ?? 0);
     this.platform.log.log(inputPath);
     this.changeLoadingFlag();
     // A locked phone slows or stops the page: the screen stays on until the job ends.
     this.platform.wakeLock.acquire();
-    const session = await runJob(this.platform, inputPath, outputPath);
+    const session = await start();
 
     // The job has ended (or never started): this runs once per job.
     this.platform.wakeLock.release();
+    this.sharedInputs.convert(null);
+    this.notes.end();
+    // Gone, or waiting still for its own video: the card shows which before the screen returns.
+    if (resumed !== null) await this.lookForInterruptedJobs();
     const failure = await jobFailure(this.platform, session);
     if (failure === null) {
       void this.save3gpVideo(outputPath);
       return;
     }
     this.platform.toast.show(failure);
+    if (failure !== 'Cancel') noticeJobEnd(this.platform, { failure });
     this.jobActive = false;
     this.changeLoadingFlag();
   }
@@ -170,6 +209,7 @@ export class HomePageProvider extends ChangeNotifier {
     this.jobActive = false;
     if (!saved) {
       this.platform.toast.show('Could not save to the album');
+      noticeJobEnd(this.platform, { failure: 'Could not save to the album' });
       if (this.isConverting) this.changeLoadingFlag();
       return;
     }
@@ -179,10 +219,12 @@ export class HomePageProvider extends ChangeNotifier {
     this.progress = 0.0;
     this.progressIndeterminate = false;
     this.loadedPath = null;
+    this.sharedInputs.show(null);
     if (this.isConverting) this.changeLoadingFlag();
     else this.notifyListeners();
     if (this.player !== null) releasePlayer(this.platform, this.player);
     openResultScreen(this.navigation, this.platform);
+    noticeJobEnd(this.platform, { outputPath: path });
   }
 
   /** Asks FFmpeg to cancel every running job; the job then ends with "Cancel". */
@@ -201,14 +243,52 @@ export class HomePageProvider extends ChangeNotifier {
       this.player?.durationMicros ?? 0,
       statistics.inputDuration,
     );
+    const noted = this.notes.observe(value);
     if (value === null) {
-      if (this.progressIndeterminate) return;
+      if (this.progressIndeterminate && !noted) return;
       this.progressIndeterminate = true;
     } else {
       this.progress = value;
       this.progressIndeterminate = false;
     }
     this.notifyListeners();
+  }
+
+  /** "Notify me when done": asks the user, once, whether the app may notify. */
+  notifyWhenDone(): Promise<void> {
+    return this.notes.ask();
+  }
+
+  /** Asks FFmpeg which conversions were cut short; the newest is offered to resume. */
+  lookForInterruptedJobs(): Promise<void> {
+    return this.resumeOffer.refresh();
+  }
+
+  /**
+   * "Resume": goes on with the interrupted job from its video, the shared one
+   * still kept or else one the user picks, loaded in the preview as a pick is.
+   */
+  async resumeConversion(): Promise<void> {
+    const job = this.resumeOffer.job;
+    if (job === null || this.jobActive) return;
+    this.jobActive = true;
+    const inputPath = await this.resumeOffer.input(job, this);
+    if (inputPath === null) {
+      this.jobActive = false;
+      this.notifyListeners();
+      return;
+    }
+    // The statistics cover the whole video: the progress goes on from where it was.
+    this.progress = job.done;
+    this.progressIndeterminate = false;
+    await this.runConversion(inputPath, job.outputPath, job, () =>
+      resumeJob(this.platform, job, inputPath),
+    );
+  }
+
+  /** "Discard": what is kept of the interrupted job goes, and the next one, if any, is offered. */
+  discardInterruptedJob(): Promise<void> {
+    return this.resumeOffer.discard();
   }
 
   override dispose(): void {

@@ -9,6 +9,7 @@ import { FakeConsent } from './fake_consent';
 import { FakeFFmpeg } from './fake_ffmpeg';
 import { FakeFileSystem } from './fake_file_system';
 import { FakeLog } from './fake_log';
+import { FakeNotifier } from './fake_notifier';
 import { FakePermissions } from './fake_permissions';
 import { FakePicker } from './fake_picker';
 import { FakeSharedInbox } from './fake_shared_inbox';
@@ -18,6 +19,7 @@ import { FakeGallery, FakeTempDir } from './fake_storage';
 import { FakeStorageEstimator } from './fake_storage_estimator';
 import { FakeThumbnailer } from './fake_thumbnailer';
 import { FakeToast } from './fake_toast';
+import { FakeVisibility } from './fake_visibility';
 import { FakeWakeLock } from './fake_wake_lock';
 
 export interface FakePlatform extends Platform {
@@ -34,6 +36,8 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShare;
   readonly opener: FakeOpener;
   readonly wakeLock: FakeWakeLock;
+  readonly notifier: FakeNotifier;
+  readonly visibility: FakeVisibility;
   readonly urls: FakeUrlLauncher;
   readonly ads: FakeAdsSdk;
   readonly consent: FakeConsent;
@@ -63,6 +67,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     share: new FakeShare(),
     opener: new FakeOpener(),
     wakeLock: new FakeWakeLock(),
+    notifier: new FakeNotifier(),
+    visibility: new FakeVisibility(),
     urls: new FakeUrlLauncher(),
     ads: new FakeAdsSdk(),
     consent: new FakeConsent(),

@@ -1,4 +1,5 @@
-// A clock for tests: `micros` is the next value; every call moves it on by `step`.
+// A clock for tests: `micros` is the next value; every call moves it on by
+// `step`. `ms` is the time since the start, which only the test moves on.
 
 import type { Clock } from '../types';
 
@@ -9,6 +10,7 @@ export class FakeClock implements Clock {
   micros: bigint;
   step: bigint;
   readonly returned: bigint[] = [];
+  ms = 0;
 
   constructor(micros = FAKE_START_MICROS, step = 1n) {
     this.micros = micros;
@@ -20,5 +22,9 @@ export class FakeClock implements Clock {
     this.micros += this.step;
     this.returned.push(now);
     return now;
+  }
+
+  monotonicMs(): number {
+    return this.ms;
   }
 }

@@ -34,4 +34,9 @@ export class WebClock implements Clock {
     this.last = now;
     return now;
   }
+
+  monotonicMs(): number {
+    // The performance clock's origin is fixed for the page's life; only its count moves.
+    return this.time.preciseNow();
+  }
 }

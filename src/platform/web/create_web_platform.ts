@@ -13,8 +13,10 @@ import { WebFileOpener } from './file_opener';
 import { WebFilePicker } from './file_picker';
 import { WebFileSystem } from './file_system';
 import { WebGallerySaver } from './gallery_saver';
+import { WebNotifier } from './notifier';
 import { browserOpfsRoot, type OpfsRoot } from './opfs';
 import { WebPermissions } from './permissions';
+import { WebPageVisibility } from './page_visibility';
 import { pickedFiles, type PickedFileRegistry } from './picked_files';
 import { WebShareSheet } from './share_sheet';
 import { WebSharedInbox } from './shared_inbox';
@@ -50,10 +52,14 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const downloader = new WebDownloader(readFile);
   const log = new ConsoleDevLog();
   const playableVideos = deps.playableVideos ?? new WebPlayableVideos({ readFile });
+  const visibility = new WebPageVisibility();
+  const logged = (message: string) => {
+    log.log(message);
+  };
   return {
     ffmpeg: deps.ffmpeg,
     picker: new WebFilePicker(picked),
-    sharedInbox: new WebSharedInbox(picked),
+    sharedInbox: new WebSharedInbox({ picked }),
     permissions: new WebPermissions(),
     tempDir: new WebTempDirectory(opfsRoot),
     gallery: new WebGallerySaver({ read: readFile, opfsRoot }),
@@ -64,16 +70,10 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     ),
     toast: new ToastStore(),
     share: new WebShareSheet(readFile, downloader),
-    opener: new WebFileOpener({
-      videos: playableVideos,
-      downloader,
-      log: (message) => {
-        log.log(message);
-      },
-    }),
-    wakeLock: new WebScreenWakeLock(undefined, undefined, (message) => {
-      log.log(message);
-    }),
+    opener: new WebFileOpener({ videos: playableVideos, downloader, log: logged }),
+    wakeLock: WebScreenWakeLock.forBrowser(visibility, logged),
+    notifier: new WebNotifier(logged),
+    visibility,
     urls: new WebUrlLauncher(),
     ads: deps.ads,
     consent: deps.consent,

@@ -1,3 +1,4 @@
+import { FakeLocks } from '../fake/fake_locks';
 import { MemoryOpfs } from '../fake/memory_opfs';
 import { WebFileSystem } from './file_system';
 import { WebGallerySaver } from './gallery_saver';
@@ -11,7 +12,8 @@ function setUp() {
   const picked = new PickedFileRegistry();
   const files = new WebFileSystem({ opfsRoot: opfs.getRoot, picked });
   const gallery = new WebGallerySaver({ read: (path) => files.read(path), opfsRoot: opfs.getRoot });
-  const temp = new WebTempDirectory(opfs.getRoot);
+  // A browser without Web Locks, unless a test gives the directory some.
+  const temp = new WebTempDirectory(opfs.getRoot, null);
   return { opfs, picked, files, gallery, temp };
 }
 
@@ -202,6 +204,24 @@ describe('WebTempDirectory', () => {
     (await cache.getFileHandle('long-job.3gp.x1.part')).locked = true;
     await temp.removeSavedTemporaryFiles(album);
     expect(opfs.describe()).toEqual(['cache/long-job.3gp.x1.part: 2']);
+  });
+
+  it("removes at once a young unfinished output whose job's lock nobody holds", async () => {
+    const { opfs } = setUp();
+    const locks = new FakeLocks();
+    const temp = new WebTempDirectory(opfs.getRoot, locks);
+    // The job of another tab runs; the other one's page was closed a moment ago.
+    locks.holdElsewhere('velquor-job-1704067200000002');
+    await opfs.put('cache/1704067200000001.3gp.dead.part', 'ab');
+    await opfs.put('cache/1704067200000002.3gp.live.part', 'ab');
+    // An album copy being written: no job's lock covers it, so age alone tells.
+    await opfs.put('staging/1704067200000003.3gp.part', 'ab');
+    await opfs.put('staging/1704067200000004.3gp.part', 'ab', Date.now() - STALE_PARTIAL_MS - 1);
+    await temp.removeSavedTemporaryFiles(album);
+    expect(opfs.describe()).toEqual([
+      'cache/1704067200000002.3gp.live.part: 2',
+      'staging/1704067200000003.3gp.part: 2',
+    ]);
   });
 
   it('keeps every temporary file when there is no album yet', async () => {

@@ -1,10 +1,26 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { FakeLocks } from '../fake/fake_locks';
 import { MemoryCacheStorage } from '../fake/memory_cache_storage';
 import { PickedFileRegistry } from './picked_files';
 import { StorageFullError } from '../common/write_check';
-import { keepSharedVideo, SHARE_INBOX_CACHE, takeSharedVideoFile } from './share_inbox';
+import {
+  keepSharedVideo,
+  markTaken,
+  removeSharedVideo,
+  SHARE_INBOX_CACHE,
+  takenShares,
+  waitingShare,
+} from './share_inbox';
 import { WebSharedInbox } from './shared_inbox';
+
+/** Takes the waiting share as a page does; its file, or null when none waits. */
+async function takeSharedVideoFile(storage: CacheStorage): Promise<File | null> {
+  const share = await waitingShare(storage);
+  if (share === null) return null;
+  await markTaken(storage, share.id);
+  return share.file;
+}
 
 const video = (text: string, type = 'video/mp4') => new Blob([text], { type });
 
@@ -58,7 +74,40 @@ describe('the share inbox', () => {
   it('does not create the inbox by looking into it', async () => {
     const storage = new MemoryCacheStorage();
     expect(await takeSharedVideoFile(storage)).toBeNull();
+    expect(await takenShares(storage)).toEqual([]);
+    await removeSharedVideo(storage, 'none');
     expect(await storage.has(SHARE_INBOX_CACHE)).toBe(false);
+  });
+
+  it('keeps a taken video until it is removed, and a newer share does not replace it', async () => {
+    const storage = new MemoryCacheStorage();
+    await keepSharedVideo(storage, video('taken'), 'taken.mp4');
+    await takeSharedVideoFile(storage);
+    await keepSharedVideo(storage, video('waiting'), 'waiting.mp4');
+    await keepSharedVideo(storage, video('newer'), 'newer.mp4');
+
+    const taken = await takenShares(storage);
+    expect(await Promise.all(taken.map(({ file }) => file.text()))).toEqual(['taken']);
+    expect((await takeSharedVideoFile(storage))?.name).toBe('newer.mp4');
+    expect((await takenShares(storage)).map(({ file }) => file.name)).toEqual([
+      'taken.mp4',
+      'newer.mp4',
+    ]);
+
+    const [first] = taken;
+    if (first) await removeSharedVideo(storage, first.id);
+    expect((await takenShares(storage)).map(({ file }) => file.name)).toEqual(['newer.mp4']);
+  });
+
+  it('keeps the taken videos when a new share does not fit', async () => {
+    const storage = new MemoryCacheStorage();
+    await keepSharedVideo(storage, video('taken'), 'taken.mp4');
+    await takeSharedVideoFile(storage);
+    storage.putError = new DOMException('Quota exceeded.', 'QuotaExceededError');
+    await expect(keepSharedVideo(storage, video('new'), 'new.mp4')).rejects.toThrow(
+      StorageFullError,
+    );
+    expect((await takenShares(storage)).map(({ file }) => file.name)).toEqual(['taken.mp4']);
   });
 
   it('falls back to a plain name when the stored one is not readable', async () => {
@@ -72,28 +121,106 @@ describe('the share inbox', () => {
   });
 });
 
+/** A page of the app with its own picks, over the origin's storage and locks. */
+function page(storage: CacheStorage | undefined, locks: FakeLocks | null = new FakeLocks()) {
+  const picked = new PickedFileRegistry();
+  const inbox = new WebSharedInbox({ picked, storage: () => storage, locks });
+  return { picked, inbox };
+}
+
+const keptNames = async (storage: CacheStorage) =>
+  (await takenShares(storage)).map(({ file }) => file.name);
+
 describe('WebSharedInbox', () => {
   it('registers the shared video like a pick, so its path resolves to the file', async () => {
     const storage = new MemoryCacheStorage();
-    const picked = new PickedFileRegistry();
     await keepSharedVideo(storage, video('frames'), 'clip.mp4');
-    const inbox = new WebSharedInbox(picked, () => storage);
+    const { picked, inbox } = page(storage);
     const file = await inbox.takeSharedVideo();
     expect(file).toEqual({ name: 'clip.mp4', path: '/picked/clip.mp4', size: 6 });
     expect(await picked.resolvePicked('/picked/clip.mp4')?.text()).toBe('frames');
     expect(await inbox.takeSharedVideo()).toBeNull();
   });
 
+  it('holds a taken video, under a lock, until it is released', async () => {
+    const storage = new MemoryCacheStorage();
+    const locks = new FakeLocks();
+    await keepSharedVideo(storage, video('frames'), 'clip.mp4');
+    const { inbox } = page(storage, locks);
+    const file = await inbox.takeSharedVideo();
+    expect(locks.held).toEqual([expect.stringMatching(/^velquor-share-/)]);
+    expect(await keptNames(storage)).toEqual(['clip.mp4']);
+
+    await inbox.releaseSharedVideo('/picked/other.mp4');
+    expect(await keptNames(storage)).toEqual(['clip.mp4']);
+    await inbox.releaseSharedVideo(file?.path ?? '');
+    expect(await keptNames(storage)).toEqual([]);
+    expect(locks.held).toEqual([]);
+  });
+
+  it('finds a kept video again by name and size, in a later page', async () => {
+    const storage = new MemoryCacheStorage();
+    const locks = new FakeLocks();
+    await keepSharedVideo(storage, video('frames'), 'clip.mp4');
+    const earlier = page(storage, locks);
+    const taken = await earlier.inbox.takeSharedVideo();
+    // The page that took it is reloaded: it never let go of it.
+    locks.pagesGone();
+
+    const { inbox, picked } = page(storage, locks);
+    expect(await inbox.findSharedVideo({ name: 'clip.mp4', size: 7 })).toBeNull();
+    expect(await inbox.findSharedVideo({ name: 'other.mp4', size: 6 })).toBeNull();
+    const found = await inbox.findSharedVideo({ name: 'clip.mp4', size: 6 });
+    expect(found).toEqual(taken);
+    expect(await picked.resolvePicked(found?.path ?? '')?.text()).toBe('frames');
+    expect(locks.held).toHaveLength(1);
+    // Found twice, it is the same pick.
+    expect(await inbox.findSharedVideo({ name: 'clip.mp4', size: 6 })).toBe(found);
+  });
+
+  it('removes the kept videos no page holds and no job needs', async () => {
+    const storage = new MemoryCacheStorage();
+    const locks = new FakeLocks();
+    for (const name of ['needed.mp4', 'held.mp4', 'left.mp4', 'ours.mp4']) {
+      await keepSharedVideo(storage, video(name), name);
+      const other = page(storage, locks);
+      await other.inbox.takeSharedVideo();
+    }
+    // Of the pages that took them, only the one with held.mp4 is still open.
+    const heldLock = locks.held[1] ?? '';
+    locks.pagesGone();
+    locks.holdElsewhere(heldLock);
+    const { inbox } = page(storage, locks);
+    await inbox.findSharedVideo({ name: 'ours.mp4', size: 8 });
+
+    await inbox.removeUnneeded([{ name: 'needed.mp4', size: 10 }]);
+    expect(await keptNames(storage)).toEqual(['needed.mp4', 'held.mp4', 'ours.mp4']);
+  });
+
+  it('without Web Locks, removes what this page does not hold and no job needs', async () => {
+    const storage = new MemoryCacheStorage();
+    for (const name of ['ours.mp4', 'left.mp4']) {
+      await keepSharedVideo(storage, video(name), name);
+      await page(storage, null).inbox.takeSharedVideo();
+    }
+    const { inbox } = page(storage, null);
+    await inbox.findSharedVideo({ name: 'ours.mp4', size: 8 });
+    await inbox.removeUnneeded([]);
+    expect(await keptNames(storage)).toEqual(['ours.mp4']);
+  });
+
   it('has nothing to give where the browser has no Cache Storage', async () => {
-    const inbox = new WebSharedInbox(new PickedFileRegistry(), () => undefined);
+    const { inbox } = page(undefined);
     expect(await inbox.takeSharedVideo()).toBeNull();
+    expect(await inbox.findSharedVideo({ name: 'clip.mp4', size: 6 })).toBeNull();
+    await inbox.removeUnneeded([]);
   });
 
   it('rejects when the inbox cannot be read', async () => {
     const storage = new MemoryCacheStorage();
     await keepSharedVideo(storage, video('x'), 'clip.mp4');
     storage.openError = new Error('storage unavailable');
-    const inbox = new WebSharedInbox(new PickedFileRegistry(), () => storage);
+    const { inbox } = page(storage);
     await expect(inbox.takeSharedVideo()).rejects.toThrow('storage unavailable');
   });
 });

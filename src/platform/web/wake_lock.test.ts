@@ -1,37 +1,61 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../test/settle';
-import { WebScreenWakeLock, type PageVisibility, type WakeLockApi } from './wake_lock';
+import type { PageVisibility } from '../types';
+import { WebScreenWakeLock, type WakeLockApi } from './wake_lock';
 
-/** The browser's side: the locks it handed out, and a page it can hide and show. */
-function browser() {
-  const sentinels: { released: boolean; release: () => Promise<void> }[] = [];
+type Sentinel = { released: boolean; release: () => Promise<void> };
+/** A request granted, refused, or granted a lock that a hide dropped before the page heard. */
+type Answer = 'grant' | 'refuse' | 'dropped';
+
+/**
+ * The browser's side: the locks it handed out, and a page it can hide and
+ * show. With `answerLater`, each request waits for the test to answer it.
+ */
+function browser({ answerLater = false } = {}) {
+  const sentinels: Sentinel[] = [];
+  const unanswered: ((answer: Answer) => void)[] = [];
+  const page = { visible: true };
+  const grant = (dropped = false) => {
+    const sentinel: Sentinel = {
+      released: dropped,
+      release: () => {
+        sentinel.released = true;
+        return Promise.resolve();
+      },
+    };
+    sentinels.push(sentinel);
+    return sentinel;
+  };
   const api: WakeLockApi = {
     request: () => {
-      const sentinel = {
-        released: false,
-        release: () => {
-          sentinel.released = true;
-          return Promise.resolve();
-        },
-      };
-      sentinels.push(sentinel);
-      return Promise.resolve(sentinel);
+      if (!answerLater) return Promise.resolve(grant());
+      return new Promise((resolve, reject) => {
+        unanswered.push((answer) => {
+          if (answer !== 'refuse') resolve(grant(answer === 'dropped'));
+          else reject(new DOMException('The page is not visible', 'NotAllowedError'));
+        });
+      });
     },
   };
-  const listeners = new Set<() => void>();
-  const page = {
-    visibilityState: 'visible' as DocumentVisibilityState,
-    addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
-    removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+  const listeners = new Set<(visible: boolean) => void>();
+  const visibility: PageVisibility = {
+    get visible() {
+      return page.visible;
+    },
+    onChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
   const setVisibility = (state: DocumentVisibilityState) => {
-    page.visibilityState = state;
+    page.visible = state === 'visible';
     // The browser drops every screen lock of a hidden page.
     if (state === 'hidden') for (const s of sentinels) s.released = true;
-    for (const listener of [...listeners]) listener();
+    for (const listener of [...listeners]) listener(page.visible);
   };
+  const answer = (reply: Answer) => unanswered.shift()?.(reply);
   const held = () => sentinels.filter((s) => !s.released).length;
-  return { api, page: page as PageVisibility, sentinels, setVisibility, held, listeners };
+  return { api, page: visibility, sentinels, setVisibility, held, listeners, answer, unanswered };
 }
 
 describe('WebScreenWakeLock', () => {
@@ -69,6 +93,28 @@ describe('WebScreenWakeLock', () => {
     expect(b.sentinels).toHaveLength(2);
     expect(b.held()).toBe(0);
   });
+
+  it.each([
+    ['refused', 'refuse'],
+    ['granted a lock the hide dropped', 'dropped'],
+  ] as const)(
+    'asks again when the page was hidden and shown while the request was %s',
+    async (_case, reply) => {
+      const b = browser({ answerLater: true });
+      const lock = new WebScreenWakeLock(b.api, b.page);
+      lock.acquire();
+      b.setVisibility('hidden');
+      b.setVisibility('visible');
+      // The answer to the request made before the hide comes last.
+      b.answer(reply);
+      await settle();
+      expect(b.unanswered).toHaveLength(1);
+      b.answer('grant');
+      await settle();
+      expect(b.held()).toBe(1);
+      lock.release();
+    },
+  );
 
   it('waits for the page to be shown when acquired while hidden', async () => {
     const b = browser();

@@ -2,7 +2,7 @@
 // opened in the whole app over a plain first screen and driven through their
 // buttons.
 
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import { FakeGallery } from '../../platform/fake/fake_storage';
@@ -29,6 +29,12 @@ export interface HomePageObject {
   readonly convert: () => Promise<void>;
   /** Taps the button named `name` and lets the screen settle. */
   readonly tap: (name: string) => Promise<void>;
+  /** The card that offers to resume an interrupted conversion; null when none shows. */
+  readonly resumeCard: () => HTMLElement | null;
+  /** Taps "Resume" or "Discard" on the card. */
+  readonly tapOnCard: (name: 'Resume' | 'Discard') => Promise<void>;
+  /** The ring's label: the percentage done, as the progress view shows it. */
+  readonly ringValue: () => string | null;
 }
 
 /** The home screen, pushed by its route over the first screen. */
@@ -53,7 +59,30 @@ export function homePage(app: ConversionApp): HomePageObject {
     },
     convert: () => tap('Convert to 3GP'),
     tap,
+    resumeCard: () => screen.queryByRole('region', { name: 'Resume converting' }),
+    tapOnCard: async (name) => {
+      const card = screen.getByRole('region', { name: 'Resume converting' });
+      fireEvent.click(within(card).getByRole('button', { name }));
+      await settle();
+    },
+    ringValue: () =>
+      screen
+        .queryByRole('progressbar', { name: 'Conversion progress' })
+        ?.getAttribute('aria-valuenow') ?? null,
   };
+}
+
+/** The home screen opened over a plain first screen, once `prepare` has set up its platform. */
+export async function openHomePageWith(
+  prepare: (platform: ConversionApp['platform']) => void,
+): Promise<{ app: ConversionApp; page: HomePageObject }> {
+  const app = renderConversionApp();
+  prepare(app.platform);
+  act(() => {
+    void app.navigator.pushNamed('/homepage');
+  });
+  await settle();
+  return { app, page: homePage(app) };
 }
 
 /** The result screen over the home screen, as after a conversion that wrote `outputPath`. */

@@ -4,6 +4,7 @@
 // one left (its lock held by nobody) can go on from its record, or is removed
 // when its record cannot be gone on from.
 
+import { jobIdOfOutput } from '../../../common/job_locks';
 import type { InterruptedJob } from '../types';
 import { inputIdentity, sameVideo } from './input_identity';
 import type { JobLocks } from './job_lock';
@@ -12,9 +13,9 @@ import type { JobStore } from './job_store';
 import { donePart, MANIFEST_VERSION, type Manifest } from './manifest';
 import { PIECE_FRAMES } from './piece_plan';
 
-/** A job's id: its output file's name without ".3gp". */
+/** A job's id: its output file's name without ".3gp" (the name itself, for another kind). */
 export function jobIdOf(outputName: string): string {
-  return outputName.replace(/\.3gp$/i, '');
+  return jobIdOfOutput(outputName) ?? outputName;
 }
 
 export class InterruptedJobs {

@@ -1,0 +1,57 @@
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActions from '@mui/material/CardActions';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import type { HomePageProvider } from './homepage_provider';
+
+/**
+ * Above the preview, when a conversion was cut short (the page reloaded, the
+ * browser closed): the video it converts, with "Resume" and "Discard". It
+ * stands aside while a job runs.
+ */
+export function ResumeCard(props: {
+  home: HomePageProvider;
+  onFailure: (what: string) => (error: unknown) => void;
+}) {
+  const { home, onFailure } = props;
+  const titleId = useId();
+  const job = home.resumeOffer.job;
+  if (job === null || home.isConverting) return null;
+  const starting = home.resumeOffer.starting;
+  const done = Math.min(100, Math.floor(job.done * 100));
+  return (
+    <Card component="section" aria-labelledby={titleId} sx={{ flex: 'none', mx: 2, mt: 2 }}>
+      <CardContent sx={{ pb: 0 }}>
+        <Typography id={titleId} component="h2" variant="h6">
+          Resume converting
+        </Typography>
+        <Typography noWrap title={job.video.name}>
+          {job.video.name}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {done}% done
+        </Typography>
+      </CardContent>
+      <CardActions>
+        <Button
+          disabled={starting}
+          onClick={() => {
+            home.resumeConversion().catch(onFailure('Resume'));
+          }}
+        >
+          Resume
+        </Button>
+        <Button
+          disabled={starting}
+          onClick={() => {
+            home.discardInterruptedJob().catch(onFailure('Discard'));
+          }}
+        >
+          Discard
+        </Button>
+      </CardActions>
+    </Card>
+  );
+}
