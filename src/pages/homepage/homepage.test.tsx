@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeAdUnitIds } from '../../my_ad/ad_units';
 import { openHomePage, renderConversionApp } from '../../test/pages/home_page';
-import { settleInAct as settle } from '../../test/settle';
 
 function renderHome() {
   const { app, page } = openHomePage();
@@ -79,9 +78,8 @@ describe('HomePage', () => {
     expect(screen.getByTestId('second-number')).toHaveTextContent('100');
 
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
+    expect(await screen.findByRole('button', { name: 'Convert to 3GP' })).toBeInTheDocument();
     expect(platform.toast.messages).toEqual(['Cancel']);
-    expect(screen.getByRole('button', { name: 'Convert to 3GP' })).toBeInTheDocument();
     expect(screen.queryByTestId('second-number')).toBeNull();
   });
 
@@ -102,9 +100,8 @@ describe('HomePage', () => {
     act(() => {
       platform.ffmpeg.finishJob(0);
     });
-    await settle();
+    expect(await screen.findByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
     expect(app.navigator.routeNames).toEqual(['', '/homepage', '/VideoConversion']);
-    expect(screen.getByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
   });
 
   it('opens the result screen over the menu when the user has left during the job', async () => {
@@ -116,9 +113,8 @@ describe('HomePage', () => {
     act(() => {
       platform.ffmpeg.finishJob(0);
     });
-    await settle();
+    expect(await screen.findByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
     expect(app.navigator.routeNames).toEqual(['', '/VideoConversion']);
-    expect(screen.getByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
   });
 
   it('puts a ready interstitial in front of the conversion', async () => {
@@ -169,7 +165,7 @@ describe('HomePage', () => {
     const { platform, ads, app } = renderHome();
     const changeFlag = vi.spyOn(ads, 'changeFlag');
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
-    await settle();
+    await screen.findByRole('dialog', { name: 'Menu' });
     await act(() => platform.back.press());
     await waitFor(() => {
       expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
@@ -181,34 +177,39 @@ describe('HomePage', () => {
   it('opens About and help from the app bar', async () => {
     const { app } = renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'Help' }));
-    await settle();
-    expect(screen.getByText('Do you want to watch video tutorial?')).toBeInTheDocument();
+    expect(await screen.findByText('Do you want to watch video tutorial?')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'No' }));
-    await settle();
+    // The dialog has gone from the stack.
+    await waitFor(() => {
+      expect(app.navigator.routeNames).toEqual(['', '/homepage']);
+    });
 
     fireEvent.click(screen.getByRole('button', { name: 'About' }));
-    await settle();
-    expect(app.navigator.routeNames).toEqual(['', '/homepage', '/about']);
+    await waitFor(() => {
+      expect(app.navigator.routeNames).toEqual(['', '/homepage', '/about']);
+    });
   });
 
   it('opens the drawer, whose rows leave it open', async () => {
     const app = renderConversionApp('/homepage');
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
-    await settle();
-    const drawer = screen.getByRole('dialog', { name: 'Menu' });
+    const drawer = await screen.findByRole('dialog', { name: 'Menu' });
     expect(within(drawer).getByText('Velquor Converter')).toBeInTheDocument();
 
     fireEvent.click(within(drawer).getByRole('button', { name: 'Help' }));
-    await settle();
-    expect(screen.getByText('Do you want to watch video tutorial?')).toBeInTheDocument();
+    expect(await screen.findByText('Do you want to watch video tutorial?')).toBeInTheDocument();
     act(() => {
       app.navigator.pop();
     });
-    await settle();
+    // The help dialog has gone from the stack; the drawer is not a route.
+    await waitFor(() => {
+      expect(app.navigator.routeNames).toEqual(['/homepage']);
+    });
 
     fireEvent.click(within(drawer).getByRole('button', { name: 'About' }));
-    await settle();
-    expect(app.navigator.routeNames).toEqual(['/homepage', '/about']);
+    await waitFor(() => {
+      expect(app.navigator.routeNames).toEqual(['/homepage', '/about']);
+    });
     const about = screen.getByRole('heading', { name: 'About' });
     expect(about).toBeVisible();
     expect(about.closest('[aria-hidden="true"]')).toBeNull();
@@ -216,7 +217,6 @@ describe('HomePage', () => {
     act(() => {
       app.navigator.pop();
     });
-    await settle();
-    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+    expect(await screen.findByRole('dialog', { name: 'Menu' })).toBeVisible();
   });
 });

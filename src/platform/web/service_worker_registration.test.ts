@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPending, until } from '../../test/waits';
 import { FakeLog } from '../fake/fake_log';
 import {
   registerServiceWorker,
@@ -31,8 +32,12 @@ class FakeRegistration extends EventTarget implements RegistrationLike {
 function setup(register: () => Promise<RegistrationLike>, controller: unknown = null) {
   const log = new FakeLog();
   const events = new EventTarget();
+  let answer: Promise<RegistrationLike> | null = null;
   const container = {
-    register: vi.fn(register),
+    register: vi.fn((_url: string, _options: RegistrationOptions) => {
+      answer = register();
+      return answer;
+    }),
     controller,
     addEventListener: (type: 'controllerchange', listener: () => void) => {
       events.addEventListener(type, listener);
@@ -51,14 +56,11 @@ function setup(register: () => Promise<RegistrationLike>, controller: unknown = 
   });
   const load = async () => {
     loaded?.();
-    await flush();
+    // The page's own steps on the answer were queued before this await's, so they have run.
+    await answer?.catch(() => undefined);
   };
   const takeOver = () => events.dispatchEvent(new Event('controllerchange'));
   return { log, container, load, takeOver, settled: () => settled };
-}
-
-async function flush() {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
 describe('registerServiceWorker', () => {
@@ -88,7 +90,9 @@ describe('registerServiceWorker', () => {
   it('logs a failed registration', async () => {
     const { log, load } = setup(() => Promise.reject(new Error('insecure origin')));
     await load();
-    expect(log.lines).toEqual(['Service worker registration failed: insecure origin']);
+    await until(() => {
+      expect(log.lines).toEqual(['Service worker registration failed: insecure origin']);
+    });
   });
 
   it('does nothing where the browser has no service workers, and says so at once', async () => {
@@ -111,11 +115,13 @@ describe('registerServiceWorker, when the page goes through the service worker',
     const page = setup(() => Promise.resolve(registration));
     await page.load();
     worker.become('installed');
-    await flush();
+    // Still waiting for the takeover: the steps already queued run before the look.
+    await flushPending();
     expect(page.settled()).toBe(false);
     page.takeOver();
-    await flush();
-    expect(page.settled()).toBe(true);
+    await until(() => {
+      expect(page.settled()).toBe(true);
+    });
   });
 
   it.each(['activated', 'redundant'])('on a first visit: once the install is %s', async (state) => {
@@ -123,21 +129,26 @@ describe('registerServiceWorker, when the page goes through the service worker',
     const page = setup(() => Promise.resolve(registration));
     await page.load();
     worker.become(state);
-    await flush();
-    expect(page.settled()).toBe(true);
+    await until(() => {
+      expect(page.settled()).toBe(true);
+    });
   });
 
   it('on a later visit: at once, before the page has loaded', async () => {
     const page = setup(() => Promise.resolve(new FakeRegistration()), { scriptURL: 'sw' });
-    await flush();
-    expect(page.settled()).toBe(true);
+    await until(() => {
+      expect(page.settled()).toBe(true);
+    });
   });
 
   it('when the registration fails', async () => {
     const page = setup(() => Promise.reject(new Error('insecure origin')));
-    await flush();
+    // Not before the page has loaded: the steps already queued run before the look.
+    await flushPending();
     expect(page.settled()).toBe(false);
     await page.load();
-    expect(page.settled()).toBe(true);
+    await until(() => {
+      expect(page.settled()).toBe(true);
+    });
   });
 });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../test/settle';
+import { flushPending, until } from '../../test/waits';
 import { WebScreenWakeLock, type PageVisibility, type WakeLockApi } from './wake_lock';
 
 /** The browser's side: the locks it handed out, and a page it can hide and show. */
 function browser() {
   const sentinels: { released: boolean; release: () => Promise<void> }[] = [];
+  const requests: Promise<unknown>[] = [];
   const api: WakeLockApi = {
     request: () => {
       const sentinel = {
@@ -15,7 +16,9 @@ function browser() {
         },
       };
       sentinels.push(sentinel);
-      return Promise.resolve(sentinel);
+      const request = Promise.resolve(sentinel);
+      requests.push(request);
+      return request;
     },
   };
   const listeners = new Set<() => void>();
@@ -31,7 +34,14 @@ function browser() {
     for (const listener of [...listeners]) listener();
   };
   const held = () => sentinels.filter((s) => !s.released).length;
-  return { api, page: page as PageVisibility, sentinels, setVisibility, held, listeners };
+  /**
+   * Every lock asked for so far has reached the page: its own steps on the
+   * answers were queued before this await's.
+   */
+  const granted = async () => {
+    await Promise.all(requests);
+  };
+  return { api, page: page as PageVisibility, sentinels, setVisibility, held, listeners, granted };
 }
 
 describe('WebScreenWakeLock', () => {
@@ -40,12 +50,13 @@ describe('WebScreenWakeLock', () => {
     const lock = new WebScreenWakeLock(b.api, b.page);
     lock.acquire();
     lock.acquire();
-    await settle();
+    await b.granted();
     expect(b.sentinels).toHaveLength(1);
     expect(b.held()).toBe(1);
     lock.release();
-    await settle();
-    expect(b.held()).toBe(0);
+    await until(() => {
+      expect(b.held()).toBe(0);
+    });
     expect(b.listeners.size).toBe(0);
   });
 
@@ -53,19 +64,21 @@ describe('WebScreenWakeLock', () => {
     const b = browser();
     const lock = new WebScreenWakeLock(b.api, b.page);
     lock.acquire();
-    await settle();
+    await b.granted();
     b.setVisibility('hidden');
-    await settle();
+    // Not taken again while hidden: the steps already queued run before the look.
+    await flushPending();
     expect(b.held()).toBe(0);
     b.setVisibility('visible');
-    await settle();
+    await b.granted();
     expect(b.sentinels).toHaveLength(2);
     expect(b.held()).toBe(1);
 
     lock.release();
     b.setVisibility('hidden');
     b.setVisibility('visible');
-    await settle();
+    // No new request: the steps already queued run before the look.
+    await flushPending();
     expect(b.sentinels).toHaveLength(2);
     expect(b.held()).toBe(0);
   });
@@ -75,10 +88,11 @@ describe('WebScreenWakeLock', () => {
     b.setVisibility('hidden');
     const lock = new WebScreenWakeLock(b.api, b.page);
     lock.acquire();
-    await settle();
+    // No request while hidden: the steps already queued run before the look.
+    await flushPending();
     expect(b.sentinels).toHaveLength(0);
     b.setVisibility('visible');
-    await settle();
+    await b.granted();
     expect(b.held()).toBe(1);
   });
 
@@ -87,9 +101,10 @@ describe('WebScreenWakeLock', () => {
     const lock = new WebScreenWakeLock(b.api, b.page);
     lock.acquire();
     lock.release();
-    await settle();
+    await until(() => {
+      expect(b.held()).toBe(0);
+    });
     expect(b.sentinels).toHaveLength(1);
-    expect(b.held()).toBe(0);
   });
 
   it('does nothing where the browser has no wake lock, or refuses it', async () => {
@@ -106,8 +121,9 @@ describe('WebScreenWakeLock', () => {
       (message) => logged.push(message),
     );
     refusing.acquire();
-    await settle();
-    expect(logged).toEqual([expect.stringMatching(/^Screen wake lock refused: .*low battery/)]);
+    await until(() => {
+      expect(logged).toEqual([expect.stringMatching(/^Screen wake lock refused: .*low battery/)]);
+    });
     refusing.release();
   });
 });

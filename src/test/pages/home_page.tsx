@@ -3,11 +3,12 @@
 // buttons.
 
 import { act, fireEvent, screen } from '@testing-library/react';
+import { expect } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import { FakeGallery } from '../../platform/fake/fake_storage';
 import { renderApp, type AppOptions, type AppUnderTest } from '../render_app';
-import { settleInAct as settle } from '../settle';
+import { untilDrawn } from '../waits';
 
 type ConversionApp = AppUnderTest<ReturnType<typeof platformForConversions>>;
 
@@ -24,11 +25,10 @@ export function renderConversionApp(
 }
 
 export interface HomePageObject {
-  /** Picks `name` in the file picker through the add button. */
+  /** Picks `name` in the file picker through the add button; resolves once it can be converted. */
   readonly addVideo: (name?: string) => Promise<void>;
+  /** Taps "Convert to 3GP"; resolves once the job runs (it can be cancelled). */
   readonly convert: () => Promise<void>;
-  /** Taps the button named `name` and lets the screen settle. */
-  readonly tap: (name: string) => Promise<void>;
 }
 
 /** The home screen, pushed by its route over the first screen. */
@@ -42,17 +42,20 @@ export function openHomePage(): { app: ConversionApp; page: HomePageObject } {
 
 /** Drives the home screen of `app` through its controls. */
 export function homePage(app: ConversionApp): HomePageObject {
-  const tap = async (name: string) => {
-    fireEvent.click(screen.getByRole('button', { name }));
-    await settle();
-  };
   return {
     addVideo: async (name = 'clip.mp4') => {
-      app.platform.picker.next = pickedFile(name);
-      await tap('Add video');
+      const picked = pickedFile(name);
+      app.platform.picker.next = picked;
+      fireEvent.click(screen.getByRole('button', { name: 'Add video' }));
+      await untilDrawn(() => {
+        expect(app.home.loadedPath).toBe(picked.files[0]?.path);
+        expect(screen.getByRole('button', { name: 'Convert to 3GP' })).toBeInTheDocument();
+      });
     },
-    convert: () => tap('Convert to 3GP'),
-    tap,
+    convert: async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Convert to 3GP' }));
+      await untilDrawn(() => screen.getByRole('button', { name: 'Cancel' }));
+    },
   };
 }
 
