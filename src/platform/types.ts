@@ -6,11 +6,13 @@ import type { AdsSdk } from './ads/types';
 import type { ConsentPlatform } from './consent/types';
 import type { FFmpegWrapper } from './ffmpeg/client/types';
 import type { SystemBack } from '../framework/navigator/system_back';
+import type { StorageEstimator } from './common/storage_space';
 
 export type { AdsSdk } from './ads/types';
 export type { ConsentPlatform } from './consent/types';
 export type { FFmpegWrapper, FFmpegSession, Statistics, JobError } from './ffmpeg/client/types';
 export type { SystemBack } from '../framework/navigator/system_back';
+export type { StorageEstimator, StorageSpace } from './common/storage_space';
 
 /** A file chosen in the system file picker. `path` is ours, e.g. "/picked/clip.mp4". */
 export interface PickedFile {
@@ -161,18 +163,6 @@ export interface UrlLauncher {
 export interface DevLog {
   log(message: string): void;
   debug(message: string): void;
-}
-
-export interface StorageSpace {
-  /** Bytes the browser lets the app keep. */
-  readonly quota: number;
-  /** Bytes the app keeps now. */
-  readonly usage: number;
-}
-
-export interface StorageEstimator {
-  /** The browser's estimate of the app's storage; null when it cannot tell. */
-  estimate(): Promise<StorageSpace | null>;
 }
 
 export interface Clock {

@@ -18,8 +18,10 @@ import {
 import { NavigationRoute, Router } from 'workbox-routing';
 import { SHARE_TARGET_PATH } from '../../scripts/share_target.mjs';
 import { hintGarbageCollection } from '../platform/common/collection_hint';
+import { WebStorageEstimator } from '../platform/web/storage_estimator';
 import { appResponse } from './app_headers';
 import { engineFileKind, engineResponse } from './engine_cache';
+import type { ShareInitiator } from './share_origin';
 import { handleShareTarget } from './share_target_handler';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -56,10 +58,26 @@ router.registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { denylist: [FILE_PATH] }),
 );
 
+/**
+ * The page that started a request: none for the browser's own navigations
+ * (the share sheet's launch among them); a page of another site is a client
+ * this worker cannot look up.
+ */
+async function initiatorOf(event: FetchEvent): Promise<ShareInitiator> {
+  if (event.clientId === '') return 'none';
+  return (await self.clients.get(event.clientId)) === undefined ? 'other' : 'app';
+}
+
+const storageSpace = new WebStorageEstimator();
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method === 'POST' && new URL(request.url).pathname === SHARE_TARGET_PATH) {
-    event.respondWith(handleShareTarget(request, self.caches));
+    event.respondWith(
+      initiatorOf(event).then((initiator) =>
+        handleShareTarget(request, { storage: self.caches, space: storageSpace, initiator }),
+      ),
+    );
     return;
   }
   if (request.method === 'GET' && engineFileKind(request.url) !== null) {
