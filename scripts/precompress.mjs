@@ -14,7 +14,7 @@ import {
   renameSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import { compressionProgress } from './precompress_progress.mjs';
 
@@ -55,12 +55,12 @@ const compressors = {
  * @returns {Promise<Buffer>}
  */
 function compress(compressor, data, onFed) {
-  return new Promise((resolve, reject) => {
+  return new Promise((done, reject) => {
     /** @type {Buffer[]} */
     const out = [];
     compressor.on('data', (chunk) => out.push(chunk));
     compressor.on('error', reject);
-    compressor.on('end', () => resolve(Buffer.concat(out)));
+    compressor.on('end', () => done(Buffer.concat(out)));
     let fed = 0;
     const feed = () => {
       if (fed >= data.length) {
@@ -177,8 +177,8 @@ export function precompress(options = {}) {
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
-      if (options.cacheDir === undefined) cacheDir = join(config.root, cacheDir);
+      outDir = resolve(config.root, config.build.outDir);
+      if (options.cacheDir === undefined) cacheDir = resolve(config.root, cacheDir);
       print = (line) => {
         config.logger.info(line);
       };
