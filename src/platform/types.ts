@@ -165,6 +165,19 @@ export interface DevLog {
   debug(message: string): void;
 }
 
+/**
+ * A new version of the app, installed while this one runs, that waits to take
+ * over (where the app updates itself, as an installed web app does).
+ */
+export interface AppUpdates {
+  /** Whether a new version waits. */
+  readonly waiting: boolean;
+  /** Calls `listener` whenever `waiting` changes; returns the function that stops that. */
+  subscribe(listener: () => void): () => void;
+  /** Lets the waiting version take over; the app starts again in it. */
+  apply(): void;
+}
+
 export interface Clock {
   /** Whole microseconds since the epoch, never the same value twice. */
   nowMicros(): bigint;
@@ -191,4 +204,5 @@ export interface Platform {
   readonly clock: Clock;
   readonly storage: StorageEstimator;
   readonly back: SystemBack;
+  readonly updates: AppUpdates;
 }
