@@ -4,8 +4,8 @@
 // with square pixels: the same upright picture with square pixels declared
 // and with none declared gives the same 3GP, of the display aspect the
 // declared file's has, on the phones' path (the browser decoding the video)
-// and on FFmpeg's own; the pictures are native ffmpeg's told the video's
-// shape (SIMD off, as in the WebAssembly core), frame for frame. A file that
+// and on FFmpeg's own on either core; the pictures are native ffmpeg's told
+// the video's shape (SIMD off, as in the WebAssembly core), frame for frame. A file that
 // declares its square pixels in its own box alone, not in the video's
 // parameters, is shown so on every path too.
 import { describe, test } from 'node:test';
@@ -84,13 +84,23 @@ const aspectOf = (file) => {
   return { sample: video.sample_aspect_ratio, display: video.display_aspect_ratio };
 };
 
-/** The phones' path: a page reporting 4 GB, whose browser decodes the video; FFmpeg's own. */
+/**
+ * The phones' path: a page reporting 4 GB, whose browser decodes the video;
+ * FFmpeg's own, on each core (the multi-thread one's pictures are not
+ * compared with native's frame for frame: its threads may round otherwise).
+ */
 const paths = [
-  { label: "the phones' path", debug: {}, memory: 4, browserDecodes: true },
+  { label: "the phones' path", debug: {}, memory: 4, core: 'single', browserDecodes: true },
   {
     label: "FFmpeg's own path",
     debug: { engine: 'single' },
-    memory: undefined,
+    core: 'single',
+    browserDecodes: false,
+  },
+  {
+    label: 'the multi-thread core',
+    debug: { engine: 'multi' },
+    core: 'multi',
     browserDecodes: false,
   },
 ];
@@ -131,13 +141,13 @@ describe('a video that declares no pixel aspect ratio', () => {
           const outputs = {};
           for (const [kind, source] of Object.entries({ square, undeclared, boxOnly })) {
             const output = await copyOutOfOpfs(page, ALBUM, await convertOnce(page, source));
-            assert.equal(
-              finalPlan(logs)?.video === 'browser',
-              path.browserDecodes,
-              logs.join('\n'),
-            );
+            const plan = finalPlan(logs);
+            const took = [plan?.core, plan?.video === 'browser'];
+            assert.deepEqual(took, [path.core, path.browserDecodes], logs.join('\n'));
             assertPromised3gp(output);
-            assert.equal(psnr(output, plainNative(source)), Infinity, `${kind}: not native's`);
+            if (path.core === 'single') {
+              assert.equal(psnr(output, plainNative(source)), Infinity, `${kind}: not native's`);
+            }
             outputs[kind] = output;
             await page.getByRole('button', { name: 'Back' }).click();
           }
