@@ -92,7 +92,7 @@ function trackHeader(read: RangeReader, header: Box) {
   return { matrix: int32s(read, matrixAt, 9), width, height };
 }
 
-/** The movie header's matrix, which FFmpeg applies to every track's; null without one. */
+/** The movie header's matrix, which FFmpeg applies to every track's; undefined without one. */
 function movieMatrix(size: number, read: RangeReader): number[] | undefined {
   const movie = findBox(read, 'moov', 0, size);
   const header = movie && findBox(read, 'mvhd', movie.body, movie.end);

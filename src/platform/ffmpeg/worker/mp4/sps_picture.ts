@@ -37,7 +37,8 @@ export function declaresAspect(reader: RbspReader): boolean | null {
 
 /**
  * The picture of `width` by `height` cropped by `crop` (left, right, top,
- * bottom, in pixels); null for a crop FFmpeg would not make exactly as
+ * bottom, in pixels), declaring an aspect as `declared` says; null for an
+ * aspect that cannot be told, or a crop FFmpeg would not make exactly as
  * given (one it finds invalid, or one on the left or the top, which it may
  * narrow to keep the picture's rows aligned).
  */
