@@ -104,6 +104,23 @@ describe('HomePage', () => {
     expect(app.navigator.routeNames).toEqual(['', '/homepage', '/VideoConversion']);
   });
 
+  it('shows the converted video on the result screen when another was picked during the job', async () => {
+    const { platform, addVideo, convert } = renderHome();
+    platform.thumbnails.bytes = new Uint8Array([0xff, 0xd8, 0x01, 0xff, 0xd9]);
+    await addVideo('converted.mp4');
+    await convert();
+    platform.thumbnails.bytes = new Uint8Array([0xff, 0xd8, 0x02, 0xff, 0xd9]);
+    await addVideo('picked meanwhile.mp4');
+    act(() => {
+      platform.ffmpeg.finishJob(0);
+    });
+    await settle();
+    expect(screen.getByRole('img', { name: 'Thumbnail of the converted video' })).toHaveAttribute(
+      'src',
+      `data:image/jpeg;base64,${btoa('\xff\xd8\x01\xff\xd9')}`,
+    );
+  });
+
   it('opens the result screen over the menu when the user has left during the job', async () => {
     const { platform, addVideo, convert, app } = renderHome();
     await addVideo();

@@ -364,6 +364,64 @@ describe('HomePageProvider', () => {
     },
   );
 
+  describe('a video picked while another converts', () => {
+    const converted = new Uint8Array([1]);
+    const picked = new Uint8Array([2]);
+    const albumCopy = `/storage/emulated/0/DCIM/Velquor/${OUTPUT.slice(OUTPUT.lastIndexOf('/') + 1)}`;
+
+    // When each video's picture is made: before the job ends ('before'), or after the result opens.
+    it.each([
+      ['both before the job ends', 'before', 'before'],
+      ["the converted video's after the result opens", 'after', 'before'],
+      ["the picked video's after the result opens", 'before', 'after'],
+      ['both after the result opens', 'after', 'after'],
+    ] as const)(
+      "leaves the converted video's picture on the result and in the album: %s",
+      async (_label, convertedMade, pickedMade) => {
+        const { platform, home, pick, convert, pushed } = setup();
+        platform.thumbnails.manual = true;
+        await pick('a.mp4');
+        await convert();
+        await pick('b.mp4');
+        const [a, b] = platform.thumbnails.pending;
+        const make = async (when: 'before' | 'after') => {
+          if (convertedMade === when) a?.resolve(converted);
+          if (pickedMade === when) b?.resolve(picked);
+          await settle();
+        };
+        await make('before');
+        expect(home.thumbnail).toEqual(pickedMade === 'before' ? picked : null);
+
+        platform.ffmpeg.finishJob(0);
+        await settle();
+        expect(pushed).toEqual(['/VideoConversion']);
+        expect(home.thumbnail).toEqual(convertedMade === 'before' ? converted : null);
+        await make('after');
+        expect(home.thumbnail).toEqual(converted);
+        expect(platform.thumbnails.kept).toEqual([{ path: albumCopy, bytes: converted }]);
+      },
+    );
+
+    it('keeps its own picture when the job fails, for its own conversion', async () => {
+      const { platform, home, pick, convert } = setup();
+      platform.thumbnails.bytes = converted;
+      await pick('a.mp4');
+      await convert();
+      platform.thumbnails.bytes = picked;
+      await pick('b.mp4');
+      platform.ffmpeg.finishJob(1);
+      await settle();
+      expect(home.thumbnail).toEqual(picked);
+
+      await convert();
+      platform.ffmpeg.finishJob(0);
+      await settle();
+      expect(platform.ffmpeg.commands.at(-1)).toContain('/picked/b.mp4');
+      expect(home.thumbnail).toEqual(picked);
+      expect(platform.thumbnails.kept.map((kept) => kept.bytes)).toEqual([picked]);
+    });
+  });
+
   it.each([
     ['refuses', false],
     ['rejects', true],
