@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeAdUnitIds } from '../../my_ad/ad_units';
+import { pickedFile } from '../../platform/fake/fake_picker';
 import { openHomePage, renderConversionApp } from '../../test/pages/home_page';
+import { until } from '../../test/waits';
 
 function renderHome() {
   const { app, page } = openHomePage();
@@ -105,20 +107,23 @@ describe('HomePage', () => {
   });
 
   it('shows the converted video on the result screen when another was picked during the job', async () => {
-    const { platform, addVideo, convert } = renderHome();
+    const { platform, app, addVideo, convert } = renderHome();
     platform.thumbnails.bytes = new Uint8Array([0xff, 0xd8, 0x01, 0xff, 0xd9]);
     await addVideo('converted.mp4');
     await convert();
     platform.thumbnails.bytes = new Uint8Array([0xff, 0xd8, 0x02, 0xff, 0xd9]);
-    await addVideo('picked meanwhile.mp4');
+    // A pick during the job: the job goes on ("Convert to 3GP" stays away).
+    platform.picker.next = pickedFile('picked meanwhile.mp4');
+    fireEvent.click(screen.getByRole('button', { name: 'Add video' }));
+    await until(() => {
+      expect(app.home.loadedPath).toBe('/picked/picked meanwhile.mp4');
+    });
     act(() => {
       platform.ffmpeg.finishJob(0);
     });
-    await settle();
-    expect(screen.getByRole('img', { name: 'Thumbnail of the converted video' })).toHaveAttribute(
-      'src',
-      `data:image/jpeg;base64,${btoa('\xff\xd8\x01\xff\xd9')}`,
-    );
+    expect(
+      await screen.findByRole('img', { name: 'Thumbnail of the converted video' }),
+    ).toHaveAttribute('src', `data:image/jpeg;base64,${btoa('\xff\xd8\x01\xff\xd9')}`);
   });
 
   it('opens the result screen over the menu when the user has left during the job', async () => {

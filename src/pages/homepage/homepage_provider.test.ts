@@ -387,14 +387,16 @@ describe('HomePageProvider', () => {
         const make = async (when: 'before' | 'after') => {
           if (convertedMade === when) a?.resolve(converted);
           if (pickedMade === when) b?.resolve(picked);
-          await settle();
+          // Each picture's promise has settled, and what the controller makes of it with it.
+          await flushPending();
         };
         await make('before');
         expect(home.thumbnail).toEqual(pickedMade === 'before' ? picked : null);
 
         platform.ffmpeg.finishJob(0);
-        await settle();
-        expect(pushed).toEqual(['/VideoConversion']);
+        await until(() => {
+          expect(pushed).toEqual(['/VideoConversion']);
+        });
         expect(home.thumbnail).toEqual(convertedMade === 'before' ? converted : null);
         await make('after');
         expect(home.thumbnail).toEqual(converted);
@@ -410,12 +412,16 @@ describe('HomePageProvider', () => {
       platform.thumbnails.bytes = picked;
       await pick('b.mp4');
       platform.ffmpeg.finishJob(1);
-      await settle();
+      await until(() => {
+        expect(home.isConverting).toBe(false);
+      });
       expect(home.thumbnail).toEqual(picked);
 
       await convert();
       platform.ffmpeg.finishJob(0);
-      await settle();
+      await until(() => {
+        expect(home.noVideo).toBe(true);
+      });
       expect(platform.ffmpeg.commands.at(-1)).toContain('/picked/b.mp4');
       expect(home.thumbnail).toEqual(picked);
       expect(platform.thumbnails.kept.map((kept) => kept.bytes)).toEqual([picked]);
