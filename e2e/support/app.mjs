@@ -35,6 +35,20 @@ export async function openHome(page, url) {
  */
 export async function openLibrary(page) {
   await page.getByRole('button', { name: 'My Library' }).click();
+  await waitForLibrary(page);
+}
+
+/** From the home screen, opens the library through the drawer's "My Library". */
+export async function openLibraryFromDrawer(page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('button', { name: 'My Library' })
+    .click();
+  await waitForLibrary(page);
+}
+
+async function waitForLibrary(page) {
   await page.getByRole('heading', { name: 'My Library' }).waitFor();
   await page
     .getByRole('list', { name: 'Videos' })

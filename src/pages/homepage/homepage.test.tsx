@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeAdUnitIds } from '../../my_ad/ad_units';
 import { openHomePage, renderConversionApp } from '../../test/pages/home_page';
+import { album, rowNames } from '../../test/pages/library_page';
 import { settleInAct as settle } from '../../test/settle';
 
 function renderHome() {
@@ -189,6 +190,36 @@ describe('HomePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'About' }));
     await settle();
     expect(app.navigator.routeNames).toEqual(['', '/homepage', '/about']);
+  });
+
+  it('leads from the drawer to the library, also once the result screen has left it alone', async () => {
+    const harness = renderHome();
+    const { platform, app, addVideo, convert, tap, openDrawer } = harness;
+    platform.files.addFile(`${album}/1704067200000000.3gp`, 'converted');
+    await addVideo();
+    await convert();
+    act(() => {
+      platform.ffmpeg.finishJob(0);
+    });
+    await settle();
+    await tap('Back');
+    expect(app.navigator.routeNames).toEqual(['/homepage']);
+
+    const drawer = await openDrawer();
+    const row = within(drawer).getByRole('button', { name: 'My Library' });
+    // The main menu's way to the library, with its picture.
+    expect(within(row).getByTestId('LibraryMusicIcon')).toBeInTheDocument();
+    fireEvent.click(row);
+    expect(await screen.findByRole('heading', { name: 'My Library' })).toBeVisible();
+    expect(app.navigator.routeNames).toEqual(['/homepage', 'my_library']);
+    await waitFor(() => {
+      expect(rowNames()).toEqual(['1704067200000000.3gp']);
+    });
+
+    // Back from the library: the home screen with its drawer open, as a row leaves it.
+    await act(() => platform.back.press());
+    expect(app.navigator.routeNames).toEqual(['/homepage']);
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeVisible();
   });
 
   it('opens the drawer, whose rows leave it open', async () => {

@@ -29,6 +29,8 @@ export interface HomePageObject {
   readonly convert: () => Promise<void>;
   /** Taps the button named `name` and lets the screen settle. */
   readonly tap: (name: string) => Promise<void>;
+  /** Opens the drawer with the menu button and returns it. */
+  readonly openDrawer: () => Promise<HTMLElement>;
 }
 
 /** The home screen, pushed by its route over the first screen. */
@@ -53,6 +55,10 @@ export function homePage(app: ConversionApp): HomePageObject {
     },
     convert: () => tap('Convert to 3GP'),
     tap,
+    openDrawer: async () => {
+      await tap('Open menu');
+      return screen.getByRole('dialog', { name: 'Menu' });
+    },
   };
 }
 
