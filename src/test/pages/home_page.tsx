@@ -2,7 +2,7 @@
 // opened in the whole app over a plain first screen and driven through their
 // buttons.
 
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import { FakeGallery } from '../../platform/fake/fake_storage';
@@ -29,6 +29,11 @@ export interface HomePageObject {
   readonly convert: () => Promise<void>;
   /** Taps the button named `name` and lets the screen settle. */
   readonly tap: (name: string) => Promise<void>;
+  /**
+   * What shows under the preview: "Convert to 3GP" ready for a press, the same
+   * button spinning while the conversion starts, a running job's progress, or nothing.
+   */
+  readonly middle: () => 'convert' | 'starting' | 'converting' | 'nothing';
   /** Opens the drawer with the menu button and returns it. */
   readonly openDrawer: () => Promise<HTMLElement>;
 }
@@ -55,6 +60,17 @@ export function homePage(app: ConversionApp): HomePageObject {
     },
     convert: () => tap('Convert to 3GP'),
     tap,
+    middle: () => {
+      const convert = screen.queryByRole('button', { name: 'Convert to 3GP' });
+      if (convert !== null) {
+        const disabled = convert.getAttribute('aria-disabled') === 'true';
+        const spinning = within(convert).queryByTestId('convert-starting') !== null;
+        if (disabled !== spinning) throw new Error('"Convert to 3GP" is half starting');
+        return disabled ? 'starting' : 'convert';
+      }
+      if (screen.queryByRole('button', { name: 'Cancel' }) !== null) return 'converting';
+      return 'nothing';
+    },
     openDrawer: async () => {
       await tap('Open menu');
       return screen.getByRole('dialog', { name: 'Menu' });
