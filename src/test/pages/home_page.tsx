@@ -2,7 +2,7 @@
 // opened in the whole app over a plain first screen and driven through their
 // buttons.
 
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { expect } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
@@ -29,6 +29,13 @@ export interface HomePageObject {
   readonly addVideo: (name?: string) => Promise<void>;
   /** Taps "Convert to 3GP"; resolves once the job runs (it can be cancelled). */
   readonly convert: () => Promise<void>;
+  /**
+   * What shows under the preview: "Convert to 3GP" ready for a press, the same
+   * button spinning while the conversion starts, a running job's progress, or nothing.
+   */
+  readonly middle: () => 'convert' | 'starting' | 'converting' | 'nothing';
+  /** Opens the drawer with the menu button; resolves with it once it shows. */
+  readonly openDrawer: () => Promise<HTMLElement>;
 }
 
 /** The home screen, pushed by its route over the first screen. */
@@ -55,6 +62,21 @@ export function homePage(app: ConversionApp): HomePageObject {
     convert: async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Convert to 3GP' }));
       await untilDrawn(() => screen.getByRole('button', { name: 'Cancel' }));
+    },
+    middle: () => {
+      const convert = screen.queryByRole('button', { name: 'Convert to 3GP' });
+      if (convert !== null) {
+        const disabled = convert.getAttribute('aria-disabled') === 'true';
+        const spinning = within(convert).queryByTestId('convert-starting') !== null;
+        if (disabled !== spinning) throw new Error('"Convert to 3GP" is half starting');
+        return disabled ? 'starting' : 'convert';
+      }
+      if (screen.queryByRole('button', { name: 'Cancel' }) !== null) return 'converting';
+      return 'nothing';
+    },
+    openDrawer: async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+      return untilDrawn(() => screen.getByRole('dialog', { name: 'Menu' }));
     },
   };
 }
