@@ -9,6 +9,7 @@ import {
   copyOutOfOpfs,
   expectSaved,
   listOpfs,
+  middleControlAfterClick,
   openHome,
   pickVideo,
   waitForOpfsEntry,
@@ -131,7 +132,8 @@ describe('converting on screen', () => {
       // The home screen asks for the interstitial and then for its bar's ad, which are
       // answered in that order: with the bar's ad shown, the interstitial is ready.
       await page.locator('[data-route="/homepage"] aside[aria-label="Advertisement"]').waitFor();
-      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      // The press shows at once, though the ad comes only 250 ms later.
+      assert.equal(await middleControlAfterClick(page, 'Convert to 3GP'), 'starting');
       const close = page.getByRole('button', { name: 'Close ad' });
       await close.waitFor();
       // Nothing runs behind the ad: no job has been planned, none shows. A check that
@@ -140,7 +142,10 @@ describe('converting on screen', () => {
       await page.waitForTimeout(1000);
       assert.equal(await page.getByRole('button', { name: 'Cancel' }).count(), 0);
       assert.deepEqual(planEvents(logs), []);
-      await close.click();
+      // Closed, the ad leaves a screen that says the conversion is starting, through the
+      // half second before the job and the job's own start.
+      const afterAd = await middleControlAfterClick(page, 'Close ad');
+      assert.ok(['starting', 'converting'].includes(afterAd), `after the ad: ${afterAd}`);
       // The short clip may be done before "Cancel" is seen: the job's plan says it ran.
       await expectSaved(page);
       assert.notEqual(planEvents(logs).length, 0);

@@ -2,7 +2,8 @@
 // browser decoding the video) on recordings of every kind phones make: each
 // is decoded by the browser, and its 3GP is native ffmpeg's to within 40 dB
 // of PSNR (the pictures are those of native ffmpeg with its SIMD code off, as
-// the WebAssembly core has none), loses no more than 0.2 dB more than
+// the WebAssembly core has none; native is told the shape of a video that
+// declares no pixel aspect, as the app is), loses no more than 0.2 dB more than
 // native's against the source, and has native's streams (start, duration,
 // frame count, aspect ratio). On a phone with processors to spare, workers
 // of their own scale the browser's frames; with two processors the
@@ -18,9 +19,9 @@ import { basename, join } from 'node:path';
 import { newPhone } from './support/browser.mjs';
 import {
   assertPromised3gp,
-  CONVERSION_ARGUMENTS,
   fixtureDir,
   make3gp,
+  nativeArguments,
   probe,
 } from './support/fixtures.mjs';
 import { HEVC_FIXTURE, makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
@@ -37,7 +38,7 @@ function plainNative(source) {
   if (!existsSync(path)) {
     execFileSync('ffmpeg', [
       ...['-hide_banner', '-loglevel', 'error', '-y', '-cpuflags', '0', '-i', source],
-      ...CONVERSION_ARGUMENTS,
+      ...nativeArguments(source),
       path,
     ]);
   }

@@ -10,6 +10,7 @@ import {
   listOpfs,
   openHome,
   openLibrary,
+  openLibraryFromDrawer,
   openMenu,
   writeOpfs,
   rowNames,
@@ -50,6 +51,26 @@ describe('the library', () => {
       await openLibrary(page);
       assert.deepEqual(await rowNames(page), order.slice(1));
       assert.deepEqual(await listOpfs(page, ALBUM), order.slice(1));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('after a conversion the home screen is alone, and its drawer leads to the library', async () => {
+    const { context, page } = await newPhone(suite.browser);
+    try {
+      await openHome(page, suite.server.url);
+      const name = await convertOnce(page, suite.fixtures.clip);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Import Your Video Here').waitFor();
+
+      await openLibraryFromDrawer(page);
+      assert.deepEqual(await rowNames(page), [name]);
+      // Back: the home screen again, its drawer still open.
+      await page.goBack();
+      await page.locator('[data-route="my_library"]').waitFor({ state: 'detached' });
+      await page.getByRole('dialog', { name: 'Menu' }).waitFor();
+      assert.ok(await page.getByText('Import Your Video Here').isVisible());
     } finally {
       await context.close();
     }

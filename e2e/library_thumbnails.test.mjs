@@ -1,8 +1,10 @@
 // The library shows each converted video with the picture kept from its
 // conversion: opening it starts no FFmpeg worker. A video without one (put in
 // the album some other way) gets its frame grabbed by FFmpeg once, and that
-// is kept in turn; a deleted video's picture goes with it.
-/* global self -- read in the page */
+// is kept in turn; a deleted video's picture goes with it. A video picked
+// while another converts lends neither the result nor its kept picture its
+// own.
+/* global self, createImageBitmap -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -15,6 +17,9 @@ import {
   openHome,
   openLibrary,
   openMenu,
+  pickVideo,
+  expectSaved,
+  waitForOpfsEntry,
   writeOpfs,
 } from './support/app.mjs';
 import { appSuite } from './support/suite.mjs';
@@ -42,6 +47,18 @@ async function phone() {
 
 const ffmpegWorkers = async (page) =>
   (await page.evaluate(() => self.startedWorkers)).filter((name) => name === 'ffmpeg').length;
+
+/** The width and height of the kept picture of album file `name`. */
+const keptSize = (page, name) =>
+  page.evaluate(
+    async ({ folder, file }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of folder.split('/')) dir = await dir.getDirectoryHandle(part);
+      const bitmap = await createImageBitmap(await (await dir.getFileHandle(file)).getFile());
+      return [bitmap.width, bitmap.height];
+    },
+    { folder: KEPT, file: `${name}.jpg` },
+  );
 
 const rowImage = (page, name) =>
   page.getByRole('listitem').filter({ hasText: name }).locator('[data-thumbnail="image"]');
@@ -97,6 +114,28 @@ describe('the library thumbnails', () => {
       await page.getByRole('button', { name: 'Delete' }).click();
       await row.waitFor({ state: 'detached' });
       assert.deepEqual(await listOpfs(page, KEPT), ['from elsewhere.3gp.jpg']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a video picked during a conversion lends neither the result nor the kept picture its own', async () => {
+    const { context, page } = await phone();
+    try {
+      await openHome(page, suite.server.url);
+      // A long 4:3 video converts; a 16:9 one is picked while it does.
+      await pickVideo(page, suite.fixtures.lasting);
+      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      await page.getByRole('button', { name: 'Cancel' }).waitFor();
+      await pickVideo(page, suite.fixtures.clip);
+      await page.getByRole('button', { name: 'Cancel' }).waitFor();
+      const converted = await expectSaved(page, 300_000);
+      const shown = page.getByRole('img', { name: 'Thumbnail of the converted video' });
+      const size = await shown.evaluate((image) => [image.naturalWidth, image.naturalHeight]);
+      assert.deepEqual(size, [160, 120]);
+      await waitForOpfsEntry(page, KEPT, `${converted}.jpg`);
+      const [width, height] = await keptSize(page, converted);
+      assert.equal(width * 3, height * 4, `the kept picture is ${width}x${height}`);
     } finally {
       await context.close();
     }

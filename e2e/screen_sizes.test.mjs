@@ -1,13 +1,14 @@
 // Every screen on small and large phones, upright and turned: no two controls
 // overlap, every control can be reached (scrolled to where the screen is too
-// short) and none is smaller than a fingertip; the ad bars keep to their share
+// short) and none is smaller than a fingertip; the result screen's buttons show
+// whole above its ad without any scrolling; the ad bars keep to their share
 // of a turned screen. System back with an interstitial up closes the ad.
 //
 // LAYOUT_SHOTS=<folder> also saves a screenshot of every screen checked.
 /* global document -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { newPhone } from './support/browser.mjs';
+import { newPhone, PHONE_VIEWPORT } from './support/browser.mjs';
 import {
   ALBUM,
   expectSaved,
@@ -23,6 +24,7 @@ import { appSuite } from './support/suite.mjs';
 const suite = appSuite();
 
 const SIZES = [
+  PHONE_VIEWPORT,
   { width: 360, height: 640 },
   { width: 412, height: 915 },
   { width: 915, height: 412 },
@@ -132,6 +134,7 @@ describe('every screen at every size', () => {
         await expectSaved(page);
         await page.locator('[data-route="/VideoConversion"] aside').waitFor();
         await screens.check('result screen', PAGE, { texts: [ALBUM_NOTE] });
+        await screens.checkUnscrolled('result screen', PAGE, ['Back', 'Play', 'Share']);
         await screens.checkAdBar('result screen', PAGE, 102);
 
         // The player over the result screen, playing and then paused.

@@ -1,10 +1,13 @@
 // The share target: a video POSTed to the manifest's share target, as the
 // phone's share sheet does, opens on the home screen, playing and ready to
 // convert; it stays kept in the share inbox until its conversion is saved,
-// and the app's usual start is unchanged once it has gone.
+// and the app's usual start is unchanged once it has gone. A form on another
+// site that posts to it puts nothing into the app.
 /* global document, caches -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import { once } from 'node:events';
 import { newPhone } from './support/browser.mjs';
 import { ALBUM, expectSaved, openMenu, waitForMenu, waitForOpfsEntry } from './support/app.mjs';
 import { builtManifest, waitForServiceWorker } from './support/offline.mjs';
@@ -30,6 +33,35 @@ async function shareForm(page, file) {
     { ...target, field: target.params.files[0].name },
   );
   await page.locator('#share input').setInputFiles(file);
+}
+
+/**
+ * Another site, on a port of its own: its page holds a form that posts a file
+ * to the app's share target, naming the page as its referrer or (`/hidden`)
+ * hiding it.
+ */
+async function startOtherSite(appUrl) {
+  const { share_target: target } = builtManifest();
+  const server = createServer((req, res) => {
+    const hidden = req.url === '/hidden' ? '<meta name="referrer" content="no-referrer">' : '';
+    res
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+      .end(
+        `<!doctype html>${hidden}<title>Another site</title>` +
+          `<form id="share" action="${appUrl}${target.action}" method="${target.method}" ` +
+          `enctype="${target.enctype}"><input type="file" name="${target.params.files[0].name}"></form>`,
+      );
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    async stop() {
+      server.closeAllConnections();
+      server.close();
+      await once(server, 'close').catch(() => undefined);
+    },
+  };
 }
 
 /** Waits until the preview's video plays: its time moves on. */
@@ -129,6 +161,57 @@ describe('share target', () => {
         );
       });
       assert.deepEqual(names, ['second.mp4']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [what, path] of [
+    ['naming its page', '/'],
+    ['hiding its page', '/hidden'],
+  ]) {
+    test(`a form on another site, ${what}, keeps nothing and opens the usual start`, async () => {
+      const other = await startOtherSite(suite.server.url);
+      const { context, page } = await newPhone(suite.browser);
+      try {
+        await openMenu(page, suite.server.url);
+        await waitForServiceWorker(page);
+        await page.goto(`${other.url}${path}`);
+        await page.locator('#share input').setInputFiles(suite.fixtures.clip);
+        await page.evaluate(() => {
+          document.querySelector('#share').submit();
+        });
+        await page.waitForURL(`${suite.server.url}/`);
+        await waitForMenu(page);
+        assert.equal(await inboxEntries(page), 0, 'nothing was kept');
+        // A check that nothing opens: as above, a fixed second, more than a
+        // look into the inbox needs.
+        await page.waitForTimeout(1000);
+        assert.equal(await page.getByRole('button', { name: 'Add video' }).count(), 0);
+      } finally {
+        await context.close();
+        await other.stop();
+      }
+    });
+  }
+
+  test('a share without a referrer, in a window of its own as the share sheet opens it, opens ready to convert', async () => {
+    const { context, page } = await newPhone(suite.browser);
+    try {
+      await openMenu(page, suite.server.url);
+      await waitForServiceWorker(page);
+      await shareForm(page, suite.fixtures.clip);
+      // No referrer and no page behind the request (the new window has no opener).
+      await page.evaluate(() => {
+        const form = document.querySelector('#share');
+        Object.assign(form, { target: '_blank', rel: 'noreferrer' });
+        form.submit();
+      });
+      const shared = await context.waitForEvent('page');
+      await shared.waitForURL(`${suite.server.url}/?shared=1`);
+      await shared.getByRole('button', { name: 'Convert to 3GP' }).waitFor({ timeout: 15_000 });
+      await shared.getByRole('button', { name: 'Preview' }).locator('video').waitFor();
+      assert.deepEqual(await inboxVideos(shared), ['holiday beach clip.mp4'], 'kept, taken');
     } finally {
       await context.close();
     }

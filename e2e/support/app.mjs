@@ -1,4 +1,5 @@
 // Drives the app as a person would, through its visible controls.
+/* global document, requestAnimationFrame -- read in the page */
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fixtureDir } from './fixtures.mjs';
@@ -35,12 +36,58 @@ export async function openHome(page, url) {
  */
 export async function openLibrary(page) {
   await page.getByRole('button', { name: 'My Library' }).click();
+  await waitForLibrary(page);
+}
+
+/** From the home screen, opens the library through the drawer's "My Library". */
+export async function openLibraryFromDrawer(page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('button', { name: 'My Library' })
+    .click();
+  await waitForLibrary(page);
+}
+
+async function waitForLibrary(page) {
   await page.getByRole('heading', { name: 'My Library' }).waitFor();
   await page
     .getByRole('list', { name: 'Videos' })
     .or(page.getByText('No File Found Here 😶'))
     .first()
     .waitFor();
+}
+
+/**
+ * Clicks the button labelled `label` and tells what the home screen's middle
+ * control shows in the very next frame: "Convert to 3GP" ready ('convert') or
+ * spinning ('starting'), the running job ('converting'), or nothing ('none').
+ */
+export async function middleControlAfterClick(page, label) {
+  return page.evaluate(
+    (label) =>
+      new Promise((resolve, reject) => {
+        const named = (element) =>
+          (element.getAttribute('aria-label') ?? element.textContent?.trim()) === label;
+        const button = [...document.querySelectorAll('button')].find(named);
+        if (button === undefined) {
+          reject(new Error(`no button "${label}"`));
+          return;
+        }
+        button.click();
+        requestAnimationFrame(() => {
+          const home = document.querySelector('[data-route="/homepage"]');
+          const buttons = [...(home?.querySelectorAll('button') ?? [])];
+          const convert = buttons.find((b) => b.textContent?.trim() === 'Convert to 3GP');
+          if (convert !== undefined) {
+            resolve(convert.getAttribute('aria-disabled') === 'true' ? 'starting' : 'convert');
+          } else if (buttons.some((b) => b.textContent?.trim() === 'Cancel')) {
+            resolve('converting');
+          } else resolve('none');
+        });
+      }),
+    label,
+  );
 }
 
 /** After "Convert to 3GP": closes the interstitial when one stands in front of the job. */

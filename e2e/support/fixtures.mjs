@@ -114,6 +114,22 @@ export function probe(file) {
 export const CONVERSION_ARGUMENTS =
   '-r 20 -s 352x288 -vb 400k -acodec aac -strict experimental -ac 1 -ar 8000 -ab 24k'.split(' ');
 
+/**
+ * Native ffmpeg's output options for `source` as the app converts it: a video
+ * that declares no pixel aspect ratio is shown with square pixels (native
+ * ffmpeg leaves its aspect undefined, and its 3GP a 4:3 picture), by telling
+ * the output the shape the video is shown in, turned where it is.
+ */
+export function nativeArguments(source) {
+  const video = probe(source).streams.find((s) => s.codec_type === 'video');
+  const declared = video?.sample_aspect_ratio && video.sample_aspect_ratio !== '0:1';
+  if (!video || declared) return CONVERSION_ARGUMENTS;
+  const rotation = video.side_data_list?.find((d) => d.rotation !== undefined)?.rotation ?? 0;
+  const sideways = Math.abs(rotation) % 180 === 90;
+  const [width, height] = sideways ? [video.height, video.width] : [video.width, video.height];
+  return [...CONVERSION_ARGUMENTS, '-aspect', `${width}:${height}`];
+}
+
 /** Checks that `file` is the 3GP the app promises; returns ffprobe's view of it. */
 export function assertPromised3gp(file) {
   const info = probe(file);
@@ -133,7 +149,7 @@ export function assertPromised3gp(file) {
 export function make3gp(source = makeFixtures().clip) {
   const out = join(fixtureDir, `${basename(source, '.mp4')}.native.3gp`);
   if (!existsSync(out)) {
-    ffmpeg(['-i', source, ...CONVERSION_ARGUMENTS, out]);
+    ffmpeg(['-i', source, ...nativeArguments(source), out]);
   }
   return out;
 }

@@ -207,3 +207,77 @@ export async function adBarHeight(page, scope) {
     return bar ? bar.getBoundingClientRect().height : 0;
   }, scope);
 }
+
+/**
+ * The controls inside `scope` named in `names` (their accessible label or their
+ * text), measured as the screen first shows them, with nothing scrolled: each one
+ * lies whole inside the viewport and inside every box around it that clips, clear
+ * of the ad bar, and a tap at its middle lands on it. Returns what is wrong, as
+ * readable lines.
+ */
+export async function unscrolledProblems(page, scope, names) {
+  return page.evaluate(
+    ({ scope, names }) => {
+      const shown = (element) =>
+        element.getClientRects().length > 0 &&
+        element.closest('[inert], [aria-hidden="true"]') === null &&
+        getComputedStyle(element).visibility !== 'hidden';
+      // The last one shown: the page or dialog on top.
+      const root = [...document.querySelectorAll(scope)].filter(shown).at(-1);
+      if (root === undefined) return [`nothing shown matches ${scope}`];
+      // As the screen arrives: every scrolling box at its top.
+      for (const element of [root, ...root.querySelectorAll('*')]) {
+        if (element.scrollTop !== 0) element.scrollTop = 0;
+      }
+      const { innerWidth: width, innerHeight: height } = window;
+      const bars = [...root.querySelectorAll('[data-ad-bar]')].map((bar) =>
+        bar.getBoundingClientRect(),
+      );
+      const problems = [];
+      for (const name of names) {
+        const control = [...root.querySelectorAll('button, a[href], [role="button"]')].find(
+          (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
+        );
+        if (control === undefined) {
+          problems.push(`"${name}" is not there`);
+          continue;
+        }
+        const box = control.getBoundingClientRect();
+        const at = `${Math.round(box.top)}–${Math.round(box.bottom)}`;
+        if (box.left < -0.5 || box.top < -0.5 || box.right > width + 0.5) {
+          problems.push(`"${name}" (${at}) is not inside the screen`);
+          continue;
+        }
+        if (box.bottom > height + 0.5) {
+          problems.push(`"${name}" (${at}) runs past the bottom of the screen (${height})`);
+          continue;
+        }
+        for (const bar of bars) {
+          if (box.bottom > bar.top + 0.5) {
+            problems.push(`"${name}" (${at}) is not above the ad bar (${Math.round(bar.top)})`);
+          }
+        }
+        for (let up = control.parentElement; up !== null; up = up.parentElement) {
+          const { overflowX, overflowY } = getComputedStyle(up);
+          if (overflowX === 'visible' && overflowY === 'visible') continue;
+          const clip = up.getBoundingClientRect();
+          if (
+            box.left < clip.left - 0.5 ||
+            box.right > clip.right + 0.5 ||
+            box.top < clip.top - 0.5 ||
+            box.bottom > clip.bottom + 0.5
+          ) {
+            problems.push(
+              `"${name}" (${at}) is cut off by the box around it (${Math.round(clip.top)}–${Math.round(clip.bottom)}): it must be scrolled to`,
+            );
+            break;
+          }
+        }
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (hit === null || !control.contains(hit)) problems.push(`"${name}" is covered`);
+      }
+      return problems;
+    },
+    { scope, names },
+  );
+}

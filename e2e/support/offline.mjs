@@ -76,16 +76,21 @@ const types = {
   '.woff': 'font/woff',
 };
 
-/** Serves dist/ as a plain static host would: content types, the app shell, no other headers. */
+/**
+ * Serves dist/ as a plain static host would: content types, the app shell, no
+ * other headers. `deploy(dir)` puts another build in its place, as a new
+ * version deployed to the host.
+ */
 export async function startStaticHost() {
+  let root = distDir;
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = normalize(join(distDir, path));
-    if (!file.startsWith(distDir)) return res.writeHead(404).end();
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root)) return res.writeHead(404).end();
     try {
       if (!(await stat(file)).isFile()) throw new Error('not a file');
     } catch {
-      file = join(distDir, 'index.html');
+      file = join(root, 'index.html');
     }
     res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
@@ -95,6 +100,10 @@ export async function startStaticHost() {
   const address = server.address();
   return {
     url: `http://localhost:${address.port}`,
+    /** @param {string} dir a built app */
+    deploy(dir) {
+      root = dir;
+    },
     async stop() {
       server.closeAllConnections();
       server.close();

@@ -1,7 +1,7 @@
 // Videos as phones, cameras and screen recorders make them, made with the
 // machine's ffmpeg from test patterns: turned pictures, varying frame rates,
 // B-frames, 60 fps, a late picture, an edit list, a fragmented file, data
-// tracks, the sound first.
+// tracks, the sound first, no pixel aspect declared.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -61,6 +61,9 @@ const turned =
     setMatrix(path, matrices[angle]);
   };
 
+/** Takes away the test picture's square pixels: the file declares no pixel aspect ratio. */
+export const undeclaredAspect = ['-vf', 'setsar=0'];
+
 /** Frames in bursts and pauses, as a screen recorder writes them. */
 export const bursts = "select='lt(mod(n,40),12)+eq(mod(n,5),0)'";
 
@@ -101,6 +104,11 @@ const recipes = {
       ...h264(),
       ...['-g', '30', '-movflags', 'frag_keyframe+empty_moov', path],
     ]),
+  // As older iPhones write an upright recording; the decoder worker leaves its turn to FFmpeg.
+  'upright, no pixel aspect declared': (path) => {
+    ffmpeg([...picture('320x180', 30), ...sound(), ...undeclaredAspect, ...h264(), path]);
+    setMatrix(path, matrices[90]);
+  },
   'a timecode track and the sound first': (path) =>
     ffmpeg([
       ...picture('320x240', 30),

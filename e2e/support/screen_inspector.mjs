@@ -1,14 +1,14 @@
 // Looks at one screen after another of a walk through the app at one size and
 // collects what is wrong with each, for one report at the end: the layout of
-// its controls and named lines, the ad bar's share, equal choices, pictures
-// in their own shape.
+// its controls and named lines, the controls that must show without
+// scrolling, the ad bar's share, equal choices, pictures in their own shape.
 //
 // LAYOUT_SHOTS=<folder> also saves a screenshot of every screen checked.
 /* global document, window, getComputedStyle -- read in the page */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { adBarHeight, layoutProblems } from './layout_checks.mjs';
+import { adBarHeight, layoutProblems, unscrolledProblems } from './layout_checks.mjs';
 
 /** Collects the problems of every screen one walk checks, for one report at the end. */
 export function inspector(page, size) {
@@ -25,6 +25,12 @@ export function inspector(page, size) {
       }
       for (const problem of await layoutProblems(page, scope, options)) {
         found.push(`${screen}: ${problem}`);
+      }
+    },
+    /** The controls named in `names` are whole on the screen as it first shows, unscrolled. */
+    async checkUnscrolled(screen, scope, names) {
+      for (const problem of await unscrolledProblems(page, scope, names)) {
+        found.push(`${screen}, unscrolled: ${problem}`);
       }
     },
     /** In a turned screen an ad bar may take at most 15 % of the height; upright, its 102. */

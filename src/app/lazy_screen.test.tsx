@@ -8,15 +8,18 @@ function Probe() {
 function deferredScreen() {
   let resolve: (screen: typeof Probe) => void = () => undefined;
   let reject: (error: Error) => void = () => undefined;
+  let loading: Promise<typeof Probe> = new Promise(() => undefined);
   const load = vi.fn(
     () =>
-      new Promise<typeof Probe>((res, rej) => {
+      (loading = new Promise<typeof Probe>((res, rej) => {
         resolve = res;
         reject = rej;
-      }),
+      })),
   );
   return {
     load,
+    /** The last load's code, once the steps queued on it before this call have run. */
+    loaded: () => loading,
     resolve: (screen: typeof Probe) => {
       resolve(screen);
     },
@@ -34,7 +37,8 @@ describe('lazyScreen', () => {
     expect(screen.getByTestId('page')).toBeEmptyDOMElement();
     await act(async () => {
       code.resolve(Probe);
-      await Promise.resolve();
+      // React's retry waits on the same load, and was queued first.
+      await code.loaded();
     });
     expect(await screen.findByRole('heading', { name: 'Probe screen' })).toBeVisible();
     render(builder(), { container });

@@ -1,6 +1,7 @@
 // The application root: the shared state objects around the app frame (theme,
 // title, the navigation stack with its first screen and named routes) and the
-// hosts the platform draws into (toasts, the interstitial, the consent form).
+// hosts the platform draws into (toasts, the interstitial, the consent form),
+// and the bar that offers a new version of the app.
 
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -17,6 +18,7 @@ import { createSharedObjects } from './shared_objects';
 import { appTheme } from './theme';
 import { useDisposeOnUnmount } from './use_dispose_on_unmount';
 import { appTitle } from '../utils/consts';
+import { UpdateBar } from '../widgets/update_bar';
 
 export const appLocale = 'en-US';
 
@@ -61,6 +63,7 @@ export function MyApp(props: MyAppProps) {
             onAttach={(navigator) => globalNavigation.attach({ navigator, registry })}
           />
           <ToastHost toast={platform.toast} />
+          <UpdateBar />
           <AdOverlayHost />
           <ConsentFormHost />
         </ProviderScope>

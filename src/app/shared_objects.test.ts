@@ -8,6 +8,7 @@ import { FakeInterstitialAd } from '../platform/fake/fake_ads';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/create_fake_platform';
 import { pickedFile } from '../platform/fake/fake_picker';
 import { FakeGallery } from '../platform/fake/fake_storage';
+import { until } from '../test/waits';
 import { RESULT_ROUTE } from '../utils/route_names';
 import { createSharedObjects } from './shared_objects';
 
@@ -57,7 +58,7 @@ describe('createSharedObjects', () => {
     vi.spyOn(HomePageProvider.prototype, 'converVideoFile').mockRejectedValue(new Error('boom'));
     const log = vi.spyOn(platform.log, 'log');
     await closeInterstitial(platform, registry.read(MyAds));
-    await vi.waitFor(() => {
+    await until(() => {
       expect(log).toHaveBeenCalledWith('Conversion failed to start: Error: boom');
     });
   });
@@ -70,7 +71,7 @@ describe('createSharedObjects', () => {
     platform.picker.next = pickedFile('clip.mp4');
     await home.pickVideoFile();
     await home.converVideoFile();
-    await vi.waitFor(() => {
+    await until(() => {
       expect(platform.ffmpeg.jobs).toHaveLength(1);
     });
 
@@ -81,7 +82,7 @@ describe('createSharedObjects', () => {
     });
     const detach = globalNavigation.attach({ navigator, registry });
     platform.ffmpeg.finishJob(0);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(navigator.routeNames).toEqual(['', RESULT_ROUTE]);
     });
     detach();

@@ -16,15 +16,15 @@ export function createSharedObjects(platform: Platform): ProviderRegistry {
     pushNamed: (name: string) => globalNavigation.get().navigator.pushNamed(name),
   };
   // The ad manager starts a conversion when the user closes the interstitial; the
-  // controller is looked up when that happens.
-  const startConversion = () => {
+  // controller is looked up when that happens. It resolves once the job has started
+  // (or was refused), which ends the ad manager's "conversion starting".
+  const startConversion = () =>
     registry
       .read(HomePageProvider)
       .converVideoFile()
       .catch((error: unknown) => {
         platform.log.log(`Conversion failed to start: ${String(error)}`);
       });
-  };
   return registry
     .register(HomePageProvider, () => new HomePageProvider(platform, rootNavigation))
     .register(MyLibraryProvider, () => new MyLibraryProvider(platform.files))

@@ -2,6 +2,7 @@ import { createFakePlatform } from '../platform/fake/create_fake_platform';
 import { FakeFileSystem } from '../platform/fake/fake_file_system';
 import { registerServiceWorker } from '../platform/web/service_worker_registration';
 import { albumFolderPath } from '../pages/list_of_videos/repo/my_library_provider';
+import { flushPending, until } from '../test/waits';
 import { startApp } from './start_app';
 
 vi.mock('../platform/web/service_worker_registration', () => ({
@@ -25,7 +26,8 @@ describe('startApp', () => {
     vi.spyOn(platform.ads, 'initialize').mockReturnValue(init.promise);
     const render = vi.fn();
     const started = startApp(platform, render);
-    await Promise.resolve();
+    // Not before the SDK answers: the steps already queued run before the look.
+    await flushPending();
     expect(render).not.toHaveBeenCalled();
     init.resolve();
     await started;
@@ -47,8 +49,9 @@ describe('startApp', () => {
     expect([platform.ffmpeg.preloadCount, preloadScreens.mock.calls.length]).toEqual([0, 0]);
     expect(queued).toHaveLength(1);
     queued[0]?.();
-    await Promise.resolve();
-    expect([platform.ffmpeg.preloadCount, preloadScreens.mock.calls.length]).toEqual([1, 1]);
+    await until(() => {
+      expect([platform.ffmpeg.preloadCount, preloadScreens.mock.calls.length]).toEqual([1, 1]);
+    });
   });
 
   it("waits for the service worker's install before it loads FFmpeg's core", async () => {
@@ -62,7 +65,8 @@ describe('startApp', () => {
           run();
         },
       });
-      await Promise.resolve();
+      // Not before the install: the steps already queued run before the look.
+      await flushPending();
       expect(platform.ffmpeg.preloadCount).toBe(0);
       install.resolve();
       await vi.waitFor(() => {

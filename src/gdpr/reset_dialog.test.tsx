@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConsent } from '../platform/fake/fake_consent';
 import { aboutTitle, openAboutPageFromStart } from '../test/pages/about_page';
 import { answerResetDialog, type ConsentApp } from '../test/pages/consent_pages';
+import { untilDrawn } from '../test/waits';
 import { resetDialogGDPR } from './reset_dialog';
 
 vi.mock('../pages/choose_page/choose_page', () => ({ ChoosePage: () => <p>Choose page</p> }));
@@ -29,10 +30,9 @@ function setAllFlags(app: ConsentApp) {
   app.ads.interstitialLoaded = true;
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
+/** Waits, without moving the clock, for the new splash screen of a restart. */
+function restarted(): Promise<HTMLElement> {
+  return untilDrawn(() => screen.getByTestId('animated-splash'));
 }
 
 beforeEach(() => {
@@ -64,7 +64,11 @@ describe('resetDialogGDPR', () => {
     const loggedBefore = app.logged().length;
 
     answerResetDialog('Yes');
-    await settle();
+    await restarted();
+    // The new splash screen runs the consent step again and reads the dropped decision.
+    await untilDrawn(() => {
+      expect(app.logged().slice(loggedBefore)).toEqual(['required']);
+    });
 
     expect(app.ads.nativeAdLoaded).toBe(false);
     expect(app.ads.nativeAd2Loaded).toBe(false);
@@ -74,9 +78,6 @@ describe('resetDialogGDPR', () => {
     expect(isClosed()).toBe(true);
     expect(app.navigator.routeNames).toEqual(['']);
     expect(aboutTitle()).not.toBeInTheDocument();
-    expect(screen.getByTestId('animated-splash')).toBeInTheDocument();
-    // The new splash screen runs the consent step again and reads the dropped decision.
-    expect(app.logged().slice(loggedBefore)).toEqual(['required']);
   });
 
   it('"Yes" starts over even when the reset fails', async () => {
@@ -85,10 +86,9 @@ describe('resetDialogGDPR', () => {
     const app = await showAbout(consent);
     openDialog(app);
     answerResetDialog('Yes');
-    await settle();
+    await restarted();
     expect(app.navigator.routeNames).toEqual(['']);
     expect(aboutTitle()).not.toBeInTheDocument();
-    expect(screen.getByTestId('animated-splash')).toBeInTheDocument();
   });
 
   it('"No" only closes the dialog', async () => {
@@ -97,8 +97,10 @@ describe('resetDialogGDPR', () => {
     setAllFlags(app);
     const { isClosed } = openDialog(app);
     answerResetDialog('No');
-    await settle();
-    expect(isClosed()).toBe(true);
+    // Once the dialog's own promise has settled, "No" has done all it does.
+    await untilDrawn(() => {
+      expect(isClosed()).toBe(true);
+    });
     expect(app.navigator.routeNames).toEqual(['', '/about']);
     expect(aboutTitle()).toBeInTheDocument();
     expect([app.ads.nativeAdLoaded, app.ads.nativeAd2Loaded, app.ads.nativeAd3Loaded]).toEqual([

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ConsentStatus } from '../platform/consent/types';
 import { FakeConsent } from '../platform/fake/fake_consent';
 import { ResetGdpr } from './reset_gdpr';
 import { renderConsentApp } from '../test/pages/consent_pages';
+import { flushPending } from '../test/waits';
 
 vi.mock('../pages/choose_page/choose_page', () => ({ ChoosePage: () => <p>Choose page</p> }));
 
@@ -16,12 +17,6 @@ function AboutBody() {
   );
 }
 
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
 describe('ResetGdpr', () => {
   it.each<[ConsentStatus, boolean]>([
     ['obtained', true],
@@ -30,20 +25,23 @@ describe('ResetGdpr', () => {
     ['unknown', false],
   ])('with status %s the tile is shown: %s', async (status, shown) => {
     const app = renderConsentApp(new FakeConsent(status), () => <AboutBody />);
-    await settle();
-    const tile = screen.queryByRole('button', { name: 'Change privacy preferences' });
-    expect(tile !== null).toBe(shown);
+    // The tile logs that it asks, and the answer it acts on.
+    await waitFor(() => {
+      expect(app.logged()).toEqual(['false', String(shown)]);
+      const tile = screen.queryByRole('button', { name: 'Change privacy preferences' });
+      expect(tile !== null).toBe(shown);
+    });
     if (!shown) expect(screen.getByTestId('page').children).toHaveLength(1);
-    expect(app.logged()).toEqual(['false', String(shown)]);
   });
 
   it('stays hidden when the status cannot be read', async () => {
     const consent = new FakeConsent('obtained');
     vi.spyOn(consent, 'getConsentStatus').mockRejectedValue(new Error('no storage'));
     const app = renderConsentApp(consent, () => <AboutBody />);
-    await settle();
+    await waitFor(() => {
+      expect(app.logged()).toEqual(['false', 'false']);
+    });
     expect(screen.queryByText('Change privacy preferences')).not.toBeInTheDocument();
-    expect(app.logged()).toEqual(['false', 'false']);
   });
 
   it('a tile closed before its check ends does nothing with the answer', async () => {
@@ -57,14 +55,14 @@ describe('ResetGdpr', () => {
     const app = renderConsentApp(consent, () => <AboutBody />);
     app.unmount();
     answer('obtained');
-    await settle();
+    // Nothing is done with it: the steps already queued on the answer run before the look.
+    await flushPending();
     expect(app.logged()).toEqual(['false']);
   });
 
   it('tapping the tile opens the confirmation dialog', async () => {
     renderConsentApp(new FakeConsent('obtained'), () => <AboutBody />);
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Change privacy preferences' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Change privacy preferences' }));
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent('Change in GDPR');
     expect(dialog).toHaveTextContent('Do you want to change in GDPR');

@@ -9,7 +9,7 @@ import { MyAds } from './myads';
 
 function renderSlots() {
   const sdk = new FakeAdsSdk();
-  const myAds = new MyAds(sdk, { log: vi.fn(), debug: vi.fn() }, vi.fn());
+  const myAds = new MyAds(sdk, { log: vi.fn(), debug: vi.fn() }, () => Promise.resolve());
   const registry = new ProviderRegistry().register(MyAds, () => myAds);
   render(
     <ProviderScope registry={registry}>

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdsSdk, type FakeInterstitialAd, type FakeNativeAd } from '../platform/fake/fake_ads';
 import type { DevLog } from '../platform/types';
 import { interstitialAdUnitId, libraryBannerAdUnitId, nativeAdUnitIds } from './ad_units';
-import { MyAds } from './myads';
+import { deferred, type Deferred } from '../test/deferred';
+import { until } from '../test/waits';
+import { CONVERSION_DELAY_AFTER_AD_MS, MyAds } from './myads';
 
 function setup() {
   const sdk = new FakeAdsSdk();
   const log = { log: vi.fn<DevLog['log']>(), debug: vi.fn<DevLog['debug']>() };
-  const startConversion = vi.fn<() => void>();
+  const startConversion = vi.fn<() => Promise<void>>(() => Promise.resolve());
   const myAds = new MyAds(sdk, log, startConversion);
   const notified = vi.fn<() => void>();
   myAds.addListener(notified);
@@ -303,6 +305,46 @@ describe('MyAds', () => {
     expect(startConversion).toHaveBeenCalledTimes(1);
     expect(ad.disposed).toBe(false);
   });
+
+  it.each([
+    [
+      'started (or refused)',
+      (start: Deferred<void>) => {
+        start.resolve();
+      },
+    ],
+    [
+      'failed to start',
+      (start: Deferred<void>) => {
+        start.reject(new Error('no'));
+      },
+    ],
+  ])(
+    'says a conversion is starting from the dismissal until the start has %s',
+    async (_ending, end) => {
+      const { sdk, myAds, startConversion, notified } = setup();
+      const start = deferred();
+      startConversion.mockReturnValue(start.promise);
+      myAds.interitialAdLoad();
+      sdk.fillAll();
+      const ad = sdk.interstitials[0] as FakeInterstitialAd;
+      await ad.show();
+      expect(myAds.conversionStarting).toBe(false);
+
+      ad.dismiss();
+      expect(myAds.conversionStarting).toBe(true);
+      await vi.advanceTimersByTimeAsync(CONVERSION_DELAY_AFTER_AD_MS);
+      expect(startConversion).toHaveBeenCalledTimes(1);
+      expect(myAds.conversionStarting).toBe(true);
+      expect(notified).toHaveBeenCalledTimes(1);
+
+      end(start);
+      await until(() => {
+        expect(myAds.conversionStarting).toBe(false);
+      });
+      expect(notified).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('leaves the flag set when the interstitial cannot be shown, and starts nothing', async () => {
     const { sdk, myAds, startConversion } = setup();

@@ -1,7 +1,8 @@
 // The app's ad manager: holds the three native ad slots and the interstitial
 // with their ready flags. Screens start the loads, read the flags and show the
 // ads. The one rule it owns: when an interstitial is dismissed, the
-// conversion starts half a second later.
+// conversion starts half a second later; until that start is made, the
+// manager says that a conversion is starting, for the home screen to show.
 
 import { ChangeNotifier } from '../framework/change_notifier';
 import type { AdsSdk, DevLog } from '../platform/types';
@@ -23,17 +24,20 @@ export class MyAds extends ChangeNotifier {
 
   private readonly ads: AdsSdk;
   private readonly log: DevLog;
-  private readonly startConversion: () => void;
+  private readonly startConversion: () => Promise<void>;
   private readonly pendingStarts = new Set<ReturnType<typeof setTimeout>>();
+  /** Starts due after a dismissal whose call has not yet ended (started or refused). */
+  private startsDue = 0;
   /** The ad each slot is loading, until its load ends either way. */
   private readonly loading = new Map<AdSlotNumber, NativeAd>();
 
   /**
    * `startConversion` starts a conversion on the app's one conversion
-   * controller; the root wires it through the global navigation context, so it
-   * works whichever screen showed the ad.
+   * controller and resolves once the job has started or been refused; the root
+   * wires it through the global navigation context, so it works whichever
+   * screen showed the ad.
    */
-  constructor(ads: AdsSdk, log: DevLog, startConversion: () => void) {
+  constructor(ads: AdsSdk, log: DevLog, startConversion: () => Promise<void>) {
     super();
     this.ads = ads;
     this.log = log;
@@ -87,6 +91,16 @@ export class MyAds extends ChangeNotifier {
     void this.loadSlot(slot);
   }
 
+  /**
+   * An interstitial has been closed and the conversion it stood in front of has
+   * not started yet: the half second's wait, then the job's own start. Set at
+   * the dismissal, cleared (with a notification) once the start has been made
+   * or refused.
+   */
+  get conversionStarting(): boolean {
+    return this.startsDue > 0;
+  }
+
   /** Clears the three native slot flags without notifying; the ads stay stored. */
   resetAds(): void {
     this.nativeAdLoaded = false;
@@ -114,6 +128,7 @@ export class MyAds extends ChangeNotifier {
   override dispose(): void {
     for (const handle of this.pendingStarts) clearTimeout(handle);
     this.pendingStarts.clear();
+    this.startsDue = 0;
     super.dispose();
   }
 
@@ -153,9 +168,14 @@ export class MyAds extends ChangeNotifier {
 
   private onInterstitialDismissed(): void {
     this.log.log('Done');
+    this.startsDue += 1;
     const handle = setTimeout(() => {
       this.pendingStarts.delete(handle);
-      this.startConversion();
+      const ended = () => {
+        this.startsDue -= 1;
+        this.notifyListeners();
+      };
+      this.startConversion().then(ended, ended);
     }, CONVERSION_DELAY_AFTER_AD_MS);
     this.pendingStarts.add(handle);
     this.interstitialLoaded = false;

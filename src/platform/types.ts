@@ -6,6 +6,7 @@ import type { AdsSdk } from './ads/types';
 import type { ConsentPlatform } from './consent/types';
 import type { FFmpegWrapper } from './ffmpeg/client/types';
 import type { SystemBack } from '../framework/navigator/system_back';
+import type { StorageEstimator } from './common/storage_space';
 
 export type { AdsSdk } from './ads/types';
 export type { ConsentPlatform } from './consent/types';
@@ -17,6 +18,7 @@ export type {
   JobError,
 } from './ffmpeg/client/types';
 export type { SystemBack } from '../framework/navigator/system_back';
+export type { StorageEstimator, StorageSpace } from './common/storage_space';
 
 /** A file chosen in the system file picker. `path` is ours, e.g. "/picked/clip.mp4". */
 export interface PickedFile {
@@ -218,16 +220,17 @@ export interface DevLog {
   debug(message: string): void;
 }
 
-export interface StorageSpace {
-  /** Bytes the browser lets the app keep. */
-  readonly quota: number;
-  /** Bytes the app keeps now. */
-  readonly usage: number;
-}
-
-export interface StorageEstimator {
-  /** The browser's estimate of the app's storage; null when it cannot tell. */
-  estimate(): Promise<StorageSpace | null>;
+/**
+ * A new version of the app, installed while this one runs, that waits to take
+ * over (where the app updates itself, as an installed web app does).
+ */
+export interface AppUpdates {
+  /** Whether a new version waits. */
+  readonly waiting: boolean;
+  /** Calls `listener` whenever `waiting` changes; returns the function that stops that. */
+  subscribe(listener: () => void): () => void;
+  /** Lets the waiting version take over; the app starts again in it. */
+  apply(): void;
 }
 
 export interface Clock {
@@ -260,4 +263,5 @@ export interface Platform {
   readonly clock: Clock;
   readonly storage: StorageEstimator;
   readonly back: SystemBack;
+  readonly updates: AppUpdates;
 }

@@ -1,10 +1,13 @@
 // The share target: the phone's share sheet POSTs the video as multipart form
 // data; it is kept in the share inbox and the browser is sent on to the app,
-// which opens it on the home screen. A POST without a usable file, or one
-// that cannot be kept, leads to the app's usual start.
+// which opens it on the home screen. A POST from a page of another site is
+// refused unread; it, a POST without a usable file, and one that cannot be
+// kept (no room for it) lead to the app's usual start.
 
 import { SHARE_TARGET_FIELD } from '../../scripts/share_target.mjs';
+import type { StorageEstimator } from '../platform/common/storage_space';
 import { keepSharedVideo } from '../platform/web/share_inbox';
+import { shareFromOtherSite, type ShareInitiator } from './share_origin';
 
 const SEE_OTHER = 303;
 const START_URL = '/';
@@ -27,22 +30,41 @@ function sharedFile(form: FormData): File | null {
   return null;
 }
 
+export interface ShareTargetDeps {
+  /** Where the share inbox lives. */
+  readonly storage: CacheStorage;
+  /** The room check: a video that does not fit is not kept. */
+  readonly space: StorageEstimator;
+  /** Who started the request (see share_origin). */
+  readonly initiator: ShareInitiator;
+  readonly log?: (message: string) => void;
+}
+
 export async function handleShareTarget(
   request: Request,
-  storage: CacheStorage,
-  log: (message: string) => void = (message) => {
-    console.log(message);
-  },
+  {
+    storage,
+    space,
+    initiator,
+    log = (message) => {
+      console.log(message);
+    },
+  }: ShareTargetDeps,
 ): Promise<Response> {
+  const redirect = (path: string) => Response.redirect(new URL(path, request.url).href, SEE_OTHER);
+  if (shareFromOtherSite(request, initiator)) {
+    log('Share target: a share from another site was refused');
+    return redirect(START_URL);
+  }
   try {
     const file = sharedFile(await request.formData());
     if (file !== null) {
-      await keepSharedVideo(storage, file, senderFileName(file.name));
-      return Response.redirect(new URL(SHARED_START_URL, request.url).href, SEE_OTHER);
+      await keepSharedVideo(storage, file, senderFileName(file.name), space);
+      return redirect(SHARED_START_URL);
     }
     log('Share target: the request holds no video');
   } catch (error) {
     log(`Share target: the video could not be kept: ${String(error)}`);
   }
-  return Response.redirect(new URL(START_URL, request.url).href, SEE_OTHER);
+  return redirect(START_URL);
 }

@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderConversionApp } from '../test/pages/home_page';
 import { HELP_DIALOG_BACKGROUND, showDialogBoxs } from './functions';
 import { links } from './links';
-import { settleInAct as settle } from '../test/settle';
 
 const QUESTION = 'Do you want to watch video tutorial?';
 
@@ -17,7 +16,7 @@ async function openHelp(launchFails = false) {
       closed = true;
     });
   });
-  await settle();
+  await screen.findByRole('dialog', { name: QUESTION });
   return { ...harness, closed: () => closed };
 }
 
@@ -39,20 +38,23 @@ describe('showDialogBoxs', () => {
   ])('"Yes" launches the tutorial and closes at once when the link %s', async (_l, fails) => {
     const { platform, navigator, closed } = await openHelp(fails);
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
-    await settle();
+    await waitFor(() => {
+      expect(closed()).toBe(true);
+      if (fails) expect(platform.log.lines.join('\n')).toContain('nothing can show the link');
+    });
     expect(platform.urls.urls).toEqual([links.tutorialVideo]);
     expect(navigator.routeNames).toEqual(['']);
-    expect(closed()).toBe(true);
-    if (fails) expect(platform.log.lines.join('\n')).toContain('nothing can show the link');
   });
 
   it('"No" only closes the dialog', async () => {
     const { platform, navigator, closed } = await openHelp();
     fireEvent.click(screen.getByRole('button', { name: 'No' }));
-    await settle();
+    // Once the dialog's own promise has settled, "No" has done all it does.
+    await waitFor(() => {
+      expect(closed()).toBe(true);
+    });
     expect(platform.urls.urls).toEqual([]);
     expect(navigator.routeNames).toEqual(['']);
-    expect(closed()).toBe(true);
   });
 
   it('closes like "No" on system back', async () => {

@@ -1,5 +1,6 @@
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -10,9 +11,13 @@ import { appTitle } from '../utils/consts';
 
 export const DRAWER_WIDTH = 304;
 
-/** The home screen's side drawer: the app picture, the title, About and Help. */
+/**
+ * The home screen's side drawer: the app picture, the title, My Library, About and
+ * Help. "My Library" is the main menu's way to the library; after a conversion the
+ * home screen is alone on the stack, and the drawer is the way there.
+ */
 export function MyDrawer() {
-  const { openAbout, openHelp } = useOpenActions();
+  const { openLibrary, openAbout, openHelp } = useOpenActions();
   return (
     <Box sx={{ width: DRAWER_WIDTH, maxWidth: '85vw', height: '100%', overflowY: 'auto' }}>
       {/* The picture keeps its own shape: as large as the box allows, centred in it. */}
@@ -37,6 +42,7 @@ export function MyDrawer() {
         {appTitle}
       </Typography>
       <Divider />
+      {drawerCards(<LibraryMusicIcon />, openLibrary, 'My Library')}
       {drawerCards(<InfoOutlinedIcon />, openAbout, 'About')}
       {drawerCards(<HelpOutlineIcon />, openHelp, 'Help')}
     </Box>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeConsent } from '../../platform/fake/fake_consent';
 import { aboutRows, openAboutPage, tapAboutRow } from '../../test/pages/about_page';
@@ -58,10 +58,9 @@ describe('MyAbout', () => {
   it('a failed launch is logged and changes nothing', async () => {
     const app = await showAbout(undefined, new Error('No app for mailto'));
     tapAboutRow('Feedback');
-    await act(async () => {
-      await Promise.resolve();
+    await waitFor(() => {
+      expect(app.logged().some((line) => line.includes('No app for mailto'))).toBe(true);
     });
-    expect(app.logged().some((line) => line.includes('No app for mailto'))).toBe(true);
     expect(app.navigator.routeNames).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'About' })).toBeInTheDocument();
   });

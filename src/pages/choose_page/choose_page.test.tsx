@@ -9,9 +9,8 @@ afterEach(() => {
 
 // Screens with menus and dialogs are slow to render in jsdom when the machine is busy.
 describe('ChoosePage', { timeout: 20_000 }, () => {
-  it('shows the picture, the two buttons and the placeholder until slot 1 loads', async () => {
+  it('shows the picture, the two buttons and the placeholder until slot 1 loads', () => {
     const { slot1Loads, fillSlot1 } = showChoosePage();
-    await act(() => Promise.resolve());
     expect(screen.getByRole('heading', { name: 'Velquor Converter' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Velquor Converter' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Converter' })).toBeEnabled();
@@ -56,11 +55,11 @@ describe('ChoosePage', { timeout: 20_000 }, () => {
     expect(slot1Loads()).toHaveLength(1);
   });
 
-  it('asks for slot 1 once per instance: again only from a new page', async () => {
+  it('asks for slot 1 once per instance: again only from a new page', () => {
     const { app, slot1Loads } = showChoosePage();
-    await act(async () => {
+    // Screens are built as they are pushed: the new menu asks at once.
+    act(() => {
       void app.navigator.pushAndRemoveAll(() => <ChoosePage />);
-      await Promise.resolve();
     });
     expect(slot1Loads()).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import type { PickedFile } from '../../platform/types';
@@ -6,7 +6,7 @@ import { showChoosePage } from '../../test/pages/choose_page';
 import { HomePageProvider } from '../homepage/homepage_provider';
 import { openSharedVideo } from './open_shared_video';
 import { fakeNavigation } from '../../test/fake_navigation';
-import { settle } from '../../test/settle';
+import { flushPending } from '../../test/waits';
 
 const shared: PickedFile = { name: 'beach.mp4', path: '/picked/beach.mp4', size: 2048 };
 
@@ -65,12 +65,13 @@ function showMenu(file: PickedFile | Error | null) {
 describe('the menu with a shared video', () => {
   it('opens the home screen over itself with the video loaded and playing', async () => {
     const { platform, navigator, registry } = showMenu(shared);
-    await act(settle);
+    await waitFor(() => {
+      expect(
+        within(screen.getByRole('button', { name: 'Preview' })).getByTestId('fake-player-view'),
+      ).toBeInTheDocument();
+    });
     expect(navigator.routeNames).toEqual(['', '/homepage']);
     expect(registry.read(HomePageProvider).loadedPath).toBe('/picked/beach.mp4');
-    expect(
-      within(screen.getByRole('button', { name: 'Preview' })).getByTestId('fake-player-view'),
-    ).toBeInTheDocument();
     const player = platform.players.last;
     expect(player?.path).toBe('/picked/beach.mp4');
     expect(player?.isPlaying).toBe(true);
@@ -79,7 +80,8 @@ describe('the menu with a shared video', () => {
 
   it('stays as it is without one, and leaves the controller uncreated', async () => {
     const { platform, navigator, registry } = showMenu(null);
-    await act(settle);
+    // The menu asks the inbox as it opens; nothing follows the empty answer, once it has run.
+    await act(flushPending);
     expect(platform.sharedInbox.takes).toBe(1);
     expect(navigator.routeNames).toEqual(['']);
     expect(registry.isCreated(HomePageProvider)).toBe(false);
@@ -87,8 +89,9 @@ describe('the menu with a shared video', () => {
 
   it('logs a share that cannot be read and stays on the menu', async () => {
     const { platform, navigator } = showMenu(new Error('no storage'));
-    await act(settle);
+    await waitFor(() => {
+      expect(platform.log.lines).toEqual(['Opening the shared video failed: Error: no storage']);
+    });
     expect(navigator.routeNames).toEqual(['']);
-    expect(platform.log.lines).toEqual(['Opening the shared video failed: Error: no storage']);
   });
 });

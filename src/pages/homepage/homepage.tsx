@@ -18,7 +18,6 @@ import { AdSlot } from '../../my_ad/ad_slot';
 import { MyAds } from '../../my_ad/myads';
 import { MyDrawer } from '../../widgets/my_drawer';
 import { useOpenActions } from '../../widgets/open_actions';
-import { convertAction } from './convert_action';
 import { HomePageProvider } from './homepage_provider';
 import { MiddleControl, SecondNumber } from './middle_control';
 import { PreviewBox } from './preview_box';
@@ -83,9 +82,6 @@ export function HomePage() {
   const failed = (what: string) => (error: unknown) => {
     log.log(`${what} failed: ${String(error)}`);
   };
-  const onConvert = () => {
-    convertAction(ads, home, log).catch(failed('Convert'));
-  };
   const onAdd = () => {
     home.pickVideoFile().catch(failed('Pick'));
   };
@@ -134,7 +130,7 @@ export function HomePage() {
             <PreviewBox home={home} width={preview.width} height={preview.height} />
             <Box sx={{ flex: 'none', width: 28, height: 28 }} />
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <MiddleControl home={home} onConvert={onConvert} />
+              <MiddleControl home={home} />
               <Box sx={{ height: 18, flex: 'none' }} />
               <SecondNumber home={home} />
               <ProgressNotes home={home} />

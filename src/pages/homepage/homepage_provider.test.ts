@@ -4,7 +4,7 @@ import { pickedFile } from '../../platform/fake/fake_picker';
 import { FakeGallery } from '../../platform/fake/fake_storage';
 import { HomePageProvider } from './homepage_provider';
 import { fakeNavigation } from '../../test/fake_navigation';
-import { settle } from '../../test/settle';
+import { flushPending, until } from '../../test/waits';
 
 const INPUT = '/picked/my clip.mp4';
 const OUTPUT = '/cache/1704067200000000.3gp';
@@ -23,21 +23,29 @@ function setup() {
     notifications += 1;
   });
   const flips = vi.spyOn(home, 'changeLoadingFlag');
+  /** Picks `name`; resolves once its preview plays and, unless the test answers it, its thumbnail is in. */
   const pick = async (name = 'my clip.mp4') => {
     platform.picker.next = pickedFile(name);
     await home.pickVideoFile();
-    await settle();
+    if (platform.thumbnails.manual) return;
+    await until(() => {
+      expect(home.thumbnail).toBe(platform.thumbnails.bytes);
+    });
   };
-  const convert = async () => {
-    await home.converVideoFile();
-    await settle();
-  };
+  /** Starts a job, or is refused: the job is started before the call returns. */
+  const convert = () => home.converVideoFile();
+  /** Waits until the end of the running job has been dealt with: saved, or said why not. */
+  const jobEnded = () =>
+    until(() => {
+      expect(home.isConverting).toBe(false);
+    });
   return {
     platform,
     home,
     flips,
     pick,
     convert,
+    jobEnded,
     pushed: navigation.pushed,
     notifications: () => notifications,
   };
@@ -131,7 +139,11 @@ describe('HomePageProvider', () => {
     const [a, b] = platform.thumbnails.pending;
     b?.resolve(new Uint8Array([2]));
     a?.resolve(new Uint8Array([1]));
-    await settle();
+    await until(() => {
+      expect(home.thumbnail).toEqual(new Uint8Array([2]));
+    });
+    // The late answer of the first pick is dropped: its steps, already queued, run before the look.
+    await flushPending();
     expect(home.thumbnail).toEqual(new Uint8Array([2]));
   });
 
@@ -157,13 +169,13 @@ describe('HomePageProvider', () => {
   });
 
   it('saves a successful result and opens the result screen', async () => {
-    const { platform, home, pick, convert, flips, pushed } = setup();
+    const { platform, home, pick, convert, jobEnded, flips, pushed } = setup();
     await pick();
     const player = platform.players.last;
     await convert();
     platform.ffmpeg.emitStatistics(45_000);
     platform.ffmpeg.finishJob(0);
-    await settle();
+    await jobEnded();
 
     expect(platform.gallery.saves).toEqual([{ path: OUTPUT, albumName: 'Velquor' }]);
     expect(home).toMatchObject({
@@ -184,12 +196,12 @@ describe('HomePageProvider', () => {
     ['failed', 1, 'Error'],
     ['without a return code', null, 'Error'],
   ])('returns to the loaded video when the job ends %s', async (_label, code, toast) => {
-    const { platform, home, pick, convert, flips, pushed } = setup();
+    const { platform, home, pick, convert, jobEnded, flips, pushed } = setup();
     await pick();
     await convert();
     platform.ffmpeg.emitStatistics(45_000);
     platform.ffmpeg.finishJob(code);
-    await settle();
+    await jobEnded();
 
     expect(platform.toast.messages).toEqual([toast]);
     expect(home).toMatchObject({ noVideo: false, isConverting: false, progress: 0.5 });
@@ -203,26 +215,28 @@ describe('HomePageProvider', () => {
     await pick();
     await convert();
     platform.ffmpeg.finishJob(1, { kind: 'notAVideo', message: 'Invalid data found' });
-    await settle();
-    expect(platform.log.lines).toContain('notAVideo: Invalid data found');
+    await until(() => {
+      expect(platform.log.lines).toContain('notAVideo: Invalid data found');
+    });
   });
 
   it('cancels through FFmpeg, and the job ends with "Cancel"', async () => {
-    const { platform, home, pick, convert } = setup();
+    const { platform, home, pick, convert, jobEnded } = setup();
     await pick();
     await convert();
     await home.cancelConversion();
-    await settle();
+    await jobEnded();
     expect(platform.ffmpeg.cancelCount).toBe(1);
     expect(platform.toast.messages).toEqual(['Cancel']);
     expect(home.isConverting).toBe(false);
   });
 
   it('ends with "Error" when the engine fails before a job exists', async () => {
-    const { platform, home, pick, convert, flips } = setup();
+    const { platform, home, pick, convert, jobEnded, flips } = setup();
     vi.spyOn(platform.ffmpeg, 'execute').mockRejectedValueOnce(new Error('core did not load'));
     await pick();
     await convert();
+    await jobEnded();
 
     expect(platform.toast.messages).toEqual(['Error']);
     expect(home.isConverting).toBe(false);
@@ -293,7 +307,6 @@ describe('HomePageProvider', () => {
     const { platform, home, pick, convert, flips } = setup();
     await pick();
     await Promise.all([home.converVideoFile(), home.converVideoFile()]);
-    await settle();
     await convert();
     expect(platform.ffmpeg.commands).toHaveLength(1);
     expect(flips).toHaveBeenCalledTimes(1);
@@ -301,18 +314,18 @@ describe('HomePageProvider', () => {
   });
 
   it('names every output anew, so a second conversion keeps the first', async () => {
-    const { platform, pick, convert } = setup();
+    const { platform, pick, convert, jobEnded } = setup();
     await pick();
     await convert();
     platform.ffmpeg.finishJob(255);
-    await settle();
+    await jobEnded();
     await convert();
     const outputs = platform.ffmpeg.commands.map((command) => command.split(' ').at(-1));
     expect(outputs).toEqual([OUTPUT, '/cache/1704067200000001.3gp']);
   });
 
   it('keeps the job running when a video is picked meanwhile', async () => {
-    const { platform, home, pick, convert } = setup();
+    const { platform, home, pick, convert, jobEnded } = setup();
     await pick('a.mp4');
     await convert();
     platform.players.durationMicros = 10_000_000;
@@ -324,7 +337,7 @@ describe('HomePageProvider', () => {
     expect(home.progress).toBe(0.5);
 
     platform.ffmpeg.finishJob(0);
-    await settle();
+    await jobEnded();
     expect(platform.players.players[1]?.released).toBe(true);
     expect(home.noVideo).toBe(true);
     expect(platform.gallery.saves.map((save) => save.path)).toEqual([OUTPUT]);
@@ -336,12 +349,12 @@ describe('HomePageProvider', () => {
   ])(
     "keeps the picked video's picture for the library when the result is %s",
     async (_l, saved, kept) => {
-      const { platform, pick, convert } = setup();
+      const { platform, pick, convert, jobEnded } = setup();
       platform.gallery.result = saved;
       await pick();
       await convert();
       platform.ffmpeg.finishJob(0);
-      await settle();
+      await jobEnded();
       const name = OUTPUT.slice(OUTPUT.lastIndexOf('/') + 1);
       expect(platform.thumbnails.kept).toEqual(
         [
@@ -351,12 +364,76 @@ describe('HomePageProvider', () => {
     },
   );
 
+  describe('a video picked while another converts', () => {
+    const converted = new Uint8Array([1]);
+    const picked = new Uint8Array([2]);
+    const albumCopy = `/storage/emulated/0/DCIM/Velquor/${OUTPUT.slice(OUTPUT.lastIndexOf('/') + 1)}`;
+
+    // When each video's picture is made: before the job ends ('before'), or after the result opens.
+    it.each([
+      ['both before the job ends', 'before', 'before'],
+      ["the converted video's after the result opens", 'after', 'before'],
+      ["the picked video's after the result opens", 'before', 'after'],
+      ['both after the result opens', 'after', 'after'],
+    ] as const)(
+      "leaves the converted video's picture on the result and in the album: %s",
+      async (_label, convertedMade, pickedMade) => {
+        const { platform, home, pick, convert, pushed } = setup();
+        platform.thumbnails.manual = true;
+        await pick('a.mp4');
+        await convert();
+        await pick('b.mp4');
+        const [a, b] = platform.thumbnails.pending;
+        const make = async (when: 'before' | 'after') => {
+          if (convertedMade === when) a?.resolve(converted);
+          if (pickedMade === when) b?.resolve(picked);
+          // Each picture's promise has settled, and what the controller makes of it with it.
+          await flushPending();
+        };
+        await make('before');
+        expect(home.thumbnail).toEqual(pickedMade === 'before' ? picked : null);
+
+        platform.ffmpeg.finishJob(0);
+        await until(() => {
+          expect(pushed).toEqual(['/VideoConversion']);
+        });
+        expect(home.thumbnail).toEqual(convertedMade === 'before' ? converted : null);
+        await make('after');
+        expect(home.thumbnail).toEqual(converted);
+        expect(platform.thumbnails.kept).toEqual([{ path: albumCopy, bytes: converted }]);
+      },
+    );
+
+    it('keeps its own picture when the job fails, for its own conversion', async () => {
+      const { platform, home, pick, convert } = setup();
+      platform.thumbnails.bytes = converted;
+      await pick('a.mp4');
+      await convert();
+      platform.thumbnails.bytes = picked;
+      await pick('b.mp4');
+      platform.ffmpeg.finishJob(1);
+      await until(() => {
+        expect(home.isConverting).toBe(false);
+      });
+      expect(home.thumbnail).toEqual(picked);
+
+      await convert();
+      platform.ffmpeg.finishJob(0);
+      await until(() => {
+        expect(home.noVideo).toBe(true);
+      });
+      expect(platform.ffmpeg.commands.at(-1)).toContain('/picked/b.mp4');
+      expect(home.thumbnail).toEqual(picked);
+      expect(platform.thumbnails.kept.map((kept) => kept.bytes)).toEqual([picked]);
+    });
+  });
+
   it.each([
     ['refuses', false],
     ['rejects', true],
   ])('says so when the album copy %s, opens no result and keeps the video', async (...row) => {
     const [, rejects] = row;
-    const { platform, home, pick, convert, flips, pushed } = setup();
+    const { platform, home, pick, convert, jobEnded, flips, pushed } = setup();
     if (rejects) vi.spyOn(platform.gallery, 'saveVideo').mockRejectedValueOnce(new Error('full'));
     else platform.gallery.result = false;
     await pick();
@@ -364,7 +441,7 @@ describe('HomePageProvider', () => {
     await convert();
     platform.ffmpeg.emitStatistics(45_000);
     platform.ffmpeg.finishJob(0);
-    await settle();
+    await jobEnded();
     expect(platform.toast.messages).toEqual(['Could not save to the album']);
     expect(pushed).toEqual([]);
     expect(home).toMatchObject({ noVideo: false, isConverting: false, outputPath: '' });
@@ -376,9 +453,9 @@ describe('HomePageProvider', () => {
   });
 
   it('opens the result screen only once the album copy is complete', async () => {
-    const { platform, home, pick, convert, pushed } = setup();
+    const { platform, home, pick, convert, jobEnded, pushed } = setup();
     let finishCopy: (saved: boolean) => void = () => undefined;
-    vi.spyOn(platform.gallery, 'saveVideo').mockReturnValueOnce(
+    const copy = vi.spyOn(platform.gallery, 'saveVideo').mockReturnValueOnce(
       new Promise((resolve) => {
         finishCopy = resolve;
       }),
@@ -386,24 +463,27 @@ describe('HomePageProvider', () => {
     await pick();
     await convert();
     platform.ffmpeg.finishJob(0);
-    await settle();
+    // The album copy has started; the rest waits for it.
+    await until(() => {
+      expect(copy).toHaveBeenCalled();
+    });
     expect(pushed).toEqual([]);
     expect(home.isConverting).toBe(true);
     await convert();
     expect(platform.ffmpeg.commands).toHaveLength(1);
 
     finishCopy(true);
-    await settle();
+    await jobEnded();
     expect(pushed).toEqual(['/VideoConversion']);
     expect(home).toMatchObject({ noVideo: true, isConverting: false, outputPath: OUTPUT });
   });
 
   it('says there is not enough storage when the output did not fit', async () => {
-    const { platform, home, pick, convert, pushed } = setup();
+    const { platform, home, pick, convert, jobEnded, pushed } = setup();
     await pick();
     await convert();
     platform.ffmpeg.finishJob(1, { kind: 'storageFull', message: 'Wrote 19684 of 500000 bytes' });
-    await settle();
+    await jobEnded();
     expect(platform.toast.messages).toEqual(['Not enough storage space to convert this video']);
     expect(home).toMatchObject({ noVideo: false, isConverting: false });
     expect(platform.gallery.saves).toEqual([]);

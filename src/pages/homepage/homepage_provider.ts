@@ -20,7 +20,7 @@ import { jobFailure, newOutputPath, runJob } from './conversion_job';
 import { resumeJob, ResumeOffer } from './interrupted_jobs';
 import { noticeJobEnd } from './job_end_notice';
 import { JobNotes } from './job_notes';
-import { firstFrame, openPlayer, releasePlayer, togglePlayback } from './preview';
+import { openPlayer, releasePlayer, togglePlayback, VideoPicture } from './preview';
 import { jobProgress } from './progress';
 import { copyToAlbum, keepThumbnail, openResultScreen, type RootNavigation } from './save_result';
 import { SharedInputs } from './shared_inputs';
@@ -37,7 +37,10 @@ export class HomePageProvider extends ChangeNotifier {
   progress = 0.0;
   /** Neither the player nor FFmpeg knows the duration: the ring spins without a value. */
   progressIndeterminate = false;
-  /** JPEG thumbnail of the last picked video. */
+  /**
+   * JPEG thumbnail of the last picked video; once a conversion has been saved,
+   * of the video it converted (a video picked while it ran is dropped with it).
+   */
   thumbnail: Uint8Array | null = null;
   /** Path of the video in the preview: the input of the next conversion. */
   loadedPath: string | null = null;
@@ -49,8 +52,10 @@ export class HomePageProvider extends ChangeNotifier {
   private player: VideoPlayer | null = null;
   /** A job is being started or is running; covers the temporary-directory look-up. */
   private jobActive = false;
-  /** Counts picks, so that a slow thumbnail of an earlier pick is dropped. */
-  private thumbnailRequest = 0;
+  /** The picture `thumbnail` shows once made: a slow one of an earlier pick is dropped. */
+  private picture: VideoPicture | null = null;
+  /** The picture of the video the running job converts, for its result. */
+  private jobPicture: VideoPicture | null = null;
   private readonly sharedInputs: SharedInputs;
 
   /** `navigation` opens the result screen on the app's root stack. */
@@ -96,11 +101,12 @@ export class HomePageProvider extends ChangeNotifier {
   }
 
   async thumbnailGenerater(path: string): Promise<void> {
-    const request = ++this.thumbnailRequest;
     // The previous video's picture must not stand for this one.
     this.thumbnail = null;
-    const bytes = await firstFrame(this.platform, path);
-    if (bytes !== null && request === this.thumbnailRequest) this.thumbnail = bytes;
+    const picture = new VideoPicture(this.platform, path);
+    this.picture = picture;
+    const bytes = await picture.ready;
+    if (bytes !== null && this.picture === picture) this.thumbnail = bytes;
   }
 
   loadVideo(path: string): Promise<void> {
@@ -170,6 +176,9 @@ export class HomePageProvider extends ChangeNotifier {
     this.jobActive = true;
     this.sharedInputs.convert(inputPath);
     this.notes.begin(resumed?.done ?? 0);
+    // A video picked while the job runs gets a picture of its own; the result keeps this
+    // one, which for a resumed job is the picture of the video loaded to go on from.
+    this.jobPicture = this.picture?.path === inputPath ? this.picture : null;
     this.platform.log.log(inputPath);
     this.changeLoadingFlag();
     // A locked phone slows or stops the page: the screen stays on until the job ends.
@@ -213,7 +222,7 @@ export class HomePageProvider extends ChangeNotifier {
       if (this.isConverting) this.changeLoadingFlag();
       return;
     }
-    keepThumbnail(this.platform, path, this.thumbnail);
+    this.showConvertedPicture(path);
     this.noVideo = true;
     this.outputPath = path;
     this.progress = 0.0;
@@ -225,6 +234,21 @@ export class HomePageProvider extends ChangeNotifier {
     if (this.player !== null) releasePlayer(this.platform, this.player);
     openResultScreen(this.navigation, this.platform);
     noticeJobEnd(this.platform, { outputPath: path });
+  }
+
+  /**
+   * The result shows, and the album keeps, the picture of the video that was
+   * converted, also when another was picked meanwhile (that one is dropped)
+   * or its picture is still being made.
+   */
+  private showConvertedPicture(path: string): void {
+    const picture = this.jobPicture;
+    this.jobPicture = null;
+    this.picture = picture;
+    this.thumbnail = picture?.bytes ?? null;
+    void picture?.ready.then((bytes) => {
+      keepThumbnail(this.platform, path, bytes);
+    });
   }
 
   /** Asks FFmpeg to cancel every running job; the job then ends with "Cancel". */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import { HomePageProvider } from './homepage_provider';
 import { fakeNavigation } from '../../test/fake_navigation';
-import { settle } from '../../test/settle';
+import { until } from '../../test/waits';
 
 describe('HomePageProvider.loadPickedFile', () => {
   it('loads a given file as a pick does: result, thumbnail, playing preview, next input', async () => {
@@ -10,17 +10,19 @@ describe('HomePageProvider.loadPickedFile', () => {
     const home = new HomePageProvider(platform, fakeNavigation());
     const file = { name: 'beach.mp4', path: '/picked/beach.mp4', size: 2048 };
     await home.loadPickedFile(file);
-    await settle();
+    // The thumbnail is asked for without being waited for.
+    await until(() => {
+      expect(home.thumbnail).toEqual(platform.thumbnails.bytes);
+    });
 
     expect(home.pickResult).toEqual({ files: [file] });
     expect(home.noVideo).toBe(false);
     expect(home.loadedPath).toBe('/picked/beach.mp4');
     expect(home.controller.isPlaying).toBe(true);
-    expect(home.thumbnail).toEqual(platform.thumbnails.bytes);
     expect(platform.picker.calls).toEqual([]);
 
+    // The job is started before the call returns.
     await home.converVideoFile();
-    await settle();
     expect(platform.ffmpeg.commands).toHaveLength(1);
     expect(platform.ffmpeg.commands[0]).toMatch(/^-i "\/picked\/beach\.mp4" /);
   });

@@ -3,30 +3,17 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+import { ConvertButton } from './convert_button';
 import type { HomePageProvider } from './homepage_provider';
+import { middleButtonSx } from './middle_button_size';
 import { ringLabel, ringValue, secondNumber } from './progress_numbers';
 
-/** 180 wide; 48 high, a fingertip's target. */
-const buttonSx = { width: 180, height: 48, borderRadius: '10px' } as const;
-
 /** Under the preview: "Convert to 3GP", or the progress with "Cancel" while a job runs. */
-export function MiddleControl(props: { home: HomePageProvider; onConvert: () => void }) {
-  const { home, onConvert } = props;
+export function MiddleControl(props: { home: HomePageProvider }) {
+  const { home } = props;
   const { button, tracking } = useFocusHandoff(home.isConverting);
   if (home.noVideo) return null;
-  if (!home.isConverting) {
-    return (
-      <Button
-        ref={button}
-        variant="contained"
-        sx={{ ...buttonSx, fontSize: 18 }}
-        onClick={onConvert}
-        {...tracking}
-      >
-        Convert to 3GP
-      </Button>
-    );
-  }
+  if (!home.isConverting) return <ConvertButton home={home} buttonRef={button} {...tracking} />;
   const value = ringValue(home.progress);
   const label = ringLabel(home.progress);
   return (
@@ -47,7 +34,7 @@ export function MiddleControl(props: { home: HomePageProvider; onConvert: () => 
       <Button
         ref={button}
         variant="contained"
-        sx={buttonSx}
+        sx={middleButtonSx}
         onClick={() => {
           void home.cancelConversion();
         }}

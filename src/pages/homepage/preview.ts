@@ -1,7 +1,7 @@
 // The preview of the picked video: its player, which is started, played,
 // paused and released without being waited for (a failure only shows as no
 // picture, and is logged), and its picture for the result screen and the
-// library.
+// library, which stays the picture of that video whatever is picked later.
 
 import type { Platform, VideoPlayer } from '../../platform/types';
 import { errorMessage } from '../../utils/error_message';
@@ -53,5 +53,24 @@ export async function firstFrame(
   } catch (error) {
     log.log(`Thumbnail failed: ${errorMessage(error)}`);
     return null;
+  }
+}
+
+/** The picture of one picked video, being made from the moment it was picked. */
+export class VideoPicture {
+  /** The picture once made; null before, and when none could be had. */
+  bytes: Uint8Array | null = null;
+  /** Settles once the picture is made (null when none could be had). */
+  readonly ready: Promise<Uint8Array | null>;
+
+  constructor(
+    services: PreviewServices,
+    /** The picked video's path. */
+    readonly path: string,
+  ) {
+    this.ready = firstFrame(services, path).then((bytes) => {
+      this.bytes = bytes;
+      return bytes;
+    });
   }
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { NotificationAllowance } from '../../platform/types';
 import { openHomePage } from '../../test/pages/home_page';
-import { settleInAct as settle } from '../../test/settle';
+import { untilDrawn } from '../../test/waits';
 
 /** The home screen with a 90-second video converting; the user's standing answer is `allowed`. */
 async function converting(allowed: NotificationAllowance = 'default') {
@@ -24,24 +24,26 @@ describe('"Notify me when done"', () => {
     expect(notifyAction()).toBeEnabled();
 
     fireEvent.click(notifyAction() ?? document.body);
-    await settle();
+    await untilDrawn(() => screen.getByText('You will be notified when it is done'));
     expect(platform.notifier.requests).toBe(1);
     expect(notifyAction()).toBeNull();
-    expect(screen.getByText('You will be notified when it is done')).toBeInTheDocument();
   });
 
   it('goes when the user says no, and is not offered again', async () => {
     const { app, page, platform } = await converting();
     platform.notifier.answer = 'denied';
     fireEvent.click(notifyAction() ?? document.body);
-    await settle();
-    expect(notifyAction()).toBeNull();
+    // While the browser asks, the action stays, disabled; the answer takes it away.
+    await untilDrawn(() => {
+      expect(notifyAction()).toBeNull();
+    });
+    expect(platform.notifier.requests).toBe(1);
     expect(screen.queryByText('You will be notified when it is done')).toBeNull();
 
     act(() => {
       platform.ffmpeg.finishJob(255);
     });
-    await settle();
+    await page.untilJobEnded();
     await page.convert();
     expect(app.home.isConverting).toBe(true);
     expect(notifyAction()).toBeNull();
@@ -57,11 +59,12 @@ describe('"Notify me when done"', () => {
   );
 
   it('is not there once the job has ended', async () => {
-    const { platform } = await converting();
+    const { page, platform } = await converting();
     act(() => {
       platform.ffmpeg.finishJob(1);
     });
-    await settle();
+    await page.untilJobEnded();
+    expect(page.middle()).toBe('convert');
     expect(notifyAction()).toBeNull();
   });
 });
@@ -82,12 +85,13 @@ describe('the notification at the end of a job', () => {
     ['hidden, refused, saved', false, 'denied', 0, []],
     ['hidden, never asked, saved', false, 'default', 0, []],
   ] as const)('%s', async (_case, visible, allowed, returnCode, shown) => {
-    const { app, platform } = await converting(allowed);
+    const { app, page, platform } = await converting(allowed);
     if (!visible) platform.visibility.hide();
     act(() => {
       platform.ffmpeg.finishJob(returnCode);
     });
-    await settle();
+    // The notification, if any, is shown with the job's last step.
+    await page.untilJobEnded();
     expect(platform.notifier.shown.map(({ title, body }) => [title, body])).toEqual(shown);
     // The result is on top, as always, for the tap to bring to the front.
     expect(app.navigator.routeNames.at(-1)).toBe(
@@ -96,13 +100,13 @@ describe('the notification at the end of a job', () => {
   });
 
   it('says the video is not saved when the album copy fails while hidden', async () => {
-    const { platform } = await converting('granted');
+    const { page, platform } = await converting('granted');
     platform.gallery.result = false;
     platform.visibility.hide();
     act(() => {
       platform.ffmpeg.finishJob(0);
     });
-    await settle();
+    await page.untilJobEnded();
     expect(platform.notifier.shown).toEqual([
       { title: 'The video was not converted', body: 'Could not save to the album' },
     ]);
@@ -127,7 +131,7 @@ describe('the note that leaving the app can pause the job', () => {
   });
 
   it('says it once, and it stays until the job ends', async () => {
-    const { platform } = await converting('granted');
+    const { page, platform } = await converting('granted');
     platform.clock.ms += 5_000;
     act(() => {
       platform.ffmpeg.emitStatistics(3_000);
@@ -145,7 +149,7 @@ describe('the note that leaving the app can pause the job', () => {
     act(() => {
       platform.ffmpeg.finishJob(255);
     });
-    await settle();
+    await page.untilJobEnded();
     expect(pauseNote()).toBeNull();
   });
 

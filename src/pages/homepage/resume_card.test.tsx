@@ -1,10 +1,10 @@
-import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import type { InterruptedJob } from '../../platform/types';
-import { openHomePage, openHomePageWith } from '../../test/pages/home_page';
-import { settleInAct as settle } from '../../test/settle';
+import { openHomePageWith } from '../../test/pages/home_page';
+import { flushPending, until, untilDrawn } from '../../test/waits';
 
 const CLIP = { name: 'holiday clip.mp4', size: 5_000_000 };
 
@@ -15,22 +15,42 @@ function interrupted(id: string, done = 0.4, video = CLIP): InterruptedJob {
 const OLDER = interrupted('1704067100000000', 0.7, { name: 'older.mp4', size: 10 });
 const NEWER = interrupted('1704067200000000');
 
-/** The home screen at a start after `jobs` were cut short, a 90-second video's. */
-function openAfterInterruption(
+/**
+ * The home screen at a start after `jobs` were cut short, a 90-second video's;
+ * resolves once it offers to resume one.
+ */
+async function openAfterInterruption(
   jobs: InterruptedJob[],
   prepare: (platform: FakePlatform) => void = () => undefined,
 ) {
-  return openHomePageWith((platform) => {
+  const opened = openHomePageWith((platform) => {
     platform.ffmpeg.interrupted = jobs;
     platform.players.durationMicros = 90_000_000;
     prepare(platform);
   });
+  await opened.page.untilResumeOffered();
+  return opened;
 }
+
+/** The card's "Resume", which the test expects to be there. */
+const resumeButton = (card: HTMLElement | null) =>
+  within(card ?? document.body).getByRole('button', { name: 'Resume' });
 
 describe('the card of an interrupted conversion', () => {
   it('is not there when nothing was interrupted: the home screen is as it always was', async () => {
-    const { page } = openHomePage();
-    await settle();
+    let asked = 0;
+    const { page } = openHomePageWith((platform) => {
+      const interruptedJobs = platform.ffmpeg.interruptedJobs.bind(platform.ffmpeg);
+      vi.spyOn(platform.ffmpeg, 'interruptedJobs').mockImplementation(() => {
+        asked += 1;
+        return interruptedJobs();
+      });
+    });
+    await until(() => {
+      expect(asked).toBe(1);
+    });
+    // No card follows the empty answer: the steps already queued on it run before the look.
+    await act(flushPending);
     expect(page.resumeCard()).toBeNull();
     expect(screen.getByRole('button', { name: 'Preview' })).toHaveTextContent(
       'Import Your Video Here',
@@ -58,7 +78,7 @@ describe('the card of an interrupted conversion', () => {
       platform.sharedInbox.keptFromBefore(shared);
     });
     const { platform } = app;
-    await page.tapOnCard('Resume');
+    await page.resume();
 
     expect(platform.picker.calls).toEqual([]);
     expect(platform.ffmpeg.resumed).toEqual([{ id: NEWER.id, inputPath: shared.path }]);
@@ -75,9 +95,8 @@ describe('the card of an interrupted conversion', () => {
     act(() => {
       platform.ffmpeg.finishJob(0);
     });
-    await settle();
+    expect(await screen.findByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
     expect(platform.gallery.saves).toEqual([{ path: NEWER.outputPath, albumName: 'Velquor' }]);
-    expect(screen.getByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
     expect(screen.getByText(`storage/DCIM/Velquor/${NEWER.id}.3gp`)).toBeInTheDocument();
     expect(platform.sharedInbox.released).toEqual([shared.path]);
     expect(platform.toast.messages).toEqual([]);
@@ -88,7 +107,7 @@ describe('the card of an interrupted conversion', () => {
       platform.picker.next = pickedFile(CLIP.name, `/picked/${CLIP.name}`, CLIP.size);
     });
     const { platform } = app;
-    await page.tapOnCard('Resume');
+    await page.resume();
 
     expect(platform.picker.calls).toEqual([{ allowedExtensions: ['mp4'] }]);
     expect(platform.ffmpeg.resumed).toEqual([
@@ -103,56 +122,97 @@ describe('the card of an interrupted conversion', () => {
     expect(platform.wakeLock.held).toBe(true);
   });
 
+  it.each([
+    ['the shared video still kept', 'kept'],
+    ['a pick', 'picked'],
+  ] as const)(
+    "leaves the resumed video's picture on the result and in the album, from %s, when another is picked during the job",
+    async (_from, input) => {
+      const resumedPicture = new Uint8Array([0xff, 0xd8, 0x01, 0xff, 0xd9]);
+      const { app, page } = await openAfterInterruption([NEWER], (platform) => {
+        const path = `/picked/${CLIP.name}`;
+        if (input === 'kept') platform.sharedInbox.keptFromBefore({ ...CLIP, path });
+        else platform.picker.next = pickedFile(CLIP.name, path, CLIP.size);
+        platform.thumbnails.bytes = resumedPicture;
+      });
+      const { platform } = app;
+      await page.resume();
+      platform.thumbnails.bytes = new Uint8Array([0xff, 0xd8, 0x02, 0xff, 0xd9]);
+      // A pick during the job: the job goes on ("Convert to 3GP" stays away).
+      platform.picker.next = pickedFile('picked meanwhile.mp4');
+      fireEvent.click(screen.getByRole('button', { name: 'Add video' }));
+      await untilDrawn(() => {
+        expect(app.home.loadedPath).toBe('/picked/picked meanwhile.mp4');
+      });
+      act(() => {
+        platform.ffmpeg.finishJob(0);
+      });
+
+      expect(
+        await screen.findByRole('img', { name: 'Thumbnail of the converted video' }),
+      ).toHaveAttribute('src', `data:image/jpeg;base64,${btoa('\xff\xd8\x01\xff\xd9')}`);
+      await until(() => {
+        expect(platform.thumbnails.kept).toEqual([
+          { path: `/storage/emulated/0/DCIM/Velquor/${NEWER.id}.3gp`, bytes: resumedPicture },
+        ]);
+      });
+    },
+  );
+
   it('refuses another video: nothing is converted, it says so, and the card stays', async () => {
     const { app, page } = await openAfterInterruption([NEWER], (platform) => {
       platform.picker.next = pickedFile('other.mp4');
       platform.ffmpeg.sameVideo = () => false;
     });
     const { platform } = app;
-    await page.tapOnCard('Resume');
+    page.tapOnCard('Resume');
+    // The refusal ends the job as any job ends: the card and the loaded video are back.
+    await untilDrawn(() => {
+      expect(platform.toast.messages).toEqual(['This is not the same video']);
+      expect(resumeButton(page.resumeCard())).toBeEnabled();
+    });
 
-    expect(platform.toast.messages).toEqual(['This is not the same video']);
     expect(platform.ffmpeg.resumed).toEqual([]);
     expect(platform.gallery.saves).toEqual([]);
     expect(app.home.isConverting).toBe(false);
-    expect(page.resumeCard()).not.toBeNull();
-    expect(
-      within(page.resumeCard() ?? document.body).getByRole('button', { name: 'Resume' }),
-    ).toBeEnabled();
     // The picked video is loaded as any pick is, and can be converted on its own.
-    expect(screen.getByRole('button', { name: 'Convert to 3GP' })).toBeInTheDocument();
+    expect(page.middle()).toBe('convert');
   });
 
   it('stays as it was when the picker is closed without a pick', async () => {
     const { app, page } = await openAfterInterruption([NEWER]);
-    await page.tapOnCard('Resume');
-    expect(app.platform.picker.calls).toHaveLength(1);
+    page.tapOnCard('Resume');
+    // The card's buttons wait while the picker is open, and are back once it has closed.
+    await untilDrawn(() => {
+      expect(app.platform.picker.calls).toHaveLength(1);
+      expect(app.home.resumeOffer.starting).toBe(false);
+      expect(resumeButton(page.resumeCard())).toBeEnabled();
+    });
     expect(app.platform.ffmpeg.resumed).toEqual([]);
     expect(app.home.isConverting).toBe(false);
-    expect(
-      within(page.resumeCard() ?? document.body).getByRole('button', { name: 'Resume' }),
-    ).toBeEnabled();
   });
 
   it('shows the next interrupted job once the job resumed has ended', async () => {
     const { app, page } = await openAfterInterruption([OLDER, NEWER], (platform) => {
       platform.picker.next = pickedFile(CLIP.name, `/picked/${CLIP.name}`, CLIP.size);
     });
-    await page.tapOnCard('Resume');
-    await page.tap('Cancel');
+    await page.resume();
+    await page.cancel();
     expect(app.platform.toast.messages).toEqual(['Cancel']);
     expect(within(page.resumeCard() ?? document.body).getByText('older.mp4')).toBeInTheDocument();
   });
 
   it('"Discard" removes the job and offers the next one, then none', async () => {
     const { app, page } = await openAfterInterruption([OLDER, NEWER]);
-    await page.tapOnCard('Discard');
+    page.tapOnCard('Discard');
+    await untilDrawn(() => within(page.resumeCard() ?? document.body).getByText('older.mp4'));
     expect(app.platform.ffmpeg.discarded).toEqual([NEWER.id]);
-    expect(within(page.resumeCard() ?? document.body).getByText('older.mp4')).toBeInTheDocument();
 
-    await page.tapOnCard('Discard');
+    page.tapOnCard('Discard');
+    await untilDrawn(() => {
+      expect(page.resumeCard()).toBeNull();
+    });
     expect(app.platform.ffmpeg.discarded).toEqual([NEWER.id, OLDER.id]);
-    expect(page.resumeCard()).toBeNull();
     expect(app.platform.ffmpeg.jobs).toEqual([]);
   });
 
@@ -160,7 +220,8 @@ describe('the card of an interrupted conversion', () => {
     const { app, page } = await openAfterInterruption([NEWER], (platform) => {
       platform.ffmpeg.discard = () => Promise.reject(new Error('storage unavailable'));
     });
-    await page.tapOnCard('Discard');
+    page.tapOnCard('Discard');
+    await untilDrawn(() => screen.getByText('Error'));
     expect(app.platform.toast.messages).toEqual(['Error']);
     expect(page.resumeCard()).not.toBeNull();
   });

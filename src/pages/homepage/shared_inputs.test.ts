@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import { FakeGallery } from '../../platform/fake/fake_storage';
 import { fakeNavigation } from '../../test/fake_navigation';
-import { settle } from '../../test/settle';
+import { flushPending, until } from '../../test/waits';
 import { HomePageProvider } from './homepage_provider';
 
 const SHARED = { name: 'shared.mp4', path: '/picked/shared.mp4', size: 4000 };
@@ -16,18 +16,19 @@ async function withSharedVideo() {
   inbox.pending = SHARED;
   const file = await inbox.takeSharedVideo();
   if (file) await home.loadPickedFile(file);
+  /** Picks `name`; resolves once it is loaded in the preview. */
   const pick = async (name: string) => {
     platform.picker.next = pickedFile(name);
     await home.pickVideoFile();
-    await settle();
   };
-  const convert = async () => {
-    await home.converVideoFile();
-    await settle();
-  };
+  /** Starts a job: it has started when the call returns. */
+  const convert = () => home.converVideoFile();
+  /** Ends the running job; resolves once its end has been dealt with: saved, or said why not. */
   const end = async (returnCode: number) => {
     platform.ffmpeg.finishJob(returnCode);
-    await settle();
+    await until(() => {
+      expect(home.isConverting).toBe(false);
+    });
   };
   return { platform, home, inbox, pick, convert, end };
 }
@@ -42,6 +43,7 @@ describe('a video shared into the app', () => {
     await convert();
     expect(inbox.holds(SHARED.path)).toBe(true);
     await end(returnCode);
+    // The end lets go of what the job and the preview no longer show, with its last step.
     expect(inbox.holds(SHARED.path)).toBe(kept);
   });
 
@@ -49,15 +51,21 @@ describe('a video shared into the app', () => {
     const { inbox, pick, convert, end } = await withSharedVideo();
     await convert();
     await pick('other.mp4');
+    // Not let go of for the pick: the steps already queued on it run before the look.
+    await flushPending();
     expect(inbox.holds(SHARED.path)).toBe(true);
     await end(255);
-    expect(inbox.released).toEqual([SHARED.path]);
+    await until(() => {
+      expect(inbox.released).toEqual([SHARED.path]);
+    });
   });
 
   it('is let go of when another video takes its place in the preview', async () => {
     const { inbox, pick } = await withSharedVideo();
     await pick('other.mp4');
-    expect(inbox.released).toEqual([SHARED.path]);
+    await until(() => {
+      expect(inbox.released).toEqual([SHARED.path]);
+    });
   });
 
   it('left by an earlier page is let go of unless an interrupted job needs it', async () => {
@@ -70,7 +78,8 @@ describe('a video shared into the app', () => {
       { id: '1', video: { name: 'needed.mp4', size: 10 }, outputPath: '/cache/1.3gp', done: 0.5 },
     ];
     await home.lookForInterruptedJobs();
-    await settle();
-    expect(inbox.kept).toEqual([SHARED, needed]);
+    await until(() => {
+      expect(inbox.kept).toEqual([SHARED, needed]);
+    });
   });
 });

@@ -3,7 +3,7 @@ import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import { FakeGallery } from '../../platform/fake/fake_storage';
 import { fakeNavigation } from '../../test/fake_navigation';
-import { settle } from '../../test/settle';
+import { until } from '../../test/waits';
 import { HomePageProvider } from './homepage_provider';
 
 async function convertingHome() {
@@ -12,10 +12,9 @@ async function convertingHome() {
   const home = new HomePageProvider(platform, fakeNavigation());
   platform.picker.next = pickedFile('clip.mp4');
   await home.pickVideoFile();
-  await settle();
   expect(platform.wakeLock.acquired).toBe(0);
+  // The job is started before the call returns.
   await home.converVideoFile();
-  await settle();
   return { platform, home };
 }
 
@@ -30,8 +29,9 @@ describe('the screen stays on while converting', () => {
     expect(platform.wakeLock).toMatchObject({ held: true, acquired: 1, released: 0 });
 
     platform.ffmpeg.jobs[0]?.finish(returnCode);
-    await settle();
-    expect(home.isConverting).toBe(false);
+    await until(() => {
+      expect(home.isConverting).toBe(false);
+    });
     expect(platform.wakeLock).toMatchObject({ held: false, acquired: 1, released: 1 });
   });
 
@@ -42,7 +42,8 @@ describe('the screen stays on while converting', () => {
     platform.picker.next = pickedFile('clip.mp4');
     await home.pickVideoFile();
     await home.converVideoFile();
-    await settle();
-    expect(platform.wakeLock).toMatchObject({ held: false, acquired: 1, released: 1 });
+    await until(() => {
+      expect(platform.wakeLock).toMatchObject({ held: false, acquired: 1, released: 1 });
+    });
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConsentStatus } from '../../platform/consent/types';
 import { FakeConsent } from '../../platform/fake/fake_consent';
 import { renderConsentApp } from '../../test/pages/consent_pages';
+import { flushPending, untilDrawn } from '../../test/waits';
 
 vi.mock('../choose_page/choose_page', () => ({ ChoosePage: () => <p>Choose page</p> }));
 
@@ -22,10 +23,9 @@ class SlowFormConsent extends FakeConsent {
   }
 }
 
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
+/** Waits, without moving the clock, until the consent step has ended and the splash is up. */
+function splashShown(): Promise<HTMLElement> {
+  return untilDrawn(() => screen.getByTestId('animated-splash'));
 }
 
 describe('SplashScreen', () => {
@@ -40,7 +40,8 @@ describe('SplashScreen', () => {
   it('shows the waiting view while the consent step runs', async () => {
     const consent = new SlowFormConsent('required');
     renderConsentApp(consent);
-    await settle();
+    // The form holds the step: what is queued runs, and the waiting view stays.
+    await act(flushPending);
     expect(screen.getByText('Loading ...')).toBeInTheDocument();
     const spinner = screen.getByRole('progressbar', { name: 'Loading' });
     expect(spinner).toHaveAttribute('width', '70');
@@ -54,9 +55,8 @@ describe('SplashScreen', () => {
     expect(screen.queryByTestId('animated-splash')).not.toBeInTheDocument();
 
     consent.closeForm();
-    await settle();
+    const splash = await splashShown();
     expect(screen.queryByText('Loading ...')).not.toBeInTheDocument();
-    const splash = screen.getByTestId('animated-splash');
     const picture = splash.querySelector('img');
     if (picture === null) throw new Error('No picture on the splash');
     // One turn over 800 ms on the ease-in circular curve, once.
@@ -77,8 +77,7 @@ describe('SplashScreen', () => {
     consent.formResult = null;
     const app = renderConsentApp(consent);
     const replace = vi.spyOn(app.navigator, 'pushReplacement');
-    await settle();
-    expect(screen.getByTestId('animated-splash')).toBeInTheDocument();
+    expect(await splashShown()).toBeInTheDocument();
 
     act(() => {
       vi.advanceTimersByTime(800 + 1249);
@@ -101,8 +100,7 @@ describe('SplashScreen', () => {
     motion.reduced = true;
     const app = renderConsentApp(new FakeConsent('obtained'));
     const replace = vi.spyOn(app.navigator, 'pushReplacement');
-    await settle();
-    const picture = screen.getByTestId('animated-splash').querySelector('img');
+    const picture = (await splashShown()).querySelector('img');
     if (picture === null) throw new Error('No picture on the splash');
     expect(getComputedStyle(picture).animation).toBe('none');
 
@@ -120,7 +118,7 @@ describe('SplashScreen', () => {
   it('a splash closed during its pause does nothing afterwards', async () => {
     const app = renderConsentApp(new FakeConsent('obtained'));
     const replace = vi.spyOn(app.navigator, 'pushReplacement');
-    await settle();
+    await splashShown();
     act(() => {
       vi.advanceTimersByTime(1000);
     });

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { nativeAdUnitIds } from '../../my_ad/ad_units';
 import { openResultPage } from '../../test/pages/home_page';
-import { settleInAct as settle } from '../../test/settle';
+import { flushPending } from '../../test/waits';
 
 const OUTPUT = '/cache/1704067200000000.3gp';
 
@@ -40,13 +40,14 @@ describe('VideoConversion', () => {
       ads.nativeAd3Loaded = true;
       if (how === 'system back') await act(() => platform.back.press());
       else fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-      await settle();
+      await waitFor(() => {
+        expect(navigator.routeNames).toEqual(['/homepage']);
+      });
       expect([ads.nativeAdLoaded, ads.nativeAd2Loaded, ads.nativeAd3Loaded]).toEqual([
         false,
         false,
         false,
       ]);
-      expect(navigator.routeNames).toEqual(['/homepage']);
       expect(platform.back.leaveCount).toBe(0);
     },
   );
@@ -55,7 +56,9 @@ describe('VideoConversion', () => {
     const { platform } = renderResult();
     platform.opener.error = new Error('no app');
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
-    await settle();
+    await waitFor(() => {
+      expect(platform.log.lines).toContain('Play failed: Error: no app');
+    });
     expect(platform.opener.opened).toEqual([OUTPUT]);
     expect(screen.getByRole('heading', { name: 'Successfully Saved' })).toBeInTheDocument();
   });
@@ -63,9 +66,10 @@ describe('VideoConversion', () => {
   it('logs and shares the temporary file as 3GP video', async () => {
     const { platform } = renderResult();
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
-    await settle();
     expect(platform.log.lines).toContain(OUTPUT);
     expect(platform.share.shares).toEqual([[{ path: OUTPUT, mimeType: 'video/3gpp' }]]);
+    // No toast once the sheet has answered: the steps already queued on its answer run first.
+    await act(flushPending);
     expect(platform.toast.messages).toEqual([]);
   });
 
@@ -73,8 +77,9 @@ describe('VideoConversion', () => {
     const { platform } = renderResult();
     platform.share.outcome = 'savedToDownloads';
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
-    await settle();
-    expect(platform.toast.messages).toEqual(['Saved to Downloads']);
+    await waitFor(() => {
+      expect(platform.toast.messages).toEqual(['Saved to Downloads']);
+    });
   });
 
   it('says under the path line that the album is kept in the app', () => {
@@ -96,8 +101,9 @@ describe('VideoConversion', () => {
     act(() => {
       load?.fill();
     });
-    await settle();
+    await waitFor(() => {
+      expect(screen.getAllByText('Ad Loading...').length).toBe(before - 1);
+    });
     expect(ads.nativeAd3Loaded).toBe(true);
-    expect(screen.getAllByText('Ad Loading...').length).toBe(before - 1);
   });
 });

@@ -23,6 +23,9 @@ import { mimeTypeOf } from '../../utils/mime_types';
 import { albumPathLine } from './result_file';
 import { HOME_ROUTE } from '../../utils/route_names';
 
+/** The least the thumbnail shrinks to when the screen is too short for all of it. */
+const THUMBNAIL_MIN_HEIGHT = 96;
+
 /** Shown after a successful conversion: where the copy went, and play, share, back. */
 export function VideoConversion() {
   const home = useWatch(HomePageProvider);
@@ -89,7 +92,10 @@ export function VideoConversion() {
           sx={{
             width: landscape ? '42vw' : '85vw',
             height: landscape ? '62dvh' : '43dvh',
-            flex: 'none',
+            // On a short screen the picture gives up height, so that the buttons under
+            // it stay on the screen; only below its smallest does the screen scroll.
+            flex: '0 1 auto',
+            minHeight: THUMBNAIL_MIN_HEIGHT,
             borderRadius: '25px',
             overflow: 'hidden',
             bgcolor: 'action.hover',
@@ -132,8 +138,8 @@ export function VideoConversion() {
 
 /**
  * Upright: one centred column. The auto margins of the first and the last item (the
- * heading, the buttons) centre it while it fits and let it scroll from its top when it
- * does not.
+ * heading, the buttons) centre it while it fits; when it does not, the thumbnail is
+ * made lower first, and only then does the column scroll from its top.
  */
 const underLayout = {
   display: 'flex',

@@ -16,7 +16,7 @@ function setup() {
     overlay,
   });
   const log = { log: vi.fn(), debug: vi.fn() };
-  const startConversion = vi.fn();
+  const startConversion = vi.fn(() => Promise.resolve());
   const ads = new MyAds(sdk, log, startConversion);
   const system = new FakeBack();
   const back = new OverlayAwareBack(system, overlay);

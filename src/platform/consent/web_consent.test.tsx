@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { until } from '../../test/waits';
 import type { ConsentGeography } from '../debug_settings';
 import { ConsentForm } from './consent_form';
 import { ConsentFormHost } from './consent_form_host';
@@ -105,8 +106,9 @@ describe('consent form', () => {
   ])('stores the choice %s: obtained afterwards', async (choice, personalise) => {
     const { consent, form } = platform('required');
     const shown = consent.loadAndShowConsentFormIfRequired({ testDeviceId: '' });
-    await Promise.resolve();
-    expect(form.isOpen).toBe(true);
+    await until(() => {
+      expect(form.isOpen).toBe(true);
+    });
 
     form.answer(choice);
     await shown;
@@ -118,8 +120,9 @@ describe('consent form', () => {
   it('asks again over a corrupt record and stores the new choice', async () => {
     const { consent, form } = platform('required', { [consentKeys.purposeConsents]: '{corrupt' });
     const shown = consent.loadAndShowConsentFormIfRequired({ testDeviceId: '' });
-    await Promise.resolve();
-    expect(form.isOpen).toBe(true);
+    await until(() => {
+      expect(form.isOpen).toBe(true);
+    });
     form.answer('doNotConsent');
     await shown;
     expect(await consent.getConsentStatus()).toBe('obtained');

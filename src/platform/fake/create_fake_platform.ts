@@ -3,6 +3,7 @@
 
 import type { Platform } from '../types';
 import { FakeAdsSdk } from './fake_ads';
+import { FakeAppUpdates } from './fake_app_updates';
 import { FakeBack } from './fake_back';
 import { FakeClock } from './fake_clock';
 import { FakeConsent } from './fake_consent';
@@ -45,6 +46,7 @@ export interface FakePlatform extends Platform {
   readonly clock: FakeClock;
   readonly storage: FakeStorageEstimator;
   readonly back: FakeBack;
+  readonly updates: FakeAppUpdates;
 }
 
 export function createFakePlatform(): FakePlatform;
@@ -76,6 +78,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     clock: new FakeClock(),
     storage: new FakeStorageEstimator(),
     back: new FakeBack(),
+    updates: new FakeAppUpdates(),
   };
   return { ...fakes, ...overrides };
 }

@@ -1,6 +1,7 @@
 // System back for tests: press() is the phone's back button; the depths the
 // navigator reported and its leave() calls are recorded.
 
+import { flushPending } from './flush_pending';
 import type { SystemBack } from '../types';
 
 export class FakeBack implements SystemBack {
@@ -29,9 +30,13 @@ export class FakeBack implements SystemBack {
     return this.handlers.size;
   }
 
-  /** Presses back once and lets asynchronous vetoes settle. */
+  /**
+   * Presses back once, then runs the work already queued, so that vetoes that
+   * answer at once have had their say. The press itself hands back nothing to
+   * wait for: it may pop, be refused, leave, or wait for a veto still deciding.
+   */
   async press(): Promise<void> {
     for (const handler of [...this.handlers]) handler();
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    await flushPending();
   }
 }

@@ -1,7 +1,7 @@
 // The storage estimate for tests: `space` is what estimate() answers (null: the
 // browser cannot tell), `error` makes it reject; calls are counted.
 
-import type { StorageEstimator, StorageSpace } from '../types';
+import type { StorageEstimator, StorageSpace } from '../common/storage_space';
 
 export class FakeStorageEstimator implements StorageEstimator {
   /** Roomy by default: 8 GiB granted, 1 MiB used. */

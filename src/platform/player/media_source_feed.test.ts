@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPending, until } from '../../test/waits';
 import { createVideoFeed } from './media_source_feed';
 import { PlayerError } from './playable_video';
 
@@ -70,9 +71,14 @@ const source = () => {
   if (last === null) throw new Error('no MediaSource');
   return last;
 };
-const flush = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-};
+/** The buffer has taken `count` appends and is ready for the next. */
+const appendedAll = (count: number) =>
+  until(() => {
+    const [buffer] = source().buffers;
+    expect(buffer?.appended).toHaveLength(count);
+    expect(buffer?.updating).toBe(false);
+    return buffer;
+  });
 
 let revoked: string[] = [];
 
@@ -100,9 +106,7 @@ describe('the MediaSource feed', () => {
     source().open();
     feed.append(bytes(fragment(2)));
     feed.setDuration(60_000);
-    const ended = feed.end();
-    await flush();
-    await ended;
+    await feed.end();
     const [buffer] = source().buffers;
     expect(buffer?.type).toBe('video/mp4; codecs="avc1.42C01E, mp4a.40.2"');
     expect(buffer?.appended).toEqual([[...header, ...fragment(1)], fragment(2)]);
@@ -114,8 +118,9 @@ describe('the MediaSource feed', () => {
     source().open();
     feed.append(bytes(header));
     feed.setDuration(60_000);
-    await flush();
-    expect(source().duration).toBe(60);
+    await until(() => {
+      expect(source().duration).toBe(60);
+    });
   });
 
   it('waits while the browser buffer is full, and goes on once it has room', async () => {
@@ -123,13 +128,13 @@ describe('the MediaSource feed', () => {
     const feed = createVideoFeed();
     source().open();
     feed.append(bytes(header));
-    await flush();
-    const [buffer] = source().buffers;
+    const buffer = await appendedAll(1);
     if (!buffer) throw new Error('no buffer');
     buffer.full = 2;
     feed.append(bytes(fragment(1)));
     const ended = feed.end();
-    await flush();
+    // Nothing is appended before the retry: the steps already queued run, the clock stays.
+    await flushPending();
     expect(buffer.appended).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     await vi.advanceTimersByTimeAsync(1000);
@@ -154,7 +159,8 @@ describe('the MediaSource feed', () => {
     source().open();
     feed.dispose();
     feed.append(bytes(header));
-    await flush();
+    // Nothing is taken: the steps already queued run before the look.
+    await flushPending();
     expect(revoked).toEqual(['blob:source']);
     expect(source().buffers).toEqual([]);
   });

@@ -1,7 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../fake/create_fake_platform';
-import { settleInAct as settle } from '../../test/settle';
 import { renderApp } from '../../test/render_app';
 import { WebDownloader } from '../web/downloader';
 import { WebFileOpener } from '../web/file_opener';
@@ -57,15 +56,15 @@ describe('PlayerScreen', () => {
     act(() => {
       copies.fail(new PlayerError('notAVideo', 'no video track'));
     });
-    await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('This video cannot be played');
+    expect(await screen.findByRole('alert')).toHaveTextContent('This video cannot be played');
     expect(screen.getByRole('button', { name: 'Play' })).toBeDisabled();
 
     await act(() => platform.back.press());
-    await settle();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await waitFor(() => {
+      expect(closed).toBe(true);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    });
     expect(screen.getByText('Library')).toBeInTheDocument();
-    expect(closed).toBe(true);
     expect(copies.released).toEqual(['/DCIM/Velquor/1.3gp']);
   });
 
@@ -75,8 +74,9 @@ describe('PlayerScreen', () => {
       void opener.open('/DCIM/Velquor/2.3gp');
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Close player' }));
-    await settle();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    });
     expect(copies.released).toEqual(['/DCIM/Velquor/2.3gp']);
   });
 });

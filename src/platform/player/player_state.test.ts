@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../test/settle';
+import { flushPending, until } from '../../test/waits';
 import { PlayerError, type PlayableVideo, type PlayableVideos } from './playable_video';
 import {
   cannotPlayText,
@@ -78,7 +78,9 @@ async function openPlayer() {
   });
   state.attach(element);
   state.start();
-  await settle();
+  await until(() => {
+    expect(element.src).toBe('blob:copy');
+  });
   return { videos, element, state, statuses };
 }
 
@@ -186,8 +188,9 @@ describe('PlayerState', () => {
   ])('fails with a message for %s and frees the copy', async (_case, error, text) => {
     const { videos, element, state } = await openPlayer();
     videos.fail(error);
-    await settle();
-    expect(state).toMatchObject({ status: 'failed', failureText: text });
+    await until(() => {
+      expect(state).toMatchObject({ status: 'failed', failureText: text });
+    });
     expect(videos.released).toBe(1);
     // Controls do nothing any more.
     state.togglePlay();
@@ -218,7 +221,8 @@ describe('PlayerState', () => {
     element.fire('timeupdate');
     element.fire('ended');
     videos.fail(new PlayerError('failed', 'The player was closed'));
-    await settle();
+    // Ignored: the steps already queued on the failure run before the look.
+    await flushPending();
     expect(notified).toBe(0);
     expect(state.status).toBe('playing');
   });
@@ -230,7 +234,8 @@ describe('PlayerState', () => {
     state.attach(element);
     state.start();
     state.close();
-    await settle();
+    // No source later either: the steps already queued on the copy run before the look.
+    await flushPending();
     expect(element.src).toBe('');
     expect(videos.released).toBe(1);
   });

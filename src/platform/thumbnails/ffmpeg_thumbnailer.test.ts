@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flushPending, until } from '../../test/waits';
 import type { JobRequest } from '../ffmpeg/shared/protocol';
 import { FfmpegThumbnailer } from './ffmpeg_thumbnailer';
 import type { FrameGrabRunner } from './frame_grab_pool';
@@ -49,15 +50,19 @@ function setUp() {
   return { files, runner, thumbnailer };
 }
 
-/** Lets the awaits inside the thumbnailer (file read, job start) run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits until `count` jobs have started (after the file reads); the last one. */
+function started(runner: FakeRunner, count = 1): Promise<RunningJob> {
+  return until(() => {
+    expect(runner.jobs).toHaveLength(count);
+    return runner.last();
+  });
+}
 
 describe('FfmpegThumbnailer', () => {
   it('grabs the frame at 0 ms as PNG at full size by default', async () => {
     const { runner, thumbnailer } = setUp();
     const request = thumbnailer.thumbnailData(`${album}/a.3gp`);
-    await settle();
-    const { job } = runner.last();
+    const { job } = await started(runner);
     expect(job.args).toContain('png');
     expect(job.args).not.toContain('-ss');
     expect(job.args.join(' ')).not.toMatch(/min\((iw|ih)/);
@@ -69,8 +74,7 @@ describe('FfmpegThumbnailer', () => {
   it('answers a repeated request from the cache with a copy of its own', async () => {
     const { runner, thumbnailer } = setUp();
     const first = thumbnailer.thumbnailData(`${album}/a.3gp`);
-    await settle();
-    runner.last().resolve(new Uint8Array([7]));
+    (await started(runner)).resolve(new Uint8Array([7]));
     const firstBytes = await first;
     const secondBytes = await thumbnailer.thumbnailData(`${album}/a.3gp`);
     expect(runner.jobs).toHaveLength(1);
@@ -81,21 +85,20 @@ describe('FfmpegThumbnailer', () => {
   it('grabs again when the file changed (size or date)', async () => {
     const { files, runner, thumbnailer } = setUp();
     const first = thumbnailer.thumbnailData(`${album}/a.3gp`);
-    await settle();
-    runner.last().resolve(new Uint8Array([1]));
+    (await started(runner)).resolve(new Uint8Array([1]));
     await first;
     files.set(`${album}/a.3gp`, new File(['a'], 'a.3gp', { lastModified: 5 }));
     const second = thumbnailer.thumbnailData(`${album}/a.3gp`);
-    await settle();
-    expect(runner.jobs).toHaveLength(2);
-    runner.last().resolve(new Uint8Array([2]));
+    (await started(runner, 2)).resolve(new Uint8Array([2]));
     await expect(second).resolves.toEqual(new Uint8Array([2]));
   });
 
   it('lets requests made while a job runs share it', async () => {
     const { runner, thumbnailer } = setUp();
     const requests = [1, 2].map(() => thumbnailer.thumbnailData(`${album}/b.3gp`));
-    await settle();
+    await started(runner);
+    // The other request's read, queued with the first, ends meanwhile; a job of its own would show.
+    await flushPending();
     expect(runner.jobs).toHaveLength(1);
     runner.last().resolve(new Uint8Array([3]));
     for (const request of requests) await expect(request).resolves.toEqual(new Uint8Array([3]));
@@ -105,22 +108,24 @@ describe('FfmpegThumbnailer', () => {
     const { runner, thumbnailer } = setUp();
     const controller = new AbortController();
     const request = thumbnailer.thumbnailData(`${album}/a.3gp`, { signal: controller.signal });
-    await settle();
+    const job = await started(runner);
     controller.abort();
     await expect(request).rejects.toSatisfy(isAbortError);
-    await settle();
-    expect(runner.last().signal?.aborted).toBe(true);
+    await until(() => {
+      expect(job.signal?.aborted).toBe(true);
+    });
   });
 
   it('keeps the job for a request made in the same step as the cancelled one (a rebuilt row)', async () => {
     const { runner, thumbnailer } = setUp();
     const old = new AbortController();
     const first = thumbnailer.thumbnailData(`${album}/a.3gp`, { signal: old.signal });
-    await settle();
+    await started(runner);
     old.abort();
     const again = thumbnailer.thumbnailData(`${album}/a.3gp`);
     await expect(first).rejects.toSatisfy(isAbortError);
-    await settle();
+    // Not stopped, and no second job: the steps and the read already queued run before the look.
+    await flushPending();
     expect(runner.jobs).toHaveLength(1);
     expect(runner.last().signal?.aborted).toBe(false);
     runner.last().resolve(new Uint8Array([4]));
@@ -131,7 +136,7 @@ describe('FfmpegThumbnailer', () => {
     const { runner, thumbnailer } = setUp();
     const noVideo = thumbnailer.thumbnailData(`${album}/a.3gp`);
     const broken = thumbnailer.thumbnailData(`${album}/b.3gp`);
-    await settle();
+    await started(runner, 2);
     runner.jobs[0]?.reject(new ThumbnailError('notAVideo', 'Invalid data found'));
     runner.jobs[1]?.reject(new ThumbnailError('engine', 'The FFmpeg core did not load'));
     await expect(noVideo).rejects.toThrow('Invalid data found');
@@ -139,8 +144,9 @@ describe('FfmpegThumbnailer', () => {
 
     await expect(thumbnailer.thumbnailData(`${album}/a.3gp`)).rejects.toThrow('Invalid data found');
     void thumbnailer.thumbnailData(`${album}/b.3gp`).catch(() => undefined);
-    await settle();
-    expect(runner.jobs.map((r) => r.job.input.name)).toEqual(['a.3gp', 'b.3gp', 'b.3gp']);
+    await until(() => {
+      expect(runner.jobs.map((r) => r.job.input.name)).toEqual(['a.3gp', 'b.3gp', 'b.3gp']);
+    });
   });
 
   it('passes on the error of a path with no file behind it', async () => {

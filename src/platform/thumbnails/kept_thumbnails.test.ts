@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPending } from '../../test/waits';
 import { FakeFileSystem } from '../fake/fake_file_system';
 import { FakeThumbnailer } from '../fake/fake_thumbnailer';
 import { MemoryOpfs } from '../fake/memory_opfs';
@@ -58,7 +59,8 @@ describe('pictures kept from the conversion', () => {
   it('keeps no grab of a file outside the album', async () => {
     const { opfs, grabs, platform } = setup();
     expect(await platform.thumbnails.thumbnailData('/cache/1.3gp', {})).toEqual(grabs.bytes);
-    await Promise.resolve();
+    // A copy is kept without being waited for; the steps it would take run before the look.
+    await flushPending();
     expect(opfs.describe()).toEqual([]);
   });
 

@@ -4,8 +4,9 @@
 
 import { adOverlay, type AdOverlay } from '../ads/ad_overlay';
 import { OverlayAwareBack } from '../ads/overlay_back';
-import type { AdsSdk, ConsentPlatform, FFmpegWrapper, Platform } from '../types';
+import type { AdsSdk, AppUpdates, ConsentPlatform, FFmpegWrapper, Platform } from '../types';
 import { ToastStore } from '../toast_store';
+import { appUpdates } from './app_updates';
 import { WebClock } from './clock';
 import { ConsoleDevLog } from './dev_log';
 import { WebDownloader } from './downloader';
@@ -42,6 +43,8 @@ export interface WebPlatformDeps {
   readonly playableVideos?: PlayableVideos;
   /** Where the ads SDK shows its interstitials; system back closes the one up. */
   readonly adOverlay?: AdOverlay;
+  /** The new version that waits, as the service worker's registration finds it. */
+  readonly updates?: AppUpdates;
 }
 
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
@@ -81,5 +84,6 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     clock: new WebClock(),
     storage: new WebStorageEstimator(),
     back: new OverlayAwareBack(new HistorySystemBack(), deps.adOverlay ?? adOverlay),
+    updates: deps.updates ?? appUpdates,
   };
 }

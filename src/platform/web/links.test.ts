@@ -1,4 +1,5 @@
 import type { MockInstance } from 'vitest';
+import { flushPending } from '../../test/waits';
 import { WebDownloader } from './downloader';
 import { WebFileOpener } from './file_opener';
 import { WebShareSheet } from './share_sheet';
@@ -120,7 +121,8 @@ describe('WebFileOpener', () => {
     // A second tap while the player is up joins it.
     const again = opener.open('/cache/1.3gp');
     expect(present).toHaveBeenCalledTimes(1);
-    await Promise.resolve();
+    // Still open: the steps already queued run before the look.
+    await flushPending();
     expect(settled).toBe(false);
     close();
     await Promise.all([opening, again]);

@@ -1,7 +1,9 @@
 // Registers the service worker that makes the app work offline and receive
 // shared videos. It registers once the page has loaded, so that its download
 // of the whole app (the FFmpeg core included) never slows the first start.
-// A new version is only reported: it takes over at the next start by itself.
+// A new version that has installed and waits, found now or during an earlier
+// visit, goes to the app's updates (app_updates.ts), which let it take over
+// when the user says so.
 //
 // It also tells when the page's own fetches go through the service worker
 // (or never will): on a first visit the FFmpeg core is fetched after that, so
@@ -11,15 +13,15 @@
 
 import type { DevLog } from '../types';
 import { errorMessage } from '../../utils/error_message';
+import { appUpdates, type UpdateSink, type UpdateWorkerLike } from './app_updates';
 
 export const SERVICE_WORKER_URL = '/service_worker.js';
 
 /** The parts of the browser's service worker objects used here. */
-export interface WorkerLike extends EventTarget {
-  readonly state: string;
-}
+export type WorkerLike = UpdateWorkerLike;
 export interface RegistrationLike extends EventTarget {
   readonly installing: WorkerLike | null;
+  readonly waiting: WorkerLike | null;
   readonly active: WorkerLike | null;
 }
 export interface ContainerLike {
@@ -47,14 +49,25 @@ function browserEnvironment(): ServiceWorkerEnvironment {
   };
 }
 
-function reportWaiting(registration: RegistrationLike, log: DevLog): void {
-  const installing = registration.installing;
-  if (installing === null) return;
-  installing.addEventListener('statechange', () => {
-    // Installed while another version controls the page: it waits for the next start.
-    if (installing.state === 'installed' && registration.active !== null) {
-      log.log('A new version of the app is ready; it starts next time');
-    }
+/**
+ * Hands `updates` each version that waits: one that installed during an
+ * earlier visit and still does, and each that installs from now on.
+ */
+function watchWaiting(registration: RegistrationLike, updates: UpdateSink, log: DevLog): void {
+  const offer = () => {
+    const waiting = registration.waiting;
+    // The first version waits for nothing: no version controls the page before it.
+    if (waiting === null || registration.active === null) return;
+    log.log('A new version of the app is ready');
+    updates.found(waiting);
+  };
+  offer();
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    if (installing === null) return;
+    installing.addEventListener('statechange', () => {
+      if (installing.state === 'installed') offer();
+    });
   });
 }
 
@@ -82,24 +95,25 @@ function firstInstallEnded(registration: RegistrationLike, settle: () => void): 
 export function registerServiceWorker(
   log: DevLog,
   env: ServiceWorkerEnvironment = browserEnvironment(),
+  updates: UpdateSink = appUpdates,
 ): Promise<void> {
   const container = env.container;
   if (container === undefined) return Promise.resolve();
   return new Promise((settle) => {
     const controlled = container.controller !== undefined && container.controller !== null;
     if (controlled) settle();
-    // The first version takes over the page once its install has put the whole app in the cache.
+    // The first version takes over the page once its install has put the whole
+    // app in the cache; a new one, once the user has let it.
     container.addEventListener?.('controllerchange', () => {
       settle();
+      updates.controllerChanged();
     });
     env.whenLoaded(() => {
       container
         .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
         .then((registration) => {
           if (!controlled) firstInstallEnded(registration, settle);
-          registration.addEventListener('updatefound', () => {
-            reportWaiting(registration, log);
-          });
+          watchWaiting(registration, updates, log);
         })
         .catch((error: unknown) => {
           log.log(`Service worker registration failed: ${errorMessage(error)}`);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FakeLocks } from '../fake/fake_locks';
+import { FakeStorageEstimator } from '../fake/fake_storage_estimator';
 import { MemoryCacheStorage } from '../fake/memory_cache_storage';
 import { PickedFileRegistry } from './picked_files';
 import { StorageFullError } from '../common/write_check';
@@ -23,11 +24,13 @@ async function takeSharedVideoFile(storage: CacheStorage): Promise<File | null> 
 }
 
 const video = (text: string, type = 'video/mp4') => new Blob([text], { type });
+/** Storage with room to spare. */
+const room = new FakeStorageEstimator();
 
 describe('the share inbox', () => {
   it('gives the kept video back once, with its bytes, type and clean name', async () => {
     const storage = new MemoryCacheStorage();
-    await keepSharedVideo(storage, video('frames'), 'holiday "beach"\nclip.mp4');
+    await keepSharedVideo(storage, video('frames'), 'holiday "beach"\nclip.mp4', room);
     const file = await takeSharedVideoFile(storage);
     expect(file?.name).toBe('holiday beachclip.mp4');
     expect(file?.type).toBe('video/mp4');
@@ -37,8 +40,8 @@ describe('the share inbox', () => {
 
   it('keeps only the newest of two shares', async () => {
     const storage = new MemoryCacheStorage();
-    await keepSharedVideo(storage, video('old'), 'old.mp4');
-    await keepSharedVideo(storage, video('new'), 'new.mp4');
+    await keepSharedVideo(storage, video('old'), 'old.mp4', room);
+    await keepSharedVideo(storage, video('new'), 'new.mp4', room);
     const file = await takeSharedVideoFile(storage);
     expect([file?.name, await file?.text()]).toEqual(['new.mp4', 'new']);
     expect(await takeSharedVideoFile(storage)).toBeNull();
@@ -51,7 +54,7 @@ describe('the share inbox', () => {
     ['emoji', '🎬 film.mp4', '🎬 film.mp4'],
   ])('stores %s as the picker would name it', async (_what, name, expected) => {
     const storage = new MemoryCacheStorage();
-    await keepSharedVideo(storage, video('x', ''), name);
+    await keepSharedVideo(storage, video('x', ''), name, room);
     const file = await takeSharedVideoFile(storage);
     expect(file?.name).toBe(expected);
     expect(file?.type).toBe('video/mp4');
@@ -63,12 +66,29 @@ describe('the share inbox', () => {
   ])('keeps nothing of a share that storage %s, and says storage is full', async (...row) => {
     const [, limits] = row;
     const storage = new MemoryCacheStorage();
-    await keepSharedVideo(storage, video('older'), 'older.mp4');
+    await keepSharedVideo(storage, video('older'), 'older.mp4', room);
     Object.assign(storage, limits);
-    await expect(keepSharedVideo(storage, video('frames'), 'clip.mp4')).rejects.toThrow(
+    await expect(keepSharedVideo(storage, video('frames'), 'clip.mp4', room)).rejects.toThrow(
       StorageFullError,
     );
     expect(await takeSharedVideoFile(storage)).toBeNull();
+  });
+
+  it.each([
+    ['as much room as it takes', { quota: 100, usage: 94 }, null, true],
+    ['less room than it takes', { quota: 100, usage: 95 }, null, false],
+    ['usage above the quota', { quota: 100, usage: 200 }, null, false],
+    ['no estimate', null, null, true],
+    ['a failed estimate', null, new Error('denied'), true],
+  ])('with %s, a six-byte share is kept: %s', async (_what, space, error, kept) => {
+    const storage = new MemoryCacheStorage();
+    await keepSharedVideo(storage, video('older'), 'older.mp4', room);
+    const estimator = Object.assign(new FakeStorageEstimator(), { space, error });
+    const keeping = keepSharedVideo(storage, video('frames'), 'clip.mp4', estimator);
+    if (kept) await keeping;
+    else await expect(keeping).rejects.toThrow(StorageFullError);
+    // The older share gives way either way.
+    expect((await takeSharedVideoFile(storage))?.name ?? null).toBe(kept ? 'clip.mp4' : null);
   });
 
   it('does not create the inbox by looking into it', async () => {
@@ -81,10 +101,10 @@ describe('the share inbox', () => {
 
   it('keeps a taken video until it is removed, and a newer share does not replace it', async () => {
     const storage = new MemoryCacheStorage();
-    await keepSharedVideo(storage, video('taken'), 'taken.mp4');
+    await keepSharedVideo(storage, video('taken'), 'taken.mp4', room);
     await takeSharedVideoFile(storage);
-    await keepSharedVideo(storage, video('waiting'), 'waiting.mp4');
-    await keepSharedVideo(storage, video('newer'), 'newer.mp4');
+    await keepSharedVideo(storage, video('waiting'), 'waiting.mp4', room);
+    await keepSharedVideo(storage, video('newer'), 'newer.mp4', room);
 
     const taken = await takenShares(storage);
     expect(await Promise.all(taken.map(({ file }) => file.text()))).toEqual(['taken']);
@@ -99,20 +119,32 @@ describe('the share inbox', () => {
     expect((await takenShares(storage)).map(({ file }) => file.name)).toEqual(['newer.mp4']);
   });
 
-  it('keeps the taken videos when a new share does not fit', async () => {
+  it.each([
+    [
+      'storage refuses it',
+      { putError: new DOMException('Quota exceeded.', 'QuotaExceededError') },
+      { quota: 100, usage: 0 },
+    ],
+    ['the estimate leaves less room than it takes', {}, { quota: 100, usage: 98 }],
+  ])('keeps the taken videos when a new share does not fit: %s', async (...row) => {
+    const [, limits, space] = row;
     const storage = new MemoryCacheStorage();
-    await keepSharedVideo(storage, video('taken'), 'taken.mp4');
+    await keepSharedVideo(storage, video('taken'), 'taken.mp4', room);
     await takeSharedVideoFile(storage);
-    storage.putError = new DOMException('Quota exceeded.', 'QuotaExceededError');
-    await expect(keepSharedVideo(storage, video('new'), 'new.mp4')).rejects.toThrow(
+    await keepSharedVideo(storage, video('w'), 'waiting.mp4', room);
+    Object.assign(storage, limits);
+    const estimator = Object.assign(new FakeStorageEstimator(), { space });
+    await expect(keepSharedVideo(storage, video('new'), 'new.mp4', estimator)).rejects.toThrow(
       StorageFullError,
     );
     expect((await takenShares(storage)).map(({ file }) => file.name)).toEqual(['taken.mp4']);
+    // The share that waited gave way to the one that did not fit.
+    expect(await takeSharedVideoFile(storage)).toBeNull();
   });
 
   it('falls back to a plain name when the stored one is not readable', async () => {
     const storage = new MemoryCacheStorage();
-    await keepSharedVideo(storage, video('x'), 'clip.mp4');
+    await keepSharedVideo(storage, video('x'), 'clip.mp4', room);
     const entries = storage.caches.get(SHARE_INBOX_CACHE)?.entries ?? new Map<string, Response>();
     for (const key of entries.keys()) {
       entries.set(key, new Response('x', { headers: { 'X-Velquor-File-Name': '%E0%A4%A' } }));
@@ -134,7 +166,7 @@ const keptNames = async (storage: CacheStorage) =>
 describe('WebSharedInbox', () => {
   it('registers the shared video like a pick, so its path resolves to the file', async () => {
     const storage = new MemoryCacheStorage();
-    await keepSharedVideo(storage, video('frames'), 'clip.mp4');
+    await keepSharedVideo(storage, video('frames'), 'clip.mp4', room);
     const { picked, inbox } = page(storage);
     const file = await inbox.takeSharedVideo();
     expect(file).toEqual({ name: 'clip.mp4', path: '/picked/clip.mp4', size: 6 });
@@ -145,7 +177,7 @@ describe('WebSharedInbox', () => {
   it('holds a taken video, under a lock, until it is released', async () => {
     const storage = new MemoryCacheStorage();
     const locks = new FakeLocks();
-    await keepSharedVideo(storage, video('frames'), 'clip.mp4');
+    await keepSharedVideo(storage, video('frames'), 'clip.mp4', room);
     const { inbox } = page(storage, locks);
     const file = await inbox.takeSharedVideo();
     expect(locks.held).toEqual([expect.stringMatching(/^velquor-share-/)]);
@@ -161,7 +193,7 @@ describe('WebSharedInbox', () => {
   it('finds a kept video again by name and size, in a later page', async () => {
     const storage = new MemoryCacheStorage();
     const locks = new FakeLocks();
-    await keepSharedVideo(storage, video('frames'), 'clip.mp4');
+    await keepSharedVideo(storage, video('frames'), 'clip.mp4', room);
     const earlier = page(storage, locks);
     const taken = await earlier.inbox.takeSharedVideo();
     // The page that took it is reloaded: it never let go of it.
@@ -182,7 +214,7 @@ describe('WebSharedInbox', () => {
     const storage = new MemoryCacheStorage();
     const locks = new FakeLocks();
     for (const name of ['needed.mp4', 'held.mp4', 'left.mp4', 'ours.mp4']) {
-      await keepSharedVideo(storage, video(name), name);
+      await keepSharedVideo(storage, video(name), name, room);
       const other = page(storage, locks);
       await other.inbox.takeSharedVideo();
     }
@@ -200,7 +232,7 @@ describe('WebSharedInbox', () => {
   it('without Web Locks, removes what this page does not hold and no job needs', async () => {
     const storage = new MemoryCacheStorage();
     for (const name of ['ours.mp4', 'left.mp4']) {
-      await keepSharedVideo(storage, video(name), name);
+      await keepSharedVideo(storage, video(name), name, room);
       await page(storage, null).inbox.takeSharedVideo();
     }
     const { inbox } = page(storage, null);
@@ -218,7 +250,7 @@ describe('WebSharedInbox', () => {
 
   it('rejects when the inbox cannot be read', async () => {
     const storage = new MemoryCacheStorage();
-    await keepSharedVideo(storage, video('x'), 'clip.mp4');
+    await keepSharedVideo(storage, video('x'), 'clip.mp4', room);
     storage.openError = new Error('storage unavailable');
     const { inbox } = page(storage);
     await expect(inbox.takeSharedVideo()).rejects.toThrow('storage unavailable');

@@ -4,8 +4,10 @@
 // share replaces an older one that is still waiting. A taken share stays
 // kept, marked as taken, until the page that converts it removes it: a job
 // cut short by a reload or a crash can then go on from it at the next start.
-// A share that storage cannot hold whole is not kept at all.
+// A share larger than the room the storage estimate leaves, or one that
+// storage cannot hold whole, is not kept at all.
 
+import type { StorageEstimator } from '../common/storage_space';
 import { checkStoredSize, isStorageFull, StorageFullError } from '../common/write_check';
 import { cleanPickedName } from './picked_files';
 
@@ -47,14 +49,30 @@ async function removeWaiting(cache: Cache, keep: string | null): Promise<void> {
 }
 
 /**
+ * Throws a StorageFullError when the estimate leaves less room than `bytes`;
+ * without an estimate the size is not judged (the write check still is).
+ */
+async function checkRoom(bytes: number, space: StorageEstimator): Promise<void> {
+  const estimate = await space.estimate().catch(() => null);
+  if (estimate === null) return;
+  const free = Math.max(0, estimate.quota - estimate.usage);
+  if (bytes > free) {
+    throw new StorageFullError(
+      `The shared video takes ${String(bytes)} bytes; ${String(free)} are free`,
+    );
+  }
+}
+
+/**
  * Keeps `file` as the shared video waiting for the app, under a clean form of
- * `name`. Rejects with a StorageFullError, keeping nothing, when storage
- * cannot hold all of it.
+ * `name`. Rejects with a StorageFullError, keeping nothing, when `space`
+ * estimates less room than it takes or storage cannot hold all of it.
  */
 export async function keepSharedVideo(
   storage: CacheStorage,
   file: Blob,
   name: string,
+  space: StorageEstimator,
 ): Promise<void> {
   const cache = await storage.open(SHARE_INBOX_CACHE);
   const headers = {
@@ -64,6 +82,10 @@ export async function keepSharedVideo(
   };
   const id = newId();
   try {
+    // The share still waiting gives way to this one, and its room with it;
+    // the taken ones stay, their room counted as used.
+    await removeWaiting(cache, null);
+    await checkRoom(file.size, space);
     await cache.put(VIDEO_PREFIX + id, new Response(file, { headers }));
     const kept = await cache.match(VIDEO_PREFIX + id);
     checkStoredSize(file.size, kept ? (await kept.blob()).size : 0);

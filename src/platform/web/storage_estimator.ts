@@ -1,7 +1,8 @@
-// The app's storage space, as the browser estimates it (navigator.storage).
-// A browser without the API, or one that fails to answer, gives no estimate.
+// The app's storage space, as the browser estimates it (navigator.storage),
+// in the page and in the service worker. A browser without the API, or one
+// that fails to answer, gives no estimate.
 
-import type { StorageEstimator, StorageSpace } from '../types';
+import type { StorageEstimator, StorageSpace } from '../common/storage_space';
 
 export class WebStorageEstimator implements StorageEstimator {
   async estimate(): Promise<StorageSpace | null> {

@@ -1,3 +1,4 @@
+import { until } from '../../test/waits';
 import { entryIndex, HistorySystemBack, type HistoryLike } from './system_back';
 
 /** Session history as the browser keeps it: traversals are asynchronous. */
@@ -7,6 +8,8 @@ class FakeHistory implements HistoryLike {
   index: number;
   /** Something went back past the first entry: the page would be left. */
   left = false;
+  /** Traversals asked for and not done yet. */
+  travelling = 0;
 
   constructor(entries: unknown[] = [null], index = entries.length - 1) {
     this.entries = entries;
@@ -28,7 +31,9 @@ class FakeHistory implements HistoryLike {
   }
 
   go(delta: number): void {
+    this.travelling += 1;
     setTimeout(() => {
+      this.travelling -= 1;
       const target = this.index + delta;
       if (target < 0) {
         this.left = true;
@@ -45,8 +50,14 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Waits until the browser has done every traversal asked of it, the ones that
+ * the handlers of a traversal ask for included: the rest happens at once.
+ */
+function traversed(history: FakeHistory): Promise<void> {
+  return until(() => {
+    expect(history.travelling).toBe(0);
+  });
 }
 
 /** A navigator stand-in: a stack depth, an optional veto, reports as the real one does. */
@@ -85,7 +96,7 @@ describe('HistorySystemBack', () => {
     const { history, app, setDepth } = setUp();
     setDepth(3);
     history.go(-1);
-    await settle();
+    await traversed(history);
     expect(app.presses).toBe(1);
     expect(app.depth).toBe(2);
     expect(history.index).toBe(2);
@@ -96,7 +107,7 @@ describe('HistorySystemBack', () => {
     setDepth(2);
     app.veto = true;
     history.go(-1);
-    await settle();
+    await traversed(history);
     expect(app.presses).toBe(1);
     expect(history.index).toBe(2);
     expect(history.indexes).toEqual([0, 1, 2]);
@@ -109,7 +120,7 @@ describe('HistorySystemBack', () => {
     const { history, app, setDepth } = setUp();
     setDepth(from);
     setDepth(to);
-    await settle();
+    await traversed(history);
     expect(app.presses).toBe(0);
     expect(history.index).toBe(to);
   });
@@ -119,7 +130,7 @@ describe('HistorySystemBack', () => {
     setDepth(3);
     setDepth(1);
     setDepth(2);
-    await settle();
+    await traversed(history);
     expect(app.presses).toBe(0);
     expect(history.index).toBe(2);
     expect(history.indexes).toEqual([0, 1, 2]);
@@ -128,7 +139,7 @@ describe('HistorySystemBack', () => {
   it('leaves the app from the last route, past the start entry', async () => {
     const { history, app } = setUp();
     history.go(-1);
-    await settle();
+    await traversed(history);
     expect(app.presses).toBe(1);
     expect(history.left).toBe(true);
   });
@@ -137,7 +148,7 @@ describe('HistorySystemBack', () => {
     // The fake history records the attempt and stays, as a browser does when no page came first.
     const { history, setDepth } = setUp();
     history.go(-1);
-    await settle();
+    await traversed(history);
     expect(history.left).toBe(true);
     setDepth(1);
     expect(history.index).toBe(0);
@@ -149,9 +160,9 @@ describe('HistorySystemBack', () => {
     const { history, app, setDepth } = setUp();
     setDepth(2);
     history.go(-1);
-    await settle();
+    await traversed(history);
     history.go(1);
-    await settle();
+    await traversed(history);
     expect(app.presses).toBe(1);
     expect(history.index).toBe(1);
   });
@@ -164,7 +175,7 @@ describe('HistorySystemBack', () => {
       { velquorIndex: 3 },
     ];
     const { history, app } = setUp(new FakeHistory(earlier));
-    await settle();
+    await traversed(history);
     expect(app.presses).toBe(0);
     expect(history.index).toBe(1);
     expect(history.indexes).toEqual([0, 1]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../test/settle';
+import { flushPending, until } from '../../test/waits';
 import type { PageVisibility } from '../types';
 import { WebScreenWakeLock, type WakeLockApi } from './wake_lock';
 
@@ -14,6 +14,7 @@ type Answer = 'grant' | 'refuse' | 'dropped';
 function browser({ answerLater = false } = {}) {
   const sentinels: Sentinel[] = [];
   const unanswered: ((answer: Answer) => void)[] = [];
+  const granting: Promise<unknown>[] = [];
   const page = { visible: true };
   const grant = (dropped = false) => {
     const sentinel: Sentinel = {
@@ -28,7 +29,11 @@ function browser({ answerLater = false } = {}) {
   };
   const api: WakeLockApi = {
     request: () => {
-      if (!answerLater) return Promise.resolve(grant());
+      if (!answerLater) {
+        const request = Promise.resolve(grant());
+        granting.push(request);
+        return request;
+      }
       return new Promise((resolve, reject) => {
         unanswered.push((answer) => {
           if (answer !== 'refuse') resolve(grant(answer === 'dropped'));
@@ -55,7 +60,24 @@ function browser({ answerLater = false } = {}) {
   };
   const answer = (reply: Answer) => unanswered.shift()?.(reply);
   const held = () => sentinels.filter((s) => !s.released).length;
-  return { api, page: visibility, sentinels, setVisibility, held, listeners, answer, unanswered };
+  /**
+   * Every lock asked for so far, without `answerLater`, has reached the page:
+   * its own steps on the answers were queued before this await's.
+   */
+  const granted = async () => {
+    await Promise.all(granting);
+  };
+  return {
+    api,
+    page: visibility,
+    sentinels,
+    setVisibility,
+    held,
+    listeners,
+    answer,
+    unanswered,
+    granted,
+  };
 }
 
 describe('WebScreenWakeLock', () => {
@@ -64,12 +86,13 @@ describe('WebScreenWakeLock', () => {
     const lock = new WebScreenWakeLock(b.api, b.page);
     lock.acquire();
     lock.acquire();
-    await settle();
+    await b.granted();
     expect(b.sentinels).toHaveLength(1);
     expect(b.held()).toBe(1);
     lock.release();
-    await settle();
-    expect(b.held()).toBe(0);
+    await until(() => {
+      expect(b.held()).toBe(0);
+    });
     expect(b.listeners.size).toBe(0);
   });
 
@@ -77,19 +100,21 @@ describe('WebScreenWakeLock', () => {
     const b = browser();
     const lock = new WebScreenWakeLock(b.api, b.page);
     lock.acquire();
-    await settle();
+    await b.granted();
     b.setVisibility('hidden');
-    await settle();
+    // Not taken again while hidden: the steps already queued run before the look.
+    await flushPending();
     expect(b.held()).toBe(0);
     b.setVisibility('visible');
-    await settle();
+    await b.granted();
     expect(b.sentinels).toHaveLength(2);
     expect(b.held()).toBe(1);
 
     lock.release();
     b.setVisibility('hidden');
     b.setVisibility('visible');
-    await settle();
+    // No new request: the steps already queued run before the look.
+    await flushPending();
     expect(b.sentinels).toHaveLength(2);
     expect(b.held()).toBe(0);
   });
@@ -107,11 +132,13 @@ describe('WebScreenWakeLock', () => {
       b.setVisibility('visible');
       // The answer to the request made before the hide comes last.
       b.answer(reply);
-      await settle();
-      expect(b.unanswered).toHaveLength(1);
+      await until(() => {
+        expect(b.unanswered).toHaveLength(1);
+      });
       b.answer('grant');
-      await settle();
-      expect(b.held()).toBe(1);
+      await until(() => {
+        expect(b.held()).toBe(1);
+      });
       lock.release();
     },
   );
@@ -121,10 +148,11 @@ describe('WebScreenWakeLock', () => {
     b.setVisibility('hidden');
     const lock = new WebScreenWakeLock(b.api, b.page);
     lock.acquire();
-    await settle();
+    // No request while hidden: the steps already queued run before the look.
+    await flushPending();
     expect(b.sentinels).toHaveLength(0);
     b.setVisibility('visible');
-    await settle();
+    await b.granted();
     expect(b.held()).toBe(1);
   });
 
@@ -133,9 +161,10 @@ describe('WebScreenWakeLock', () => {
     const lock = new WebScreenWakeLock(b.api, b.page);
     lock.acquire();
     lock.release();
-    await settle();
+    await until(() => {
+      expect(b.held()).toBe(0);
+    });
     expect(b.sentinels).toHaveLength(1);
-    expect(b.held()).toBe(0);
   });
 
   it('does nothing where the browser has no wake lock, or refuses it', async () => {
@@ -152,8 +181,9 @@ describe('WebScreenWakeLock', () => {
       (message) => logged.push(message),
     );
     refusing.acquire();
-    await settle();
-    expect(logged).toEqual([expect.stringMatching(/^Screen wake lock refused: .*low battery/)]);
+    await until(() => {
+      expect(logged).toEqual([expect.stringMatching(/^Screen wake lock refused: .*low battery/)]);
+    });
     refusing.release();
   });
 });

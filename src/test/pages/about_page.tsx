@@ -3,15 +3,27 @@
 // their taps.
 
 import { act, fireEvent, screen } from '@testing-library/react';
+import { expect } from 'vitest';
 import { FakeConsent } from '../../platform/fake/fake_consent';
-import { settle } from '../settle';
+import { untilDrawn } from '../waits';
 import { passSplash, renderConsentApp, type ConsentApp } from './consent_pages';
 
+/**
+ * Pushes the About page and waits until it is drawn with its consent-reset tile
+ * as the answer of its status check says: the tile logs that it asks, and
+ * whether it shows.
+ */
 async function pushAbout(app: ConsentApp): Promise<ConsentApp> {
+  const before = app.logged().length;
   act(() => {
     void app.navigator.pushNamed('/about');
   });
-  await act(settle);
+  await untilDrawn(() => {
+    expect(aboutTitle()).toBeInTheDocument();
+    const [asked, shows] = app.logged().slice(before);
+    expect([asked, shows]).toEqual(['false', expect.stringMatching(/^(true|false)$/)]);
+    expect(resetTile() !== null).toBe(shows === 'true');
+  });
   return app;
 }
 
@@ -38,6 +50,8 @@ export function openAboutPageFromStart(consent: FakeConsent): Promise<ConsentApp
 export const aboutRows = () => screen.getAllByRole('listitem');
 
 export const aboutTitle = () => screen.queryByRole('heading', { name: 'About' });
+
+const resetTile = () => screen.queryByRole('button', { name: 'Change privacy preferences' });
 
 /** Taps the row whose title is `title`. */
 export function tapAboutRow(title: string): void {

@@ -2,10 +2,12 @@
 // screen, its ad slot 1 and its two buttons.
 
 import { act, fireEvent, screen } from '@testing-library/react';
+import { expect } from 'vitest';
 import { nativeAdUnitIds } from '../../my_ad/ad_units';
 import { ChoosePage } from '../../pages/choose_page/choose_page';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/create_fake_platform';
 import { renderApp, type AppUnderTest } from '../render_app';
+import { untilDrawn } from '../waits';
 
 export interface ChoosePageObject {
   readonly app: AppUnderTest;
@@ -13,6 +15,7 @@ export interface ChoosePageObject {
   readonly slot1Loads: () => FakePlatform['ads']['loads'];
   readonly fillSlot1: () => void;
   readonly pressBack: () => Promise<void>;
+  /** Taps a button and waits for the screen it opens over the menu. */
   readonly tap: (name: 'Converter' | 'My Library') => Promise<void>;
 }
 
@@ -34,7 +37,9 @@ export function showChoosePage(
     pressBack: () => act(() => app.platform.back.press()),
     tap: async (name) => {
       fireEvent.click(screen.getByRole('button', { name }));
-      await act(() => Promise.resolve());
+      await untilDrawn(() => {
+        expect(app.navigator.routeNames).toHaveLength(2);
+      });
     },
   };
 }

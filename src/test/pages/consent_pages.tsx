@@ -8,6 +8,7 @@ import { pauseMs, turnMs } from '../../pages/splash/animated_splash';
 import { createFakePlatform } from '../../platform/fake/create_fake_platform';
 import { FakeConsent } from '../../platform/fake/fake_consent';
 import { renderApp, type AppUnderTest } from '../render_app';
+import { untilDrawn } from '../waits';
 
 export type ConsentApp = AppUnderTest<ReturnType<typeof platformWith>>;
 
@@ -27,13 +28,11 @@ export function renderConsentApp(
 }
 
 /**
- * Lets the consent step answer, then runs the splash screen's turn and pause and the
- * slide of the screen that replaces it (fake timers).
+ * Waits for the consent step to end and the splash to show, then runs its turn
+ * and pause and the slide of the screen that replaces it (fake timers).
  */
 export async function passSplash(): Promise<void> {
-  await act(async () => {
-    await Promise.resolve();
-  });
+  await untilDrawn(() => screen.getByTestId('animated-splash'));
   act(() => {
     vi.advanceTimersByTime(turnMs + pauseMs + SLIDE_UP_MS);
   });

@@ -3,11 +3,12 @@
 // buttons.
 
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { expect } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/create_fake_platform';
 import { pickedFile } from '../../platform/fake/fake_picker';
 import { FakeGallery } from '../../platform/fake/fake_storage';
 import { renderApp, type AppOptions, type AppUnderTest } from '../render_app';
-import { settleInAct as settle } from '../settle';
+import { untilDrawn } from '../waits';
 
 type ConversionApp = AppUnderTest<ReturnType<typeof platformForConversions>>;
 
@@ -24,15 +25,33 @@ export function renderConversionApp(
 }
 
 export interface HomePageObject {
-  /** Picks `name` in the file picker through the add button. */
+  /** Picks `name` in the file picker through the add button; resolves once it can be converted. */
   readonly addVideo: (name?: string) => Promise<void>;
+  /** Taps "Convert to 3GP"; resolves once the job runs (it can be cancelled). */
   readonly convert: () => Promise<void>;
-  /** Taps the button named `name` and lets the screen settle. */
-  readonly tap: (name: string) => Promise<void>;
+  /**
+   * What shows under the preview: "Convert to 3GP" ready for a press, the same
+   * button spinning while the conversion starts, a running job's progress, or nothing.
+   */
+  readonly middle: () => 'convert' | 'starting' | 'converting' | 'nothing';
+  /** Opens the drawer with the menu button; resolves with it once it shows. */
+  readonly openDrawer: () => Promise<HTMLElement>;
+  /** Taps "Cancel"; resolves once the job has ended and "Convert to 3GP" is back. */
+  readonly cancel: () => Promise<void>;
+  /**
+   * Resolves once the running job has ended and all that follows its end has
+   * been done: the progress gone, the result screen opened or the loaded video
+   * offered again.
+   */
+  readonly untilJobEnded: () => Promise<void>;
   /** The card that offers to resume an interrupted conversion; null when none shows. */
   readonly resumeCard: () => HTMLElement | null;
-  /** Taps "Resume" or "Discard" on the card. */
-  readonly tapOnCard: (name: 'Resume' | 'Discard') => Promise<void>;
+  /** Waits for the card that offers to resume an interrupted conversion; resolves with it. */
+  readonly untilResumeOffered: () => Promise<HTMLElement>;
+  /** Taps "Resume" on the card; resolves once the resumed job runs (it can be cancelled). */
+  readonly resume: () => Promise<void>;
+  /** Taps "Resume" or "Discard" on the card; what follows is the caller's to wait for. */
+  readonly tapOnCard: (name: 'Resume' | 'Discard') => void;
   /** The ring's label: the percentage done, as the progress view shows it. */
   readonly ringValue: () => string | null;
 }
@@ -48,23 +67,61 @@ export function openHomePage(): { app: ConversionApp; page: HomePageObject } {
 
 /** Drives the home screen of `app` through its controls. */
 export function homePage(app: ConversionApp): HomePageObject {
-  const tap = async (name: string) => {
-    fireEvent.click(screen.getByRole('button', { name }));
-    await settle();
+  const resumeCard = () => screen.queryByRole('region', { name: 'Resume converting' });
+  const tapOnCard = (name: 'Resume' | 'Discard') => {
+    const card = screen.getByRole('region', { name: 'Resume converting' });
+    fireEvent.click(within(card).getByRole('button', { name }));
   };
   return {
     addVideo: async (name = 'clip.mp4') => {
-      app.platform.picker.next = pickedFile(name);
-      await tap('Add video');
+      const picked = pickedFile(name);
+      app.platform.picker.next = picked;
+      fireEvent.click(screen.getByRole('button', { name: 'Add video' }));
+      await untilDrawn(() => {
+        expect(app.home.loadedPath).toBe(picked.files[0]?.path);
+        expect(screen.getByRole('button', { name: 'Convert to 3GP' })).toBeInTheDocument();
+      });
     },
-    convert: () => tap('Convert to 3GP'),
-    tap,
-    resumeCard: () => screen.queryByRole('region', { name: 'Resume converting' }),
-    tapOnCard: async (name) => {
-      const card = screen.getByRole('region', { name: 'Resume converting' });
-      fireEvent.click(within(card).getByRole('button', { name }));
-      await settle();
+    convert: async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Convert to 3GP' }));
+      await untilDrawn(() => screen.getByRole('button', { name: 'Cancel' }));
     },
+    middle: () => {
+      const convert = screen.queryByRole('button', { name: 'Convert to 3GP' });
+      if (convert !== null) {
+        const disabled = convert.getAttribute('aria-disabled') === 'true';
+        const spinning = within(convert).queryByTestId('convert-starting') !== null;
+        if (disabled !== spinning) throw new Error('"Convert to 3GP" is half starting');
+        return disabled ? 'starting' : 'convert';
+      }
+      if (screen.queryByRole('button', { name: 'Cancel' }) !== null) return 'converting';
+      return 'nothing';
+    },
+    openDrawer: async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+      return untilDrawn(() => screen.getByRole('dialog', { name: 'Menu' }));
+    },
+    cancel: async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await untilDrawn(() => {
+        expect(app.home.isConverting).toBe(false);
+        expect(screen.getByRole('button', { name: 'Convert to 3GP' })).toBeInTheDocument();
+      });
+    },
+    untilJobEnded: async () => {
+      await untilDrawn(() => {
+        expect(app.home.isConverting).toBe(false);
+        expect(screen.queryByRole('progressbar', { name: 'Conversion progress' })).toBeNull();
+      });
+    },
+    resumeCard,
+    untilResumeOffered: () =>
+      untilDrawn(() => screen.getByRole('region', { name: 'Resume converting' })),
+    resume: async () => {
+      tapOnCard('Resume');
+      await untilDrawn(() => screen.getByRole('button', { name: 'Cancel' }));
+    },
+    tapOnCard,
     ringValue: () =>
       screen
         .queryByRole('progressbar', { name: 'Conversion progress' })
@@ -72,16 +129,16 @@ export function homePage(app: ConversionApp): HomePageObject {
   };
 }
 
-/** The home screen opened over a plain first screen, once `prepare` has set up its platform. */
-export async function openHomePageWith(
-  prepare: (platform: ConversionApp['platform']) => void,
-): Promise<{ app: ConversionApp; page: HomePageObject }> {
+/** The home screen, pushed by its route over the first screen once `prepare` has set up its platform. */
+export function openHomePageWith(prepare: (platform: ConversionApp['platform']) => void): {
+  app: ConversionApp;
+  page: HomePageObject;
+} {
   const app = renderConversionApp();
   prepare(app.platform);
   act(() => {
     void app.navigator.pushNamed('/homepage');
   });
-  await settle();
   return { app, page: homePage(app) };
 }
 

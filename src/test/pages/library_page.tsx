@@ -2,15 +2,18 @@
 // whole app, and reads its rows as the user sees them.
 
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { expect } from 'vitest';
 import { interstitialAdUnitId, libraryBannerAdUnitId } from '../../my_ad/ad_units';
 import type { MyAds } from '../../my_ad/myads';
 import {
   albumFolderPath,
   type MyLibraryProvider,
 } from '../../pages/list_of_videos/repo/my_library_provider';
+import { describeFiles } from '../../pages/list_of_videos/screen/library_entry';
+import { emptyLibraryText } from '../../pages/list_of_videos/screen/my_library';
 import type { FakePlatform } from '../../platform/fake/create_fake_platform';
 import { renderApp, type AppUnderTest } from '../render_app';
-import { settle } from '../settle';
+import { untilDrawn } from '../waits';
 
 export const album = albumFolderPath;
 
@@ -23,8 +26,9 @@ export interface LibraryHarness {
 }
 
 /**
- * Shows the library screen on top of a plain first screen and waits for its first
- * build. `setUp` prepares the fakes and the library store before the screen opens.
+ * Shows the library screen on top of a plain first screen and waits until the
+ * listing is in: its rows or the empty text drawn, and the listing logged. `setUp`
+ * prepares the fakes and the library store before the screen opens.
  */
 export async function showLibrary(
   setUp: (platform: FakePlatform, store: MyLibraryProvider) => void = () => undefined,
@@ -33,14 +37,15 @@ export async function showLibrary(
   const { platform, navigator } = app;
   const store = app.library;
   setUp(platform, store);
-  await act(async () => {
+  act(() => {
     void navigator.pushNamed('my_library');
-    await settle();
+  });
+  await untilDrawn(() => {
+    expect(screen.queryByRole('list') ?? screen.queryByText(emptyLibraryText)).not.toBeNull();
+    expect(platform.log.lines).toContain(describeFiles(store.files));
   });
   return { app, platform, store, ads: app.ads, navigator };
 }
-
-export { settle };
 
 /** The rows on screen, in order. */
 export function rows(): HTMLElement[] {
@@ -66,7 +71,10 @@ export function tapRow(index: number): void {
   fireEvent.click(openButton);
 }
 
-/** Chooses `action` in the menu of row `index`. */
+/**
+ * Chooses `action` in the menu of row `index`; resolves once the menu has gone.
+ * What the action goes on to do is the caller's to wait for.
+ */
 export async function chooseAction(
   index: number,
   action: 'Save to device' | 'Delete',
@@ -75,7 +83,9 @@ export async function chooseAction(
   if (!row) throw new Error(`no row ${index}`);
   fireEvent.click(within(row).getByRole('button', { name: 'More actions' }));
   fireEvent.click(await screen.findByRole('menuitem', { name: action }));
-  await act(settle);
+  await untilDrawn(() => {
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
 }
 
 export function pendingLoad(platform: FakePlatform, adUnitId: string) {

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { libraryBannerAdUnitId } from '../../../my_ad/ad_units';
 import {
@@ -6,10 +6,10 @@ import {
   answerBanner,
   rowNames,
   rows,
-  settle,
   showLibrary,
   thumbnailStates,
 } from '../../../test/pages/library_page';
+import { flushPending } from '../../../test/waits';
 import { emptyLibraryText } from './my_library';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -59,20 +59,19 @@ describe('MyLibrary', { timeout: 20_000 }, () => {
       ['signal'],
     ]);
 
-    await act(async () => {
-      requests[2]?.resolve(png);
-      requests[1]?.reject(new Error(`No file ${album}/old`));
-      await settle();
+    requests[2]?.resolve(png);
+    requests[1]?.reject(new Error(`No file ${album}/old`));
+    await waitFor(() => {
+      expect(thumbnailStates()).toEqual(['loading', 'none', 'image']);
     });
-    expect(thumbnailStates()).toEqual(['loading', 'none', 'image']);
     expect(platform.log.lines).toContain(`No file ${album}/old`);
 
-    await act(async () => {
-      requests[0]?.resolve(new Uint8Array([0xff, 0xd8, 0xff]));
-      await settle();
+    requests[0]?.resolve(new Uint8Array([0xff, 0xd8, 0xff]));
+    const images = await waitFor(() => {
+      const sources = rows().map((row) => row.querySelector('img')?.getAttribute('src') ?? null);
+      expect(sources[0]).toMatch(/^data:image\/jpeg;base64,/);
+      return sources;
     });
-    const images = rows().map((row) => row.querySelector('img')?.getAttribute('src') ?? null);
-    expect(images[0]).toMatch(/^data:image\/jpeg;base64,/);
     expect(images[1]).toBeNull();
     expect(images[2]).toMatch(/^data:image\/png;base64,/);
   });
@@ -108,11 +107,10 @@ describe('MyLibrary', { timeout: 20_000 }, () => {
       p.files.addFile(`${album}/1.3gp`, 'a').addFile(`${album}/2.3gp`, 'b');
       p.thumbnails.manual = true;
     });
-    await act(async () => {
-      for (const request of platform.thumbnails.pending) request.resolve(png);
-      await settle();
+    for (const request of platform.thumbnails.pending) request.resolve(png);
+    await waitFor(() => {
+      expect(thumbnailStates()).toEqual(['image', 'image']);
     });
-    expect(thumbnailStates()).toEqual(['image', 'image']);
     expect(screen.queryByTestId('library-banner')).toBeNull();
 
     answerBanner(platform, 'fill');
@@ -125,11 +123,10 @@ describe('MyLibrary', { timeout: 20_000 }, () => {
     // The rebuild starts a new extraction per row; the spinner shows until it ends.
     expect(thumbnailStates()).toEqual(['loading', 'loading']);
     expect(platform.thumbnails.calls).toHaveLength(4);
-    await act(async () => {
-      for (const request of platform.thumbnails.pending.slice(2)) request.resolve(png);
-      await settle();
+    for (const request of platform.thumbnails.pending.slice(2)) request.resolve(png);
+    await waitFor(() => {
+      expect(thumbnailStates()).toEqual(['image', 'image']);
     });
-    expect(thumbnailStates()).toEqual(['image', 'image']);
   });
 
   it('takes no room for a banner that failed to load', async () => {
@@ -137,7 +134,8 @@ describe('MyLibrary', { timeout: 20_000 }, () => {
       p.files.addFile(`${album}/1.3gp`, 'a');
     });
     answerBanner(platform, 'fail');
-    await act(settle);
+    // Nothing to wait for: the work already queued runs, then the screen is looked at.
+    await act(flushPending);
     expect(screen.queryByTestId('library-banner')).toBeNull();
     expect(screen.queryByRole('complementary', { name: 'Advertisement' })).toBeNull();
     expect(platform.log.debugLines).toEqual([]);
@@ -154,10 +152,11 @@ describe('MyLibrary', { timeout: 20_000 }, () => {
 
   it('goes back to the screen beneath with its back control', async () => {
     const { navigator } = await showLibrary();
-    await act(async () => {
+    act(() => {
       screen.getByRole('button', { name: 'Back' }).click();
-      await settle();
     });
-    expect(navigator.routeNames).toEqual(['']);
+    await waitFor(() => {
+      expect(navigator.routeNames).toEqual(['']);
+    });
   });
 });

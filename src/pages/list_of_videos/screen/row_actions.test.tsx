@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../../platform/fake/create_fake_platform';
 import {
@@ -7,21 +7,24 @@ import {
   fillInterstitial,
   rowNames,
   rows,
-  settle,
   showLibrary,
   tapRow,
 } from '../../../test/pages/library_page';
+import { flushPending } from '../../../test/waits';
 import { deleteFailedText, INTERSTITIAL_DELAY_AFTER_OPEN_MS } from './my_library_state';
 
 function showCount(platform: FakePlatform): number {
   return platform.ads.interstitials.reduce((sum, ad) => sum + ad.showCount, 0);
 }
 
+/** Answers the delete dialog; resolves once it has gone. What follows is the caller's to wait for. */
 async function answerDialog(answer: 'Delete' | 'Cancel'): Promise<void> {
   const dialog = await screen.findByRole('dialog');
   expect(within(dialog).getByText('Delete this video?')).toBeInTheDocument();
   fireEvent.click(within(dialog).getByRole('button', { name: answer }));
-  await act(settle);
+  await waitFor(() => {
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 }
 
 const twoVideos = (p: FakePlatform) => {
@@ -89,9 +92,11 @@ describe('the row menu', { timeout: 20_000 }, () => {
   it('saves the file to the device as a download, and says so', async () => {
     const { platform } = await showLibrary(twoVideos);
     await chooseAction(1, 'Save to device');
+    await waitFor(() => {
+      expect(platform.toast.messages).toEqual(['Saved to Downloads']);
+    });
     expect(platform.opener.downloaded).toEqual([`${album}/2.3gp`]);
     expect(platform.opener.opened).toEqual([]);
-    expect(platform.toast.messages).toEqual(['Saved to Downloads']);
   });
 
   it('deletes the entry and its temporary copy once confirmed, and lists the folder again', async () => {
@@ -101,10 +106,12 @@ describe('the row menu', { timeout: 20_000 }, () => {
     });
     await chooseAction(0, 'Delete');
     await answerDialog('Delete');
+    await waitFor(() => {
+      expect(rowNames()).toEqual(['2.3gp']);
+    });
     expect(platform.files.has(`${album}/1.3gp`)).toBe(false);
     expect(platform.files.has('/cache/1.3gp')).toBe(false);
     expect(store.files).toEqual([{ path: `${album}/2.3gp`, kind: 'file' }]);
-    expect(rowNames()).toEqual(['2.3gp']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -123,9 +130,11 @@ describe('the row menu', { timeout: 20_000 }, () => {
     });
     await chooseAction(0, 'Delete');
     await answerDialog('Delete');
+    await waitFor(() => {
+      expect(platform.toast.messages).toEqual([deleteFailedText]);
+    });
     expect(removed).toEqual(['/cache/1.3gp']);
     expect(platform.files.has(`${album}/1.3gp`)).toBe(true);
-    expect(platform.toast.messages).toEqual([deleteFailedText]);
     expect(rowNames()).toEqual(['1.3gp', '2.3gp']);
   });
 
@@ -133,6 +142,8 @@ describe('the row menu', { timeout: 20_000 }, () => {
     const { platform } = await showLibrary(twoVideos);
     await chooseAction(0, 'Delete');
     await answerDialog('Cancel');
+    // Nothing follows a refusal: the work already queued runs, then the screen is looked at.
+    await act(flushPending);
     expect(platform.files.has(`${album}/1.3gp`)).toBe(true);
     expect(rowNames()).toEqual(['1.3gp', '2.3gp']);
   });
@@ -144,8 +155,11 @@ describe('the row menu', { timeout: 20_000 }, () => {
     });
     await chooseAction(0, 'Delete');
     await answerDialog('Delete');
+    // The toast would come before the new listing.
+    await waitFor(() => {
+      expect(rowNames()).toEqual(['2.3gp']);
+    });
     expect(platform.toast.messages).toEqual([]);
-    expect(rowNames()).toEqual(['2.3gp']);
   });
 
   it('says so when the entry cannot be removed, and keeps it listed', async () => {
@@ -155,8 +169,10 @@ describe('the row menu', { timeout: 20_000 }, () => {
       .mockRejectedValue(new DOMException('The entry is locked', 'NoModificationAllowedError'));
     await chooseAction(0, 'Delete');
     await answerDialog('Delete');
+    await waitFor(() => {
+      expect(platform.toast.messages).toEqual([deleteFailedText]);
+    });
     expect(remove).toHaveBeenCalledTimes(1);
-    expect(platform.toast.messages).toEqual([deleteFailedText]);
     expect(rowNames()).toEqual(['1.3gp', '2.3gp']);
   });
 

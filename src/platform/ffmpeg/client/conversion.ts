@@ -1,8 +1,9 @@
 // A conversion is a loop over plans (engine_planner.ts): the input is
-// inspected once, the first plan is made from its facts and the page's
-// abilities, and each failure gives the next plan until one succeeds, the
-// job is cancelled, or no plan is left. Each plan goes to the log as a typed
-// event (engine_events.ts).
+// inspected once, the command is made to show a video that declares no pixel
+// aspect with square pixels (square_pixels.ts), the first plan is made from
+// the facts and the page's abilities, and each failure gives the next plan
+// until one succeeds, the job is cancelled, or no plan is left. Each plan
+// goes to the log as a typed event (engine_events.ts).
 
 import { unknownFacts } from '../shared/input_facts';
 import type { Failure } from '../shared/errors';
@@ -14,6 +15,7 @@ import type { EngineEvent } from './engine_events';
 import type { EnginePlanner } from './engine_planner';
 import { failed, type JobEnd } from './job_end';
 import { runJob } from './job_runner';
+import { squarePixels } from './square_pixels';
 
 export interface ConversionParts extends Omit<
   AttemptParts,
@@ -47,7 +49,9 @@ export async function convert(
   if (!made.ok) return failed({ kind: 'failed', message: made.message });
   const { record } = made;
   const done = inspected.kind === 'done';
-  const planned = { command: job.command, facts: done ? inspected.facts : unknownFacts };
+  const facts = done ? inspected.facts : unknownFacts;
+  const conversion = { ...job, command: squarePixels(job.command, facts) };
+  const planned = { command: conversion.command, facts };
   const lines = done ? (inspected.lines ?? []) : [];
   // A core that did not load for the inspection fails the first plan on it.
   let failure: Failure | null = done ? null : inspected.failure;
@@ -67,7 +71,7 @@ export async function convert(
           parts.onEvent({ type: 'pieces', attempt, total, kept });
         },
       };
-      const end = await runAttempt({ ...parts, ...told }, plan, job, lines, record, signal);
+      const end = await runAttempt({ ...parts, ...told }, plan, conversion, lines, record, signal);
       if (end.kind !== 'failed') return end;
       failure = end.failure;
     }

@@ -36,7 +36,7 @@ const job = (facts: InputFacts, args: readonly string[] = command) => ({
 });
 
 /** A 720p phone clip. */
-const clip: InputFacts = { picture: { width: 1280, height: 720 } };
+const clip: InputFacts = { picture: { width: 1280, height: 720 }, undeclaredAspect: null };
 
 const budget = { decoderThreads: 16, filterThreads: 4, encoderThreads: 1 };
 const single: EnginePlan = {
@@ -286,7 +286,7 @@ describe('the plan after a failure', () => {
     expect(planner.first(job(clip))).toEqual(decodedDesktop);
     expect(planner.next(job(clip), decodedDesktop, unsupported)).toEqual(multi);
     // A picture too large for the multi-thread core's memory falls back on the single-thread one.
-    const eightK = { picture: { width: 7680, height: 4320 } };
+    const eightK = { ...clip, picture: { width: 7680, height: 4320 } };
     expect(planner.next(job(eightK), decodedDesktop, unsupported)).toEqual(single);
     expect(plannerFor(phone).next(job(clip), decoded, unsupported)).toEqual(single);
   });

@@ -36,7 +36,7 @@ const job: JobRequest = {
   input,
   output: { kind: 'opfs', memoryPath: '/output/1.3gp', folder: 'jobs', name: '1.3gp' },
 };
-const facts: InputFacts = { picture: { width: 640, height: 360 } };
+const facts: InputFacts = { picture: { width: 640, height: 360 }, undeclaredAspect: null };
 
 function setUp() {
   const engine = fakeEngineWorkers(facts);

@@ -6,7 +6,7 @@
 
 import { createFile, MP4BoxBuffer } from 'mp4box';
 import { codecConfig } from './codec_config';
-import { rotationFilters, isIdentity } from './display_rotation';
+import { rotationFilters, isIdentity } from '../shared/display_rotation';
 import { editWindow, isPlain } from './edit_list';
 import {
   fragmentSamples,

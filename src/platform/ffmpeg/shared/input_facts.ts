@@ -10,6 +10,13 @@ export interface PictureSize {
 export interface InputFacts {
   /** The coded size of the video's pictures. */
   readonly picture: PictureSize | null;
+  /**
+   * The shape the video is shown in (its pictures' size, turned where the
+   * track turns them a quarter) when it declares no pixel aspect ratio:
+   * square pixels to every player, an undefined ratio to FFmpeg. Null when
+   * it declares one.
+   */
+  readonly undeclaredAspect: PictureSize | null;
 }
 
-export const unknownFacts: InputFacts = { picture: null };
+export const unknownFacts: InputFacts = { picture: null, undeclaredAspect: null };

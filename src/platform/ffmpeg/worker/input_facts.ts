@@ -2,11 +2,17 @@
 // in a few large reads of the picked file.
 
 import type { InputFacts } from '../shared/input_facts';
-import { mp4PictureSize } from './mp4/input_picture';
+import { mp4VideoEntry } from './mp4/input_picture';
+import { mp4UndeclaredAspect } from './mp4/pixel_aspect';
 import { blockReader } from './block_reader';
 import { sliceReader } from './input_mount';
 
 export function readInputFacts(file: Blob): InputFacts {
   const { size } = file;
-  return { picture: mp4PictureSize(size, blockReader(size, sliceReader(file))) };
+  const read = blockReader(size, sliceReader(file));
+  const video = mp4VideoEntry(size, read);
+  return {
+    picture: video?.picture ?? null,
+    undeclaredAspect: video ? mp4UndeclaredAspect(size, read, video) : null,
+  };
 }

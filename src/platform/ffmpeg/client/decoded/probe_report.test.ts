@@ -33,6 +33,24 @@ describe('readProbe', () => {
     expect(b.ok && b.report.frameRate).toBe(1000);
   });
 
+  // As FFmpeg prints them: the decoder's ratio in brackets, the file's ("pasp") after it where they differ.
+  it.each([
+    ['none', '360x640, 835 kb/s', null],
+    ["the decoder's", '360x640 [SAR 1:1 DAR 9:16], 835 kb/s', [1, 1]],
+    ["the file's alone", '360x640, 835 kb/s, SAR 1:1 DAR 9:16', [1, 1]],
+    [
+      "the file's over the decoder's",
+      '360x640 [SAR 1:1 DAR 9:16], 835 kb/s, SAR 4:3 DAR 3:4',
+      [4, 3],
+    ],
+  ])('reads the aspect FFmpeg gives the frames: %s', (_name, details, aspect) => {
+    const line =
+      `  Stream #0:0[0x1](und): Video: h264 (High) (avc1 / 0x31637661), yuv420p(progressive), ` +
+      `${details}, 30 fps, 30 tbr, 15360 tbn (default)`;
+    const result = readProbe([input, duration('0.000000'), line, audio]);
+    expect(result.ok && result.report.sampleAspect).toEqual(aspect);
+  });
+
   it.each([
     ['not an MP4', ["Input #0, matroska,webm, from 'x':", duration('0.000000'), plainVideo]],
     ['no start', [input, plainVideo]],

@@ -10,7 +10,10 @@ export interface ProbeReport {
   readonly startMicros: number;
   readonly frameRate: number;
   readonly streams: number;
-  /** The sample aspect ratio FFmpeg's decoder reports, when it reports one. */
+  /**
+   * The sample aspect ratio FFmpeg gives the frames, when it gives one: the
+   * file's own (a "pasp" box), else the one the decoder reports.
+   */
   readonly sampleAspect: readonly [number, number] | null;
 }
 
@@ -22,6 +25,8 @@ const startPattern = /^\s*Duration: .*, start: (-?)(\d+)\.(\d{6}),/;
 const streamPattern = /^\s*Stream #0:\d+.*?: (Video|Audio|Data|Subtitle|Attachment): (.*)$/;
 const videoPattern = /^(?:h264|hevc) [^,]*\([^)]*\), (\w+)(\(([^)]*)\))?, (\d+)x(\d+)/;
 const aspectPattern = /\[SAR (\d+):(\d+) DAR \d+:\d+\]/;
+/** The file's own ratio, printed after the decoder's where they differ (or the decoder has none). */
+const fileAspectPattern = /, SAR (\d+):(\d+) DAR \d+:\d+(?:,|$)/;
 const ratePattern = /, (\d+(?:\.\d+)?)(k?) tbr/;
 
 function refuse(reason: string): ProbeResult {
@@ -58,7 +63,7 @@ export function readProbe(lines: readonly string[]): ProbeResult {
   const rate = ratePattern.exec(description);
   if (!rate) return refuse('no frame rate');
   const frameRate = Number(rate[1]) * (rate[2] === 'k' ? 1000 : 1);
-  const aspect = aspectPattern.exec(description);
+  const aspect = fileAspectPattern.exec(description) ?? aspectPattern.exec(description);
   return {
     ok: true,
     report: {

@@ -6,6 +6,7 @@
 // video carries no aspect ratio, so the conversion is told the one the
 // scaling gave them.
 
+import { turnsSideways } from '../../shared/display_rotation';
 import type { PictureSize } from '../../shared/input_facts';
 import { rawVideoInput, videoFilters, type DecodedVideo } from './decoded_args';
 import { FEED_PATH } from './decoded_source';
@@ -17,9 +18,6 @@ export function frameBytes(size: PictureSize): number {
 
 const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
 const INT_MAX = 2 ** 31 - 1;
-
-const turnsSideways = (rotation: readonly string[] | undefined) =>
-  (rotation ?? []).some((filter) => filter.startsWith('transpose'));
 
 /**
  * The aspect ratio of the scaled frames, as FFmpeg's filters make it: a
@@ -33,7 +31,7 @@ export function scaledAspect(
 ): readonly [number, number] | null | undefined {
   const aspect = video.sampleAspect;
   if (aspect === null) return null;
-  const sideways = turnsSideways(video.rotation);
+  const sideways = turnsSideways(video.rotation ?? []);
   const [num, den] = sideways ? [aspect[1], aspect[0]] : aspect;
   const [width, height] = sideways ? [video.height, video.width] : [video.width, video.height];
   const n = num * size.height * width;

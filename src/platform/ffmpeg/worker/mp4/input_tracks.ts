@@ -1,6 +1,6 @@
 // The tracks of an MP4/MOV input, read from its header ("moov", each
 // "trak/mdia/hdlr") without FFmpeg: their kinds ("vide", "soun", "text", ...)
-// and where each one's media box is.
+// and where each one's header and media boxes are.
 
 import { boxes, findBox, type Box, type RangeReader } from './mp4_boxes';
 
@@ -9,6 +9,8 @@ export interface Track {
   readonly kind: string;
   /** The track's "mdia" box. */
   readonly media: Box;
+  /** The track's "tkhd" box; null when it has none. */
+  readonly header: Box | null;
 }
 
 /** The input's tracks in order; null without a header. Throws when a track cannot be read. */
@@ -22,7 +24,8 @@ export function mp4Tracks(size: number, read: RangeReader): Track[] | null {
     const handler = media && findBox(read, 'hdlr', media.body, media.end);
     // version and flags, pre_defined, then the handler type
     if (!handler || handler.end - handler.body < 12) throw new Error('a track without a handler');
-    tracks.push({ kind: String.fromCharCode(...read(handler.body + 8, handler.body + 12)), media });
+    const kind = String.fromCharCode(...read(handler.body + 8, handler.body + 12));
+    tracks.push({ kind, media, header: findBox(read, 'tkhd', track.body, track.end) });
   }
   return tracks;
 }

@@ -1,6 +1,7 @@
 // What FFmpeg's automatic rotation does with a track's display matrix: the
 // filters it puts before every other one, so that frames decoded outside
-// FFmpeg are turned exactly as FFmpeg turns its own.
+// FFmpeg are turned exactly as FFmpeg turns its own, and the input's facts
+// know the shape the picture is shown in.
 
 /** The nine numbers of a track header's matrix, in the file's order. */
 export type DisplayMatrix = ArrayLike<number>;
@@ -38,4 +39,9 @@ export function rotationFilters(matrix: DisplayMatrix | undefined): readonly str
   if (Math.abs(theta - 270) < 1) return [c < 0 ? 'transpose=clock_flip' : 'transpose=cclock'];
   if (Math.abs(theta) > 1) return null;
   return d < 0 ? ['vflip'] : [];
+}
+
+/** The rotation `filters` turn the picture a quarter: its width is shown as its height. */
+export function turnsSideways(filters: readonly string[]): boolean {
+  return filters.some((filter) => filter.startsWith('transpose'));
 }
