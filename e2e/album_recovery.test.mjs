@@ -1,7 +1,7 @@
 // The album copy of a conversion survives a closed app: a converted file that
 // did not reach the album before the page went is copied there at the next
 // start, once, and a file the user deleted from the library stays deleted.
-/* global FileSystemWritableFileStream -- read in the page */
+/* global FileSystemFileHandle -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newPhone } from './support/browser.mjs';
@@ -33,9 +33,14 @@ describe('the album copy and a closed app', () => {
       await openHome(page, suite.server.url);
       await pickVideo(page, suite.fixtures.clip);
       // The album copy is held up in this page only, until the page goes: the reload falls
-      // before it lands.
+      // before it lands. The job's own record, which is written the same way, is not.
       await page.evaluate(() => {
-        FileSystemWritableFileStream.prototype.close = () => new Promise(() => undefined);
+        const create = FileSystemFileHandle.prototype.createWritable;
+        FileSystemFileHandle.prototype.createWritable = async function held(...args) {
+          const stream = await create.apply(this, args);
+          if (this.name !== 'manifest.json') stream.close = () => new Promise(() => undefined);
+          return stream;
+        };
       });
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
       // Watched every few milliseconds; the album looked at in the same breath.
