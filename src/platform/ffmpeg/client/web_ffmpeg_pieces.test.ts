@@ -225,24 +225,36 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     ]);
   });
 
-  it('fails the attempt of a piece that does not hold its frames, lists it not, and converts the usual way', async () => {
-    const engine = setUp();
-    const { ffmpeg, workers, current, opfs, logs } = engine;
-    const pending = ffmpeg.execute(job);
-    current().inspected(probeLines);
-    await finishPiece(opfs, await pieceSent(engine, 0, 1), 0, 120);
-    const second = await pieceSent(engine, 1, 2);
-    await finishPiece(opfs, second, 1, 119);
-    await jobsSent(() => workers[1]);
-    expect(plansOf(logs)).toEqual(['single browser', 'single ffmpeg after failed']);
-    expect((await manifestOf(opfs))?.pieces.map((p) => p.index)).toEqual([0]);
-    const run = current().last('run');
-    expect(run.job.feed).toBeUndefined();
-    expect(run.job.output).toEqual(output);
-    current().finish();
-    expect((await outcome(pending)).code).toBe(0);
-    expect(hasFolder(opfs)).toBe(false);
-  });
+  it.each([
+    ['one frame short', 119],
+    ['of frames FFmpeg did not tell', undefined],
+  ])(
+    'fails the attempt of a piece %s, lists it not, and converts the usual way',
+    async (_name, frames) => {
+      const engine = setUp();
+      const { ffmpeg, workers, current, opfs, logs } = engine;
+      const pending = ffmpeg.execute(job);
+      current().inspected(probeLines);
+      await finishPiece(opfs, await pieceSent(engine, 0, 1), 0, 120);
+      const second = await pieceSent(engine, 1, 2);
+      second.decoder.done(120);
+      await deliver(opfs, second.worker, pieceBytes(1), frames);
+      await jobsSent(() => workers[1]);
+      expect(logs).toContain(
+        frames === undefined
+          ? 'Piece 2: FFmpeg did not tell how many of its 120 frames it wrote'
+          : 'Piece 2 holds 119 of 120 frames',
+      );
+      expect(plansOf(logs)).toEqual(['single browser', 'single ffmpeg after failed']);
+      expect((await manifestOf(opfs))?.pieces.map((p) => p.index)).toEqual([0]);
+      const run = current().last('run');
+      expect(run.job.feed).toBeUndefined();
+      expect(run.job.output).toEqual(output);
+      current().finish();
+      expect((await outcome(pending)).code).toBe(0);
+      expect(hasFolder(opfs)).toBe(false);
+    },
+  );
 
   it('has the frames of each piece scaled apart by the same workers', async () => {
     const scalers = fakeEngineWorkers();
@@ -344,7 +356,8 @@ describe('WebFFmpeg going on with an interrupted job', () => {
         await pieceSent(engine, 0, 1);
         // The progress goes on from the first piece made.
         current().progress(500);
-        expect(seen).toEqual([{ time: kept * 6000 + 500, inputDuration: 0 }]);
+        // The output is 20 s long: its raw frames cannot tell FFmpeg so.
+        expect(seen).toEqual([{ time: kept * 6000 + 500, inputDuration: 20_000 }]);
       }
       const join = await makePieces(engine, kept);
       expect(await joined(join)).toEqual(wholeJoin);
@@ -389,6 +402,30 @@ describe('WebFFmpeg going on with an interrupted job', () => {
       expect((await outcome(pending)).code).toBe(0);
     },
   );
+
+  it('makes every piece again when the video now gives an output of another length', async () => {
+    const engine = setUp();
+    const { ffmpeg, current, opfs, logs } = engine;
+    await leaveJob(opfs, { input: clip, finished: 2 });
+    const pending = ffmpeg.resume(jobId, '/picked/clip.mp4');
+    await until(() => current().last('inspect'));
+    current().inspected(probeLines);
+    // The first piece it goes on with says the output is 396 frames, not the record's 400.
+    const resumed = await until(() => {
+      const decoder = engine.decoders[0];
+      if (!decoder) throw new Error('no decoder has started');
+      return decoder;
+    });
+    resumed.ready({ totalFrames: 396 });
+    await until(() => {
+      expect(engine.decoders).toHaveLength(2);
+    });
+    expect(engine.decoders[1]?.requests[0]?.range).toEqual({ from: 0, to: 120 });
+    expect(logs).toContain("The job's pieces were cut for 400 frames, not 396: made again");
+    expect(await manifestOf(opfs)).toMatchObject({ totalFrames: null, pieces: [] });
+    await ffmpeg.cancel();
+    expect((await outcome(pending)).code).toBe(255);
+  });
 
   it.each<[string, (engine: Engine) => Promise<void>]>([
     ['a job that left nothing', () => Promise.resolve()],

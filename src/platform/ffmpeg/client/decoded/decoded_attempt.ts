@@ -34,12 +34,25 @@ export async function decodedAttempt(
   record: JobRecord,
   options: Options,
 ): Promise<JobEnd> {
-  const kept = await record.keptPieces(PIECE_FRAMES);
+  let kept = await record.keptPieces(PIECE_FRAMES);
   let pieces: Piece[] | null = record.totalFrames === null ? null : piecesOf(record.totalFrames);
   for (let index = kept; pieces === null || index < pieces.length; index += 1) {
     const range = pieces?.[index] ?? { index: 0, from: 0, to: PIECE_FRAMES };
     const start = await decode(parts, plan, job, report, range, options);
     if (start.kind !== 'done') return start;
+    if (pieces !== null && start.totalFrames !== record.totalFrames) {
+      // The record was cut for an output of another length (an update of the
+      // app changed how frames are picked): its pieces do not fit, start again.
+      parts.log(
+        `The job's pieces were cut for ${String(record.totalFrames)} frames, not ${String(start.totalFrames)}: made again`,
+      );
+      parts.decoded.stop();
+      await record.forget();
+      pieces = null;
+      kept = 0;
+      index = -1;
+      continue;
+    }
     if (pieces === null) {
       // The first piece's decoding tells how long the output is.
       if (start.totalFrames <= PIECE_FRAMES) return whole(parts, plan, job, start, options);
@@ -150,6 +163,8 @@ async function encodePiece(
   const memoryPath = `/output/${name}`;
   const output = { kind: 'opfs', memoryPath, folder: record.folder, name } as const;
   const offset = piece.from * FRAME_MS;
+  // The pieces' frames come raw, of no length FFmpeg can tell: the output's is told.
+  const inputDuration = (record.totalFrames ?? piece.to) * FRAME_MS;
   const end = await encode(
     parts,
     plan,
@@ -169,14 +184,20 @@ async function encodePiece(
     {
       ...options,
       onProgress: (statistics) => {
-        options.onProgress?.({ ...statistics, time: offset + statistics.time });
+        options.onProgress?.({ time: offset + statistics.time, inputDuration });
       },
     },
   );
   if (end.kind !== 'done') return end;
+  // A piece is kept only when FFmpeg says it wrote all its frames.
   const wanted = piece.to - piece.from;
-  if (end.frames !== undefined && end.frames !== wanted) {
-    const message = `Piece ${String(piece.index + 1)} holds ${String(end.frames)} of ${String(wanted)} frames`;
+  if (end.frames !== wanted) {
+    const which = `Piece ${String(piece.index + 1)}`;
+    const message =
+      end.frames === undefined
+        ? `${which}: FFmpeg did not tell how many of its ${String(wanted)} frames it wrote`
+        : `${which} holds ${String(end.frames)} of ${String(wanted)} frames`;
+    parts.log(message);
     return failed({ kind: 'failed', message });
   }
   return record.finish(piece, name);

@@ -55,6 +55,11 @@ export class JobRecord {
     return this.save({ ...this.manifest, totalFrames, pieceFrames, pieces: [] });
   }
 
+  /** The output's length is not known again, and no piece is finished. */
+  forget(): Promise<void> {
+    return this.save({ ...this.manifest, totalFrames: null, pieces: [] });
+  }
+
   /** Lists `piece`, now whole in the folder under `name`, as finished. */
   async finish(piece: Piece, name: string): Promise<JobEnd> {
     const file = await this.store.file(this.manifest.id, name);

@@ -52,9 +52,16 @@ export class JobStore {
     return ids;
   }
 
-  /** Removes the job's folder and all it holds. */
+  /**
+   * Removes the job's folder and all it holds. Its manifest goes first: a
+   * file still open in a worker that is being ended can keep the folder a
+   * while, and a folder without its manifest is nothing to go on from (the
+   * next look at the interrupted jobs removes it).
+   */
   async remove(id: string): Promise<void> {
     const jobs = await openDirectory(await this.root(), [JOBS_FOLDER]);
+    const folder = await openDirectory(await this.root(), [JOBS_FOLDER, id]);
+    await folder?.removeEntry(MANIFEST).catch(() => undefined);
     await jobs?.removeEntry(id, { recursive: true }).catch(() => undefined);
   }
 
