@@ -60,11 +60,20 @@ const streamTiming = (info) =>
 const scalingWorkers = (logs) =>
   engineEvents(logs).find((e) => e.type === 'scaledApart')?.workers ?? 0;
 
-/** What the browser's decoder did with the whole video; null where it did not decode it. */
+/**
+ * What the browser's decoder did with the whole video, over its pieces (one
+ * event each) of the last attempt; null where it did not decode it.
+ */
 const decoded = (logs) => {
   const events = engineEvents(logs).filter((e) => e.type === 'decoded');
-  assert.ok(events.length <= 1, logs.join('\n'));
-  return events[0] ?? null;
+  const last = events.at(-1)?.attempt;
+  const ofLast = events.filter((e) => e.attempt === last);
+  if (ofLast.length === 0) return null;
+  return {
+    frames: ofLast.reduce((sum, e) => sum + e.frames, 0),
+    leftOut: ofLast.reduce((sum, e) => sum + e.leftOut, 0),
+    turned: ofLast.some((e) => e.turned),
+  };
 };
 
 const decodedByBrowser = (logs) => finalPlan(logs)?.video === 'browser' && decoded(logs) !== null;

@@ -64,41 +64,63 @@ export const PHONE_VIEWPORT = { width: 393, height: 851 };
 
 /**
  * A new phone-sized context; `debug` sets the app's test-only settings before it
- * starts, `viewport` another screen size (a landscape phone, say).
+ * starts, `viewport` another screen size (a landscape phone, say), and
+ * `deviceMemory` the GB the page reports (4 takes a phone's own path).
  */
-export async function newPhone(browser, { debug = {}, viewport = PHONE_VIEWPORT } = {}) {
+export async function newPhone(
+  browser,
+  { debug = {}, viewport = PHONE_VIEWPORT, deviceMemory = null } = {},
+) {
   const context = await browser.newContext(phoneOptions(viewport));
-  return { context, ...(await preparePhone(context, debug)) };
+  return { context, ...(await preparePhone(context, debug, deviceMemory)) };
 }
 
 /**
  * A phone's browser of its own, its profile in a new folder on disk as a
  * phone's is: there the app's files (OPFS) are files, where a context of
- * `newPhone` keeps them in the browser's memory. `close()` ends it.
+ * `newPhone` keeps them in the browser's memory. `close()` ends it and its
+ * profile; `reopen()` closes it and starts it again on its profile.
  */
-export async function newDiskPhone({ debug = {}, viewport = PHONE_VIEWPORT } = {}) {
+export async function newDiskPhone({
+  debug = {},
+  viewport = PHONE_VIEWPORT,
+  deviceMemory = null,
+} = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'velquor-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: BROWSER_ARGS,
-    ...phoneOptions(viewport),
-  });
-  const close = async () => {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+  const open = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: BROWSER_ARGS,
+      ...phoneOptions(viewport),
+    });
+    const close = async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    };
+    /** Closes the browser, as a user closing it does, and starts it again on the same profile. */
+    const reopen = async () => {
+      await context.close();
+      return open();
+    };
+    return { context, ...(await preparePhone(context, debug, deviceMemory)), close, reopen };
   };
-  return { context, ...(await preparePhone(context, debug)), close };
+  return open();
 }
 
 function phoneOptions(viewport) {
   return { viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, acceptDownloads: true };
 }
 
-async function preparePhone(context, debug) {
+async function preparePhone(context, debug, deviceMemory) {
   const settings = { adFill: 'noFill', consentGeography: 'notRequired', ...debug };
   await context.addInitScript((settings) => {
     localStorage.setItem('velquor.debug', JSON.stringify(settings));
   }, settings);
+  if (deviceMemory !== null) {
+    await context.addInitScript((gb) => {
+      Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb });
+    }, deviceMemory);
+  }
   const page = context.pages()[0] ?? (await context.newPage());
   const logs = [];
   page.on('console', (message) => logs.push(message.text()));

@@ -1,0 +1,227 @@
+// A conversion that survives the phone: interrupted about half way (the page
+// reloaded, its renderer crashed, the browser closed with its profile kept),
+// the next start offers "Resume converting"; going on skips the pieces that
+// were finished, and the output is the whole run's, within what restarting
+// the rate control in each piece costs. Another video is refused, "Discard"
+// leaves nothing, and a page frozen mid-job goes on when it is active again.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { newDiskPhone, newPhone } from './support/browser.mjs';
+import {
+  ALBUM,
+  copyOutOfOpfs,
+  expectSaved,
+  listOpfs,
+  openHome,
+  pickVideo,
+} from './support/app.mjs';
+import { engineEvents, finalPlan } from './support/engine_events.mjs';
+import { assertPromised3gp, probe } from './support/fixtures.mjs';
+import { psnr } from './support/psnr.mjs';
+import { streamHash } from './support/streams.mjs';
+import { appSuite } from './support/suite.mjs';
+import { waitUntil } from './support/wait.mjs';
+
+const suite = appSuite();
+
+/** A phone's own path: the page reports 4 GB. */
+const PHONE = { deviceMemory: 4 };
+
+/** The pieces the job of these logs had started, by their number (1 on). */
+const piecesStarted = (logs) =>
+  logs.flatMap((line) => {
+    const match = /video decoded by the browser: piece (\d+),/.exec(line);
+    return match ? [Number(match[1])] : [];
+  });
+
+const piecesEvent = (logs) => engineEvents(logs).findLast((e) => e.type === 'pieces') ?? null;
+
+/** Each stream's kind, start, duration and frame count, from ffprobe's view of a file. */
+const streamTiming = (info) =>
+  info.streams.map((s) => [s.codec_type, s.start_time, s.duration, s.nb_frames]);
+
+/** Starts converting the long clip and waits until the fourth of its seven pieces starts. */
+async function convertToHalfWay(page, logs, file) {
+  await openHome(page, suite.server.url);
+  await pickVideo(page, file);
+  await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+  await waitUntil(() => piecesStarted(logs).includes(4), {
+    timeoutMs: 120_000,
+    message: () => `the job never got half way:\n${logs.join('\n')}`,
+  });
+}
+
+/** The card the next start shows, for the video `name`. */
+async function resumeCard(page, name) {
+  const card = page.getByRole('region', { name: 'Resume converting' });
+  await card.waitFor();
+  assert.match((await card.textContent()) ?? '', new RegExp(name.replace(/[.]/g, '\\.')));
+  return card;
+}
+
+/** Taps "Resume" on the card and picks `file` when the picker opens. */
+async function resumeWith(page, card, file) {
+  const chooser = page.waitForEvent('filechooser');
+  await card.getByRole('button', { name: 'Resume' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** The whole run of the long clip on this app, for comparison: FFmpeg decoding it in one job. */
+let whole = null;
+
+async function wholeRun() {
+  if (whole !== null) return whole;
+  const { context, page } = await newPhone(suite.browser, { debug: { engine: 'single' } });
+  try {
+    await openHome(page, suite.server.url);
+    await pickVideo(page, suite.fixtures.long);
+    await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+    whole = await copyOutOfOpfs(page, ALBUM, await expectSaved(page));
+    return whole;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Checks the resumed output against the whole run: frames, times, pictures, size, sound. */
+async function assertWholeRunsOutput(output) {
+  const whole = await wholeRun();
+  const info = assertPromised3gp(output);
+  assert.deepEqual(streamTiming(info), streamTiming(probe(whole)));
+  const quality = psnr(output, whole);
+  assert.ok(quality >= 38, `PSNR ${quality} dB against the whole run`);
+  const ratio = Number(info.format.size) / Number(probe(whole).format.size);
+  assert.ok(ratio > 0.9 && ratio < 1.1, `the output is ${ratio} of the whole run's size`);
+  assert.equal(streamHash(output, 'a'), streamHash(whole, 'a'), 'not the whole run sound');
+}
+
+/** After the resume: the finished pieces were kept and only the rest were made from the browser's frames. */
+function assertSkipped(logs, finishedBefore) {
+  assert.equal(finalPlan(logs)?.video, 'browser');
+  const event = piecesEvent(logs);
+  assert.ok(event && event.kept >= finishedBefore, `pieces kept: ${JSON.stringify(event)}`);
+  const made = piecesStarted(logs);
+  assert.equal(made[0], event.kept + 1, `the resumed job began with piece ${made[0]}`);
+  assert.equal(made.length, event.total - event.kept);
+}
+
+describe('a conversion interrupted half way goes on from its finished pieces', () => {
+  for (const [where, options] of [
+    ['on a phone', PHONE],
+    ['on a desktop', {}],
+  ]) {
+    test(`after a reload, ${where}`, async () => {
+      const { context, page, logs } = await newPhone(suite.browser, options);
+      try {
+        await convertToHalfWay(page, logs, suite.fixtures.long);
+        await page.reload();
+        logs.length = 0;
+        await openHome(page, suite.server.url);
+        const card = await resumeCard(page, 'long clip.mp4');
+        await resumeWith(page, card, suite.fixtures.long);
+        const output = await copyOutOfOpfs(page, ALBUM, await expectSaved(page));
+        assertSkipped(logs, 3);
+        await assertWholeRunsOutput(output);
+        // A finished job leaves nothing of its pieces.
+        assert.deepEqual(await listOpfs(page, 'jobs'), []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('after the renderer crashed', async () => {
+    const { context, page, logs } = await newPhone(suite.browser, PHONE);
+    try {
+      await convertToHalfWay(page, logs, suite.fixtures.long);
+      const cdp = await context.newCDPSession(page);
+      // The command gets no answer from a renderer that is gone: the page's crash tells it.
+      const crashed = page.waitForEvent('crash');
+      cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
+      const next = await context.newPage();
+      const nextLogs = [];
+      next.on('console', (message) => nextLogs.push(message.text()));
+      await openHome(next, suite.server.url);
+      const card = await resumeCard(next, 'long clip.mp4');
+      await resumeWith(next, card, suite.fixtures.long);
+      const output = await copyOutOfOpfs(next, ALBUM, await expectSaved(next));
+      assertSkipped(nextLogs, 3);
+      await assertWholeRunsOutput(output);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('after the browser was closed, its profile kept', async () => {
+    const phone = await newDiskPhone(PHONE);
+    let reopened = null;
+    try {
+      await convertToHalfWay(phone.page, phone.logs, suite.fixtures.long);
+      reopened = await phone.reopen();
+      await openHome(reopened.page, suite.server.url);
+      const card = await resumeCard(reopened.page, 'long clip.mp4');
+      await resumeWith(reopened.page, card, suite.fixtures.long);
+      const output = await copyOutOfOpfs(reopened.page, ALBUM, await expectSaved(reopened.page));
+      assertSkipped(reopened.logs, 3);
+      await assertWholeRunsOutput(output);
+    } finally {
+      await (reopened ?? phone).close();
+    }
+  });
+});
+
+describe('the resume card', () => {
+  test('refuses another video, and "Discard" leaves nothing', async () => {
+    const { context, page, logs } = await newPhone(suite.browser, PHONE);
+    try {
+      await convertToHalfWay(page, logs, suite.fixtures.long);
+      await page.reload();
+      await openHome(page, suite.server.url);
+      const card = await resumeCard(page, 'long clip.mp4');
+      logs.length = 0;
+      await resumeWith(page, card, suite.fixtures.lasting);
+      await page.getByText(/not the same video/).waitFor();
+      assert.deepEqual(piecesStarted(logs), [], 'a piece was made from another video');
+      assert.equal(await card.isVisible(), true);
+
+      await card.getByRole('button', { name: 'Discard' }).click();
+      await card.waitFor({ state: 'detached' });
+      await waitUntil(async () => (await listOpfs(page, 'jobs')).length === 0, {
+        message: 'the discarded job left its folder',
+      });
+      // Nothing is offered at the next start either.
+      await page.reload();
+      await openHome(page, suite.server.url);
+      assert.equal(await page.getByRole('region', { name: 'Resume converting' }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a frozen page', () => {
+  test('goes on when it is active again, though frozen far longer than the watchdog time', async () => {
+    const { context, page, logs } = await newPhone(suite.browser, {
+      ...PHONE,
+      debug: { engineWatchdogMs: 3000 },
+    });
+    try {
+      await convertToHalfWay(page, logs, suite.fixtures.long);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+      // Frozen for as long as the issue's phone is: the time is the test's subject, not a wait.
+      await new Promise((resolve) => setTimeout(resolve, 20_000));
+      await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+      const output = await copyOutOfOpfs(page, ALBUM, await expectSaved(page));
+      assertPromised3gp(output);
+      assert.ok(
+        !engineEvents(logs).some((e) => e.type === 'plan' && e.after === 'stalled'),
+        logs.join('\n'),
+      );
+      assert.ok(!logs.includes('Error'));
+    } finally {
+      await context.close();
+    }
+  });
+});
