@@ -23,7 +23,10 @@
 // Each row also gives the app's time less native's, and the job's own time
 // from its start to the album copy (bench/app_run.mjs says how it is read).
 // BENCH_ONLY=web runs only the web bench (bench/web.mjs: Lighthouse and the
-// first visit's bytes), which the full bench runs after the conversions.
+// first visit's bytes), which the full bench runs after the conversions;
+// BENCH_ONLY=resume only the resume bench (bench/resume.mjs: a job's rest
+// after an interruption against the whole job, and the storage its pieces
+// take), which the full bench leaves out.
 /* global document -- code run in the page */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -35,6 +38,7 @@ import { openConverter, openHome } from '../e2e/support/app.mjs';
 import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
+import { runResumeBench } from './resume.mjs';
 import { runWebBench } from './web.mjs';
 import { appRun } from './app_run.mjs';
 import { benchConversionWithPlayer, benchPlayer, playerText } from './player.mjs';
@@ -115,6 +119,11 @@ const resultsFile = fileURLToPath(new URL('results.md', import.meta.url));
 
 if (process.env.BENCH_ONLY === 'web') {
   await runWebBench();
+  process.exit(0);
+}
+
+if (process.env.BENCH_ONLY === 'resume') {
+  await runResumeBench();
   process.exit(0);
 }
 
