@@ -56,6 +56,13 @@ function storageInPage() {
   })();
 }
 
+/**
+ * The pause before each tap, as the conversion bench's (bench/app_run.mjs):
+ * the time a person takes to look at the preview, or to read the card, in
+ * which the core loads in the background after a start.
+ */
+const LOOK_MS = 1500;
+
 /** Runs `click` and waits for "Successfully Saved"; the time between, ms. */
 async function untilSaved(page, click) {
   const start = performance.now();
@@ -76,6 +83,7 @@ async function wholeRun(url, fixture) {
   try {
     await openHome(phone.page, url);
     await pickVideo(phone.page, fixture.path);
+    await phone.page.waitForTimeout(LOOK_MS);
     return await untilSaved(phone.page, () =>
       phone.page.getByRole('button', { name: 'Convert to 3GP' }).click(),
     );
@@ -84,7 +92,14 @@ async function wholeRun(url, fixture) {
   }
 }
 
-async function resumedRun(url, fixture) {
+/**
+ * A conversion interrupted by a reload once half of its pieces are finished,
+ * then resumed from the card: the time from the tap on "Resume" to
+ * "Successfully Saved"; with `storage`, instead of the time, what the job
+ * holds once its pieces are all made (read while it joins them, which the
+ * reading would slow).
+ */
+async function resumedRun(url, fixture, { storage = false } = {}) {
   const { page, logs, close } = await benchPhone();
   try {
     await openHome(page, url);
@@ -98,19 +113,21 @@ async function resumedRun(url, fixture) {
     await openHome(page, url);
     const card = page.getByRole('region', { name: 'Resume converting' });
     await card.waitFor();
-    const start = performance.now();
-    const chooser = page.waitForEvent('filechooser');
-    await card.getByRole('button', { name: 'Resume' }).click();
-    await (await chooser).setFiles(fixture.path);
-    // The pieces are all in the job's folder once the join starts.
-    await waitUntil(() => logs.some((l) => l.includes('pieces joined')), {
-      timeoutMs: 30 * 60_000,
-      intervalMs: 20,
+    await page.waitForTimeout(LOOK_MS);
+    let pieces = 0;
+    const rest = await untilSaved(page, async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await card.getByRole('button', { name: 'Resume' }).click();
+      await (await chooser).setFiles(fixture.path);
+      if (!storage) return;
+      // The pieces are all in the job's folder once the join starts.
+      await waitUntil(() => logs.some((l) => l.includes('pieces joined')), {
+        timeoutMs: 30 * 60_000,
+        intervalMs: 20,
+      });
+      pieces = (await page.evaluate(storageInPage)).jobs;
     });
-    const pieces = (await page.evaluate(storageInPage)).jobs;
-    const name = await expectSaved(page, 30 * 60_000);
-    const rest = performance.now() - start;
-    const output = await opfsFileSize(page, 'DCIM/Velquor', name);
+    const output = storage ? await opfsFileSize(page, 'DCIM/Velquor', await expectSaved(page)) : 0;
     return { rest, kept: half - 1, total, storage: { jobs: pieces, cache: output } };
   } finally {
     await close();
@@ -135,12 +152,14 @@ export async function runResumeBench() {
         last = await resumedRun(server.url, fixture);
         rests.push(last.rest);
         console.log(
-          `${fixture.label} round ${i + 1}: whole ${seconds(wholes.at(-1))}, rest after ${last.kept} of ${last.total} pieces ${seconds(last.rest)}, storage ${mb(last.storage.jobs)} + ${mb(last.storage.cache)}`,
+          `${fixture.label} round ${i + 1}: whole ${seconds(wholes.at(-1))}, rest after ${last.kept} of ${last.total} pieces ${seconds(last.rest)}`,
         );
       }
+      const { storage } = await resumedRun(server.url, fixture, { storage: true });
+      console.log(`${fixture.label}: storage ${mb(storage.jobs)} + ${mb(storage.cache)}`);
       const ratios = rests.map((rest, i) => rest / wholes[i]);
       rows.push(
-        `| ${fixture.label} | ${rounds} | ${seconds(median(wholes))} | ${last.kept} of ${last.total} | ${seconds(median(rests))} | ${(median(ratios) * 100).toFixed(0)} % (${(Math.min(...ratios) * 100).toFixed(0)} % to ${(Math.max(...ratios) * 100).toFixed(0)} %) | ${mb(last.storage.jobs)} + ${mb(last.storage.cache)} |`,
+        `| ${fixture.label} | ${rounds} | ${seconds(median(wholes))} | ${last.kept} of ${last.total} | ${seconds(median(rests))} | ${(median(ratios) * 100).toFixed(0)} % (${(Math.min(...ratios) * 100).toFixed(0)} % to ${(Math.max(...ratios) * 100).toFixed(0)} %) | ${mb(storage.jobs)} + ${mb(storage.cache)} |`,
       );
     }
   } finally {
@@ -150,7 +169,7 @@ export async function runResumeBench() {
     START,
     '## Going on after an interruption',
     '',
-    `Run on ${new Date().toISOString().slice(0, 10)} against the built app on the bench's phone: a page that reports ${PHONE_MEMORY_GB} GB and ${PHONE_PROCESSORS} processors (auto). Each round converts the fixture whole, then again until half of its pieces are finished, reloads the page and resumes from the card, the same file picked again: "rest" runs from the tap on "Resume" to "Successfully Saved". Storage is what the job holds at its end, its pieces in its folder and the output they are joined into in the temporary directory, before the album copy.`,
+    `Run on ${new Date().toISOString().slice(0, 10)} against the built app on the bench's phone: a page that reports ${PHONE_MEMORY_GB} GB and ${PHONE_PROCESSORS} processors (auto). Each round converts the fixture whole, then again until half of its pieces are finished, reloads the page and resumes from the card, the same file picked again: "rest" runs from the tap on "Resume" to "Successfully Saved". Storage is what the job holds at its end, its pieces in its folder and the output they are joined into in the temporary directory, before the album copy, read in one more round that is not timed.`,
     '',
     '| Fixture | Rounds | Whole conversion (median) | Pieces kept | Rest after the resume (median) | Rest / whole (range) | Storage at the end: pieces + output |',
     '| --- | --- | --- | --- | --- | --- | --- |',
