@@ -5,11 +5,11 @@
 // path just before it hands the job to the engine) and the first plan (the
 // input read) line up with the screen's marks.
 /* global document, window, MutationObserver -- code run in the page */
-import { newDiskPhone } from '../e2e/support/browser.mjs';
+import { newDiskPhone, reportDeviceMemory, reportProcessors } from '../e2e/support/browser.mjs';
 import { openHome, pickVideo } from '../e2e/support/app.mjs';
 import { engineEvents, finalPlan, planEvents } from '../e2e/support/engine_events.mjs';
 import { browserPssMb, samplePeak } from './memory.mjs';
-import { pathOf, reportDeviceMemory, reportProcessors } from './variants.mjs';
+import { pathOf } from './variants.mjs';
 
 const REFUSED = 'FFmpeg decodes the video itself: ';
 

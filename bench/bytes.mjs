@@ -4,7 +4,7 @@
 // front of `npm start`, until the network has been quiet for a while. Once
 // for a phone with 4 GB (the single-thread engine) and once for a larger
 // device (the multi-thread one, fetched in the background).
-import { newPhone } from '../e2e/support/browser.mjs';
+import { newPhone, reportDeviceMemory } from '../e2e/support/browser.mjs';
 import { openMenu } from '../e2e/support/app.mjs';
 import { waitForServiceWorker } from '../e2e/support/offline.mjs';
 import { startWireRecorder } from '../e2e/support/wire.mjs';
@@ -32,12 +32,7 @@ export async function firstVisitBytes(browser, serverUrl, { deviceMemory }) {
   const wire = await startWireRecorder(serverUrl);
   const { context, page } = await newPhone(browser);
   try {
-    await context.addInitScript((memory) => {
-      Object.defineProperty(Navigator.prototype, 'deviceMemory', {
-        configurable: true,
-        get: () => memory,
-      });
-    }, deviceMemory);
+    await reportDeviceMemory(context, deviceMemory);
     await openMenu(page, wire.url);
     await waitForServiceWorker(page);
     await quiet(wire);

@@ -44,20 +44,6 @@ export function benchVariants(engines, inputs) {
   });
 }
 
-/** Makes the page report `count` processors, as a phone's browser does. */
-export async function reportProcessors(context, count) {
-  await context.addInitScript((count) => {
-    Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => count });
-  }, count);
-}
-
-/** Makes the page report `gb` of memory, as a phone's browser does. */
-export async function reportDeviceMemory(context, gb) {
-  await context.addInitScript((gb) => {
-    Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb });
-  }, gb);
-}
-
 /** The path of a run as its final plan says: the core, and who decoded the video. */
 export function pathOf(plan) {
   if (plan === null) return 'no plan';

@@ -16,7 +16,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { newPhone } from './support/browser.mjs';
+import { newPhone, reportDeviceMemory, reportProcessors } from './support/browser.mjs';
 import {
   assertPromised3gp,
   fixtureDir,
@@ -87,10 +87,8 @@ const picturesLeftOut = (logs) => decoded(logs)?.leftOut ?? 0;
 /** A phone with 4 GB and `processors` processors (8 unless told). */
 async function phone(processors = 8) {
   const phone = await newPhone(suite.browser, { debug: { engine: 'decoded' } });
-  await phone.context.addInitScript((count) => {
-    Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 4 });
-    Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => count });
-  }, processors);
+  await reportDeviceMemory(phone.context, 4);
+  await reportProcessors(phone.context, processors);
   return phone;
 }
 

@@ -12,7 +12,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { newPhone } from './support/browser.mjs';
+import { newPhone, reportProcessors } from './support/browser.mjs';
 import { assertPromised3gp, fixtureDir, make3gp, probe } from './support/fixtures.mjs';
 import {
   ALBUM,
@@ -50,11 +50,7 @@ function eightK() {
 /** A phone whose page claims `cores` cores. */
 async function phone(debug, cores) {
   const phone = await newPhone(suite.browser, { debug });
-  if (cores !== undefined) {
-    await phone.context.addInitScript((count) => {
-      Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => count });
-    }, cores);
-  }
+  if (cores !== undefined) await reportProcessors(phone.context, cores);
   return phone;
 }
 

@@ -8,7 +8,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { newPhone } from './support/browser.mjs';
+import { newPhone, reportDeviceMemory } from './support/browser.mjs';
 import { make3gp } from './support/fixtures.mjs';
 import {
   ALBUM,
@@ -31,8 +31,8 @@ const KEPT = 'thumbnails/Velquor';
 /** A phone whose page reports 4 GB and counts the workers it starts, by name. */
 async function phone() {
   const phone = await newPhone(suite.browser);
+  await reportDeviceMemory(phone.context, 4);
   await phone.context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 4 });
     const Original = self.Worker;
     self.startedWorkers = [];
     self.Worker = class extends Original {

@@ -13,7 +13,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { newPhone } from './support/browser.mjs';
+import { newPhone, reportDeviceMemory } from './support/browser.mjs';
 import { ALBUM, convertOnce, copyOutOfOpfs, openHome } from './support/app.mjs';
 import { engineEvents, finalPlan } from './support/engine_events.mjs';
 import {
@@ -107,11 +107,7 @@ const paths = [
 
 async function phoneFor({ debug, memory }) {
   const phone = await newPhone(suite.browser, { debug });
-  if (memory !== undefined) {
-    await phone.context.addInitScript((gigabytes) => {
-      Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gigabytes });
-    }, memory);
-  }
+  if (memory !== undefined) await reportDeviceMemory(phone.context, memory);
   return phone;
 }
 

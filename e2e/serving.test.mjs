@@ -11,7 +11,7 @@ import { get } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { cacheControl, securityHeaders } from '../scripts/headers.mjs';
-import { launchBrowser, newPhone, startServer } from './support/browser.mjs';
+import { launchBrowser, newPhone, reportDeviceMemory, startServer } from './support/browser.mjs';
 import { openMenu } from './support/app.mjs';
 import { distDir, waitForServiceWorker } from './support/offline.mjs';
 import { waitUntil } from './support/wait.mjs';
@@ -271,9 +271,7 @@ describe('in the browser', () => {
   async function firstVisit(memory) {
     const wire = await startWireRecorder(server.url);
     const { context, page } = await newPhone(browser);
-    await context.addInitScript((gb) => {
-      Object.defineProperty(window.Navigator.prototype, 'deviceMemory', { get: () => gb });
-    }, memory);
+    await reportDeviceMemory(context, memory);
     await openMenu(page, wire.url);
     await waitForServiceWorker(page);
     return { wire, context, page };

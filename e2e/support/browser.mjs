@@ -59,6 +59,23 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
 }
 
+/** Makes the context's pages report `gb` of memory (`navigator.deviceMemory`), as a phone's browser does. */
+export async function reportDeviceMemory(context, gb) {
+  await context.addInitScript((gb) => {
+    Object.defineProperty(Navigator.prototype, 'deviceMemory', {
+      configurable: true,
+      get: () => gb,
+    });
+  }, gb);
+}
+
+/** Makes the context's pages report `count` processors (`navigator.hardwareConcurrency`). */
+export async function reportProcessors(context, count) {
+  await context.addInitScript((count) => {
+    Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => count });
+  }, count);
+}
+
 /** The phone the tests use unless they ask for another screen size. */
 export const PHONE_VIEWPORT = { width: 393, height: 851 };
 

@@ -66,6 +66,8 @@ describe('WebFFmpeg with the browser frames scaled apart', () => {
       ...['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '352x288'],
     ]);
     expect(encoding.args).toContain('setsar=16/11');
+    // The job keeps up with the workers: it reads the sound through the read-ahead cache.
+    expect(encoding.input.read).toBe('readAhead');
     for (const scaler of scalers) scaler.finish();
     current().finish();
     expect((await outcome(pending)).code).toBe(0);

@@ -6,6 +6,7 @@
 // the sound encoded there. A video of one piece is converted whole, as the
 // command says, into the output at once.
 
+import type { JobInput } from '../../shared/protocol';
 import { failed, type JobEnd } from '../job_end';
 import { runJob, type JobOptions, type RunCall } from '../job_runner';
 import type { ConversionJob } from '../conversion_job';
@@ -92,15 +93,15 @@ function decode(
 }
 
 /**
- * Encodes `frames` with the job `request` makes of them, scaling them apart
- * first where the plan says so.
+ * Encodes `frames` with the job `request` makes of them, reading the picked
+ * file through `input`, scaling them apart first where the plan says so.
  */
 async function encode(
   parts: AttemptParts,
   plan: EnginePlan,
   job: ConversionJob,
   frames: DecodedFrames,
-  request: (frames: DecodedFrames) => RunCall,
+  request: (frames: DecodedFrames, input: JobInput) => RunCall,
   options: Options,
 ): Promise<JobEnd<{ readonly frames?: number }>> {
   const { size } = job.command;
@@ -109,7 +110,17 @@ async function encode(
       ? scaleApart(parts.scalers, frames, size, job.input, options.signal, parts.log)
       : null;
   if (apart) parts.onScaledApart(plan.scalers);
-  const end = await runJob(parts.cores.bridge('single'), request(apart?.frames ?? frames), options);
+  // FFmpeg reads only the sound of the file. Beside the scaling workers its
+  // thread sets the pace, and reads it through the read-ahead cache, as the
+  // conversion reads its input: read in place, each read as FFmpeg asks it,
+  // the sound took some 40 % of the job's time on a 20 s 720p clip. Alone,
+  // it reads it in place, where it lies.
+  const input: JobInput = apart ? job.input : { ...job.input, read: 'plain' };
+  const end = await runJob(
+    parts.cores.bridge('single'),
+    request(apart?.frames ?? frames, input),
+    options,
+  );
   await apart?.end(end.kind === 'done');
   if (end.kind === 'failed')
     parts.log(`The job failed on the decoded video (${end.failure.message})`);
@@ -130,13 +141,13 @@ async function whole(
     plan,
     job,
     start.frames,
-    (frames) => ({
+    (frames, input) => ({
       type: 'run',
       engine: 'single',
       job: framesJob(
         frames,
         decodedArgs(job.command, frames.video),
-        job.input,
+        input,
         job.output,
         job.timeReads,
       ),
@@ -170,13 +181,13 @@ async function encodePiece(
     plan,
     job,
     frames,
-    (decoded) => ({
+    (decoded, input) => ({
       type: 'run',
       engine: 'single',
       job: framesJob(
         decoded,
         pieceArgs(job.command, decoded.video, piece.index === 0, memoryPath),
-        job.input,
+        input,
         output,
         job.timeReads,
       ),

@@ -1,7 +1,6 @@
 // The FFmpeg job that encodes frames decoded outside FFmpeg: the frames come
 // from their rings as a raw video file, and FFmpeg reads only the sound of
-// the picked file, in place where it lies (not through the read-ahead cache,
-// whose large reads would read the whole video).
+// the picked file, the way `input` says (decoded_attempt.ts chooses it).
 
 import type { JobInput, JobOutput, JobRequest } from '../../shared/protocol';
 import { FEED_PATH, type DecodedFrames } from './decoded_source';
@@ -15,7 +14,7 @@ export function framesJob(
 ): JobRequest {
   return {
     args,
-    input: { ...input, read: 'plain' },
+    input,
     output,
     feed: { path: FEED_PATH, rings: frames.rings },
     ...(timeReads ? { timeReads } : {}),
