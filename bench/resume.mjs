@@ -9,11 +9,11 @@
 // (BENCH_RUNS rounds, 3 by default; BENCH_FIXTURES as for the conversions).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { newDiskPhone, startServer } from '../e2e/support/browser.mjs';
+import { newDiskPhone, reportProcessors, startServer } from '../e2e/support/browser.mjs';
 import { expectSaved, opfsFileSize, openHome, pickVideo } from '../e2e/support/app.mjs';
 import { waitUntil } from '../e2e/support/wait.mjs';
 import { benchFixtures } from './fixtures.mjs';
-import { PHONE_MEMORY_GB, PHONE_PROCESSORS, reportProcessors } from './variants.mjs';
+import { PHONE_MEMORY_GB, PHONE_PROCESSORS } from './variants.mjs';
 import { median, seconds } from './results_table.mjs';
 
 const resultsFile = fileURLToPath(new URL('results.md', import.meta.url));

@@ -133,11 +133,7 @@ async function preparePhone(context, debug, deviceMemory) {
   await context.addInitScript((settings) => {
     localStorage.setItem('velquor.debug', JSON.stringify(settings));
   }, settings);
-  if (deviceMemory !== null) {
-    await context.addInitScript((gb) => {
-      Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb });
-    }, deviceMemory);
-  }
+  if (deviceMemory !== null) await reportDeviceMemory(context, deviceMemory);
   const page = context.pages()[0] ?? (await context.newPage());
   const logs = [];
   page.on('console', (message) => logs.push(message.text()));
