@@ -90,18 +90,27 @@ async function makePieces(engine: Engine, first: number, opfs = engine.opfs): Pr
   return (await jobsSent(engine.current, pieces.length - first + 1)).last('run');
 }
 
-/** What the join job was given: its list of the pieces, the files beside it. */
+/**
+ * What the join job was given: its list of the pieces, the files beside it by
+ * name, and how it reads the picked file.
+ */
 async function joined(run: Run) {
   const { input } = run.job;
+  const mounted = [{ name: input.name, file: input.file }, ...(input.others ?? [])];
+  const list = mounted.find(({ name }) => name === 'pieces.txt');
+  const others = mounted
+    .filter(({ name }) => name !== 'pieces.txt')
+    .sort((a, b) => a.name.localeCompare(b.name));
   return {
     args: run.job.args,
-    list: await input.file.text(),
+    list: (await list?.file.text()) ?? null,
     others: await Promise.all(
-      (input.others ?? []).map(async ({ name, file }) => ({
+      others.map(async ({ name, file }) => ({
         name,
         bytes: file === clip ? 'the picked file' : [...new Uint8Array(await file.arrayBuffer())],
       })),
     ),
+    pickedFileRead: input.file === clip ? input.read : null,
     output: run.job.output,
     feed: run.job.feed,
   };
@@ -120,6 +129,8 @@ const wholeJoin = {
     ...[0, 1, 2, 3].map((index) => ({ name: pieceName(index), bytes: [...pieceBytes(index)] })),
     { name: 'source', bytes: 'the picked file' },
   ],
+  // The sound is read through the read-ahead cache, as the conversion reads its input.
+  pickedFileRead: 'readAhead',
   output,
   feed: undefined,
 };

@@ -36,11 +36,17 @@ export async function joinPieces(
         args: joinArgs(job.command, job.output.memoryPath),
         input: {
           mountPoint: JOIN_MOUNT,
-          name: JOIN_LIST,
-          file: new Blob([joinList(pieces.map(({ name }) => name))]),
-          // The sound is a small part of the picked file, spread all through it.
-          read: 'plain',
-          others: [...pieces, { name: JOIN_SOURCE, file: job.source }],
+          // The sound is spread all through the picked file: it is read as
+          // the conversion reads its input, through the read-ahead cache. Read
+          // in place, each read as FFmpeg asks it, it took most of the join's
+          // time on a long video.
+          name: JOIN_SOURCE,
+          file: job.source,
+          read: job.input.read,
+          others: [
+            { name: JOIN_LIST, file: new Blob([joinList(pieces.map(({ name }) => name))]) },
+            ...pieces,
+          ],
         },
         output: job.output,
       },
