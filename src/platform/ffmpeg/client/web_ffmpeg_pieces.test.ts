@@ -49,9 +49,13 @@ interface SentPiece {
   readonly run: Run;
 }
 
+/** The decoders that have given their first frame. */
+const readyDecoders = new WeakSet<FakeDecoderWorker>();
+
 /**
- * The `decode`-th decoder of the job (counted from 0) gives its first frame
- * of a video of `totalFrames` output frames, and the `run`-th job is sent.
+ * The `run`-th job is sent, once the `decode`-th decoder (counted from 0)
+ * has given its first frame of a video of `totalFrames` output frames,
+ * which it does here unless it has.
  */
 async function pieceSent(
   engine: Engine,
@@ -65,29 +69,41 @@ async function pieceSent(
     if (!found) throw new Error(`decoder ${String(decode)} has not started`);
     return found;
   });
-  decoder.ready({ totalFrames, rings });
+  if (!readyDecoders.has(decoder)) {
+    readyDecoders.add(decoder);
+    decoder.ready({ totalFrames, rings });
+  }
   const worker = await jobsSent(engine.current, run);
   return { decoder, worker, run: worker.last('run') };
 }
 
-/** The piece's job ends as the workers end it: every frame given, the piece whole in its folder. */
+/** The piece's job ends as the worker ends it: the piece whole in its folder. */
 async function finishPiece(opfs: MemoryOpfs, sent: SentPiece, index: number, frames: number) {
-  sent.decoder.done(frames);
   await deliver(opfs, sent.worker, pieceBytes(index), frames);
 }
 
-/** The pieces from `first` on of a 400-frame video, made one after the other; the join job. */
+/**
+ * The pieces from `first` on of a 400-frame video a job goes on with, made
+ * one after the other from one decoding of the frames from the first of them
+ * to the end, each job reading its piece's window of them; the join job.
+ */
 async function makePieces(engine: Engine, first: number, opfs = engine.opfs): Promise<Run> {
-  const pieces = piecesOf(400);
-  for (const piece of pieces.slice(first)) {
-    const sent = await pieceSent(engine, piece.index - first, piece.index - first + 1);
-    expect(engine.decoders[piece.index - first]?.requests[0]?.range).toEqual({
-      from: piece.from,
-      to: piece.to,
+  const pieces = piecesOf(400).slice(first);
+  const start = pieces[0]?.from ?? 0;
+  for (const piece of pieces) {
+    const sent = await pieceSent(engine, 0, piece.index - first + 1);
+    expect(sent.run.job.feed?.window).toEqual({
+      from: piece.from - start,
+      frames: piece.to - piece.from,
     });
     await finishPiece(opfs, sent, piece.index, piece.to - piece.from);
   }
-  return (await jobsSent(engine.current, pieces.length - first + 1)).last('run');
+  const decoder = engine.decoders[0];
+  if (decoder) {
+    expect(decoder.requests[0]?.range).toEqual({ from: start, to: 400 });
+    decoder.done(400 - start);
+  }
+  return (await jobsSent(engine.current, pieces.length + 1)).last('run');
 }
 
 /**
@@ -143,10 +159,10 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     current().inspected(probeLines);
     const pieces = piecesOf(400);
     for (const piece of pieces) {
-      const sent = await pieceSent(engine, piece.index, piece.index + 1);
-      // One decoder a piece, for the piece's frames.
-      expect(decoders).toHaveLength(piece.index + 1);
-      expect(sent.decoder.requests[0]?.range).toEqual({ from: piece.from, to: piece.to });
+      const sent = await pieceSent(engine, 0, piece.index + 1);
+      // One decoder for the whole video; each piece's job reads its window of the frames.
+      expect(decoders).toHaveLength(1);
+      expect(sent.decoder.requests[0]?.range).toBeUndefined();
       const { args, output: pieceOutput, feed, input } = sent.run.job;
       expect(pieceOutput).toEqual({
         kind: 'opfs',
@@ -155,6 +171,7 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
         name: pieceName(piece.index),
       });
       expect(feed?.rings).toHaveLength(1);
+      expect(feed?.window).toEqual({ from: piece.from, frames: piece.to - piece.from });
       expect(input.read).toBe('plain');
       expect(args.slice(0, 10)).toEqual([
         ...['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '640x360'],
@@ -177,9 +194,10 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
       });
       await finishPiece(opfs, sent, piece.index, piece.to - piece.from);
     }
+    decoders[0]?.done(400);
     const join = (await jobsSent(current, 5)).last('run');
     expect(await joined(join)).toEqual(wholeJoin);
-    expect(decoders).toHaveLength(4);
+    expect(decoders).toHaveLength(1);
     current().finish();
     expect(await outcome(pending)).toEqual({ code: 0, error: null });
     expect(hasFolder(opfs)).toBe(false);
@@ -199,7 +217,8 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     const pending = ffmpeg.execute(job);
     current().inspected(probeLines);
     const sent = await pieceSent(engine, 0, 1, 120);
-    expect(sent.decoder.requests[0]?.range).toEqual({ from: 0, to: 120 });
+    expect(sent.decoder.requests[0]?.range).toBeUndefined();
+    expect(sent.run.job.feed?.window).toBeUndefined();
     const { args } = sent.run.job;
     expect(sent.run.job.output).toEqual(output);
     expect(args.slice(8, 12)).toEqual(['-i', '/feed/video.yuv', '-i', '/input/clip.mp4']);
@@ -222,7 +241,7 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     const pending = ffmpeg.execute(job);
     current().inspected(probeLines);
     for (const piece of piecesOf(400)) {
-      const sent = await pieceSent(engine, piece.index, piece.index + 1);
+      const sent = await pieceSent(engine, 0, piece.index + 1);
       current().progress(0);
       current().progress(1500);
       await finishPiece(opfs, sent, piece.index, piece.to - piece.from);
@@ -247,8 +266,7 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
       const pending = ffmpeg.execute(job);
       current().inspected(probeLines);
       await finishPiece(opfs, await pieceSent(engine, 0, 1), 0, 120);
-      const second = await pieceSent(engine, 1, 2);
-      second.decoder.done(120);
+      const second = await pieceSent(engine, 0, 2);
       await deliver(opfs, second.worker, pieceBytes(1), frames);
       await jobsSent(() => workers[1]);
       expect(logs).toContain(
@@ -267,7 +285,7 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     },
   );
 
-  it('has the frames of each piece scaled apart by the same workers', async () => {
+  it('has the frames of every piece scaled apart by the same workers, in one job each', async () => {
     const scalers = fakeEngineWorkers();
     const engine = setUp({
       environment: { ...smallPhone, hardwareConcurrency: 8 },
@@ -278,27 +296,32 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     current().inspected(probeLines);
     const feeds: (readonly SharedArrayBuffer[] | undefined)[] = [];
     for (const piece of piecesOf(200)) {
-      const sent = await pieceSent(engine, piece.index, piece.index + 1, 200, 2);
+      const sent = await pieceSent(engine, 0, piece.index + 1, 200, 2);
       expect(scalers.workers).toHaveLength(2);
-      for (const scaler of scalers.workers) expect(scaler.runs).toHaveLength(piece.index + 1);
+      for (const scaler of scalers.workers) expect(scaler.runs).toHaveLength(1);
       const scaled = scalers.workers.map((scaler) => {
         const { output: ring } = scaler.last('run').job;
         return ring.kind === 'ring' ? ring.ring : null;
       });
       expect(sent.run.job.feed?.rings).toEqual(scaled);
+      expect(sent.run.job.feed?.window).toEqual({
+        from: piece.from,
+        frames: piece.to - piece.from,
+      });
       expect(sent.run.job.args.slice(0, 6)).toEqual([
         ...['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '352x288'],
       ]);
       feeds.push(sent.run.job.feed?.rings);
-      for (const scaler of scalers.workers) scaler.finish();
       await finishPiece(opfs, sent, piece.index, piece.to - piece.from);
     }
-    // Each piece's frames come through rings of their own.
-    expect(feeds[1]?.some((ring) => feeds[0]?.includes(ring))).toBe(false);
+    // Every piece's frames come through the same rings, scaled by one job of each worker.
+    expect(feeds[1]).toEqual(feeds[0]);
+    engine.decoders[0]?.done(200);
+    for (const scaler of scalers.workers) scaler.finish();
     await jobsSent(current, 3);
     current().finish();
     expect((await outcome(pending)).code).toBe(0);
-    expect(engineEvents(logs).filter((event) => event.type === 'scaledApart')).toHaveLength(2);
+    expect(engineEvents(logs).filter((event) => event.type === 'scaledApart')).toHaveLength(1);
     expect(hasFolder(opfs)).toBe(false);
   });
 
@@ -324,7 +347,7 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     const pending = ffmpeg.execute(job);
     current().inspected(probeLines);
     await finishPiece(opfs, await pieceSent(engine, 0, 1), 0, 120);
-    await pieceSent(engine, 1, 2);
+    await pieceSent(engine, 0, 2);
     expect(jobFiles(opfs)).toContain(`${pieceName(0)}: ${String(pieceBytes(0).length)}`);
     await end(engine);
     expect((await outcome(pending)).code).toBe(code);
@@ -372,7 +395,7 @@ describe('WebFFmpeg going on with an interrupted job', () => {
       }
       const join = await makePieces(engine, kept);
       expect(await joined(join)).toEqual(wholeJoin);
-      expect(decoders).toHaveLength(4 - kept);
+      expect(decoders).toHaveLength(kept < 4 ? 1 : 0);
       current().finish();
       expect(await outcome(pending)).toEqual({ code: 0, error: null });
       expect(hasFolder(opfs)).toBe(false);
@@ -431,7 +454,9 @@ describe('WebFFmpeg going on with an interrupted job', () => {
     await until(() => {
       expect(engine.decoders).toHaveLength(2);
     });
-    expect(engine.decoders[1]?.requests[0]?.range).toEqual({ from: 0, to: 120 });
+    // The whole video is decoded again, from its start.
+    expect(engine.decoders[0]?.requests[0]?.range).toEqual({ from: 240, to: 400 });
+    expect(engine.decoders[1]?.requests[0]?.range).toBeUndefined();
     expect(logs).toContain("The job's pieces were cut for 400 frames, not 396: made again");
     expect(await manifestOf(opfs)).toMatchObject({ totalFrames: null, pieces: [] });
     await ffmpeg.cancel();
@@ -485,9 +510,9 @@ describe('WebFFmpeg telling of interrupted jobs', () => {
     for (const index of [0, 1]) {
       const piece = piecesOf(400)[index];
       if (!piece) throw new Error('no such piece');
-      await finishPiece(first.opfs, await pieceSent(first, index, index + 1), index, 120);
+      await finishPiece(first.opfs, await pieceSent(first, 0, index + 1), index, 120);
     }
-    await pieceSent(first, 2, 3);
+    await pieceSent(first, 0, 3);
     return first;
   }
 

@@ -156,6 +156,11 @@ export class FrameRing {
 
   // The reader's side (FFmpeg's worker, which may block).
 
+  /** This reader goes on where another reader of the ring stopped: at frame `frame` of its stream. */
+  goOnAt(frame: number): void {
+    this.readPosition = frame * this.frameBytes;
+  }
+
   /**
    * Copies up to `length` bytes of the stream at `position` into `target` at
    * `offset`, waiting for frames as needed; 0 at the end, or once failed.

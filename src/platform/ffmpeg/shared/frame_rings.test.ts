@@ -55,6 +55,30 @@ describe('FrameRings', () => {
     expect(readAll(reader, 1)).toEqual([1]);
   });
 
+  it.each([1, 2, 3])(
+    'gives readers one after the other their windows of the frames, each going on where the one before stopped (%i rings)',
+    (count) => {
+      const writer = FrameRings.create(2, count);
+      // As many frames as the rings hold, all written before the first reader starts.
+      for (let n = 1; n <= 5; n += 1) write(writer, n);
+      writer.finish();
+      const windows = [{ from: 0, frames: 2 }, { from: 2, frames: 1 }, { from: 3 }];
+      const read = windows.map((window) => readAll(new FrameRings(writer.buffers, window), 3));
+      expect(read).toEqual([
+        [1, 1, 2, 2],
+        [3, 3],
+        [4, 4, 5, 5],
+      ]);
+    },
+  );
+
+  it('ends a window early at the end of the frames', () => {
+    const writer = FrameRings.create(1, 2);
+    for (let n = 1; n <= 3; n += 1) write(writer, n);
+    writer.finish();
+    expect(readAll(new FrameRings(writer.buffers, { from: 2, frames: 5 }), 1)).toEqual([3]);
+  });
+
   it('refuses rings of different frame sizes', () => {
     const buffers = [FrameRing.create(2).buffer, FrameRing.create(3).buffer];
     expect(() => new FrameRings(buffers)).toThrow(RangeError);

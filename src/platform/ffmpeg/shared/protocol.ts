@@ -8,6 +8,7 @@
 // the job out as it is given.
 
 import type { Failure } from './errors';
+import type { FrameWindow } from './frame_rings';
 import type { InputFacts } from './input_facts';
 
 /** Where the job's output goes once FFmpeg has written it into wasm memory. */
@@ -58,6 +59,8 @@ export interface JobInput {
 export interface JobFeed {
   readonly path: string;
   readonly rings: readonly SharedArrayBuffer[];
+  /** The frames of the rings the job reads, from where the job before it stopped; all when absent. */
+  readonly window?: FrameWindow;
 }
 
 export interface JobRequest {

@@ -1,14 +1,17 @@
 // The plan of the browser decoding the video, carried out in pieces (see
-// pieces/piece_plan.ts): each piece's frames are decoded (from the sync
-// sample before them), scaled and encoded on their own and kept in the job's
-// folder as they finish, the finished pieces the job's record lists are not
-// made again, and once all are there they are copied into the output, with
-// the sound encoded there. A video of one piece is converted whole, as the
-// command says, into the output at once.
+// pieces/piece_plan.ts): the browser decodes the video once, from the sync
+// sample before the first piece still to make to its end, and each piece's
+// frames are scaled and encoded by a job of their own, which reads its
+// window of the frames where the job before it stopped, and kept in the
+// job's folder as it finishes. The finished pieces the job's record lists
+// are not made again, and once all are there they are copied into the
+// output, with the sound encoded there. A video of one piece is converted
+// whole, as the command says, into the output at once.
 
 import type { JobInput } from '../../shared/protocol';
+import type { FrameWindow } from '../../shared/frame_rings';
 import { failed, type JobEnd } from '../job_end';
-import { runJob, type JobOptions, type RunCall } from '../job_runner';
+import { runJob, type JobOptions } from '../job_runner';
 import type { ConversionJob } from '../conversion_job';
 import type { EnginePlan } from '../engine_planner';
 import type { AttemptParts } from '../conversion_attempt';
@@ -16,11 +19,12 @@ import { joinPieces } from '../pieces/join';
 import type { JobRecord } from '../pieces/job_record';
 import { pieceArgs } from '../pieces/piece_args';
 import { pieceName, piecesOf, PIECE_FRAMES, type Piece } from '../pieces/piece_plan';
+import type { FrameRange } from '../../shared/decoder_protocol';
 import { decodedArgs } from './decoded_args';
 import { framesJob } from './decoded_job';
 import type { DecodedFrames, DecodedStart } from './decoded_source';
 import type { ProbeReport } from './probe_report';
-import { scaleApart } from './scaled_apart';
+import { scaleApart, type ScaledApart } from './scaled_apart';
 
 type Options = JobOptions & { readonly signal: AbortSignal };
 
@@ -36,12 +40,19 @@ export async function decodedAttempt(
   options: Options,
 ): Promise<JobEnd> {
   let kept = await record.keptPieces(PIECE_FRAMES);
-  let pieces: Piece[] | null = record.totalFrames === null ? null : piecesOf(record.totalFrames);
-  for (let index = kept; pieces === null || index < pieces.length; index += 1) {
-    const range = pieces?.[index] ?? { index: 0, from: 0, to: PIECE_FRAMES };
+  for (;;) {
+    const known = record.totalFrames === null ? null : piecesOf(record.totalFrames);
+    const next = known?.[kept];
+    if (known !== null && next === undefined) {
+      // Every piece was finished before: the job only joins them.
+      parts.onPieces(known.length, kept);
+      return joinPieces(parts, job, record, options);
+    }
+    // A new job decodes the whole video; a job gone on with, from its first piece not kept.
+    const range = next ? { from: next.from, to: record.totalFrames ?? next.to } : undefined;
     const start = await decode(parts, plan, job, report, range, options);
     if (start.kind !== 'done') return start;
-    if (pieces !== null && start.totalFrames !== record.totalFrames) {
+    if (known !== null && start.totalFrames !== record.totalFrames) {
       // The record was cut for an output of another length (an update of the
       // app changed how frames are picked): its pieces do not fit, start again.
       parts.log(
@@ -49,37 +60,28 @@ export async function decodedAttempt(
       );
       parts.decoded.stop();
       await record.forget();
-      pieces = null;
       kept = 0;
-      index = -1;
       continue;
     }
-    if (pieces === null) {
-      // The first piece's decoding tells how long the output is.
-      if (start.totalFrames <= PIECE_FRAMES) return whole(parts, plan, job, start, options);
-      pieces = piecesOf(start.totalFrames);
-      await record.begin(start.totalFrames, PIECE_FRAMES);
-      parts.onPieces(pieces.length, 0);
-    } else if (index === kept) {
-      parts.onPieces(pieces.length, kept);
+    if (known === null && start.totalFrames <= PIECE_FRAMES) {
+      return whole(parts, plan, job, start, options);
     }
-    const piece = pieces[index];
-    if (!piece) break;
-    const made = await encodePiece(parts, plan, job, record, piece, start.frames, options);
+    const pieces = known ?? piecesOf(start.totalFrames);
+    if (known === null) await record.begin(start.totalFrames, PIECE_FRAMES);
+    parts.onPieces(pieces.length, kept);
+    const made = await encodePieces(parts, plan, job, record, pieces.slice(kept), start, options);
     if (made.kind !== 'done') return made;
+    return joinPieces(parts, job, record, options);
   }
-  // Every piece was finished before: the job only joins them.
-  if (kept >= pieces.length) parts.onPieces(pieces.length, kept);
-  return joinPieces(parts, job, record, options);
 }
 
-/** Starts the browser's decoding of `range`, for the plan's rings and threads. */
+/** Starts the browser's decoding of `range` (the whole video when absent), for the plan's rings and threads. */
 function decode(
   parts: AttemptParts,
   plan: EnginePlan,
   job: ConversionJob,
   report: ProbeReport,
-  range: Piece,
+  range: FrameRange | undefined,
   options: Options,
 ): Promise<JobEnd<DecodedStart>> {
   const shape = { rings: Math.max(plan.scalers, 1), threads: plan.browserThreads };
@@ -87,27 +89,30 @@ function decode(
     signal: options.signal,
     watchdogMs: parts.watchdogMs,
     shape,
-    range: { from: range.from, to: range.to },
+    ...(range ? { range } : {}),
     onDecoded: parts.onDecoded,
   });
 }
 
-/**
- * Encodes `frames` with the job `request` makes of them, reading the picked
- * file through `input`, scaling them apart first where the plan says so.
- */
-async function encode(
+/** The frames FFmpeg's jobs encode: scaled apart first where the plan says so. */
+interface Encoding {
+  readonly frames: DecodedFrames;
+  /** How FFmpeg reads the picked file (for its sound). */
+  readonly input: JobInput;
+  readonly apart: ScaledApart | null;
+}
+
+function startEncoding(
   parts: AttemptParts,
   plan: EnginePlan,
   job: ConversionJob,
   frames: DecodedFrames,
-  request: (frames: DecodedFrames, input: JobInput) => RunCall,
-  options: Options,
-): Promise<JobEnd<{ readonly frames?: number }>> {
+  signal: AbortSignal,
+): Encoding {
   const { size } = job.command;
   const apart =
     plan.scalers > 0 && size
-      ? scaleApart(parts.scalers, frames, size, job.input, options.signal, parts.log)
+      ? scaleApart(parts.scalers, frames, size, job.input, signal, parts.log)
       : null;
   if (apart) parts.onScaledApart(plan.scalers);
   // FFmpeg reads only the sound of the file. Beside the scaling workers its
@@ -116,15 +121,13 @@ async function encode(
   // the sound took some 40 % of the job's time on a 20 s 720p clip. Alone,
   // it reads it in place, where it lies.
   const input: JobInput = apart ? job.input : { ...job.input, read: 'plain' };
-  const end = await runJob(
-    parts.cores.bridge('single'),
-    request(apart?.frames ?? frames, input),
-    options,
-  );
-  await apart?.end(end.kind === 'done');
+  return { frames: apart?.frames ?? frames, input, apart };
+}
+
+/** Logs a job that failed on the browser's frames. */
+function logFailure(parts: AttemptParts, end: JobEnd): void {
   if (end.kind === 'failed')
     parts.log(`The job failed on the decoded video (${end.failure.message})`);
-  return end;
 }
 
 /** The video of one piece: the conversion as the command says, into the output. */
@@ -136,35 +139,57 @@ async function whole(
   options: Options,
 ): Promise<JobEnd> {
   parts.log('FFmpeg job on the single-thread core, video decoded by the browser');
-  const end = await encode(
-    parts,
-    plan,
-    job,
-    start.frames,
-    (frames, input) => ({
+  const { frames, input, apart } = startEncoding(parts, plan, job, start.frames, options.signal);
+  const args = decodedArgs(job.command, frames.video);
+  const end = await runJob(
+    parts.cores.bridge('single'),
+    {
       type: 'run',
       engine: 'single',
-      job: framesJob(
-        frames,
-        decodedArgs(job.command, frames.video),
-        input,
-        job.output,
-        job.timeReads,
-      ),
-    }),
+      job: framesJob(frames, args, input, job.output, job.timeReads),
+    },
     options,
   );
+  await apart?.end(end.kind === 'done');
+  logFailure(parts, end);
   return end.kind === 'done' ? { kind: 'done' } : end;
 }
 
-/** Encodes one piece into the job's folder and lists it in the record once it is whole. */
-async function encodePiece(
+/**
+ * Encodes `pieces` one after the other from the frames the decoding that
+ * `start` began gives, each into the job's folder, listed in the record once
+ * it is whole.
+ */
+async function encodePieces(
   parts: AttemptParts,
   plan: EnginePlan,
   job: ConversionJob,
   record: JobRecord,
+  pieces: readonly Piece[],
+  start: DecodedStart,
+  options: Options,
+): Promise<JobEnd> {
+  const encoding = startEncoding(parts, plan, job, start.frames, options.signal);
+  // The decoding starts at the first of the pieces.
+  const first = pieces[0]?.from ?? 0;
+  let end: JobEnd = { kind: 'done' };
+  for (const piece of pieces) {
+    const window = { from: piece.from - first, frames: piece.to - piece.from };
+    end = await encodePiece(parts, job, record, piece, encoding, window, options);
+    if (end.kind !== 'done') break;
+  }
+  await encoding.apart?.end(end.kind === 'done');
+  return end;
+}
+
+/** Encodes one piece from its `window` of the frames, and lists it in the record once it is whole. */
+async function encodePiece(
+  parts: AttemptParts,
+  job: ConversionJob,
+  record: JobRecord,
   piece: Piece,
-  frames: DecodedFrames,
+  { frames, input }: Encoding,
+  window: FrameWindow,
   options: Options,
 ): Promise<JobEnd> {
   parts.log(
@@ -176,22 +201,14 @@ async function encodePiece(
   const offset = piece.from * FRAME_MS;
   // The pieces' frames come raw, of no length FFmpeg can tell: the output's is told.
   const inputDuration = (record.totalFrames ?? piece.to) * FRAME_MS;
-  const end = await encode(
-    parts,
-    plan,
-    job,
-    frames,
-    (decoded, input) => ({
+  const args = pieceArgs(job.command, frames.video, piece.index === 0, memoryPath);
+  const end = await runJob(
+    parts.cores.bridge('single'),
+    {
       type: 'run',
       engine: 'single',
-      job: framesJob(
-        decoded,
-        pieceArgs(job.command, decoded.video, piece.index === 0, memoryPath),
-        input,
-        output,
-        job.timeReads,
-      ),
-    }),
+      job: framesJob(frames, args, input, output, job.timeReads, window),
+    },
     {
       ...options,
       onProgress: (statistics) => {
@@ -199,6 +216,7 @@ async function encodePiece(
       },
     },
   );
+  logFailure(parts, end);
   if (end.kind !== 'done') return end;
   // A piece is kept only when FFmpeg says it wrote all its frames.
   const wanted = piece.to - piece.from;
