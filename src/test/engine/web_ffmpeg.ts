@@ -36,6 +36,8 @@ export const smallPhone: EngineEnvironment = {
 /** The wrapper on fake workers; its log lines in `logs`. */
 export function setUpWrapper(options: Partial<WebFFmpegOptions> = {}, facts?: InputFacts) {
   const engine = fakeEngineWorkers(facts);
+  // The worker that encodes the sound of a conversion in pieces apart.
+  const sounds = fakeEngineWorkers(facts);
   const decoders = fakeDecoderWorkers();
   const logs: string[] = [];
   const files = new Map<string, File>([
@@ -49,6 +51,7 @@ export function setUpWrapper(options: Partial<WebFFmpegOptions> = {}, facts?: In
     temporaryDirectory: '/cache',
     createWorker: engine.start,
     createDecoderWorker: decoders.start,
+    createSoundWorker: sounds.start,
     environment: desktop,
     onLog: (line) => logs.push(line),
     opfsRoot: opfs.getRoot,
@@ -62,6 +65,7 @@ export function setUpWrapper(options: Partial<WebFFmpegOptions> = {}, facts?: In
     files,
     workers: engine.workers,
     current: engine.current,
+    sounds: sounds.workers,
     decoders: decoders.decoders,
     decoder: decoders.current,
     logs,

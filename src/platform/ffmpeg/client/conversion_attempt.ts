@@ -11,6 +11,7 @@ import type { DecodedSource, DecodedSummary } from './decoded/decoded_source';
 import type { FrameScalers } from './decoded/frame_scalers';
 import { readProbe } from './decoded/probe_report';
 import type { EngineCores } from './engine_cores';
+import type { EngineBridge } from './engine_worker';
 import type { EnginePlan } from './engine_planner';
 import { failed, type JobEnd } from './job_end';
 import { runJob, type JobOptions } from './job_runner';
@@ -21,6 +22,8 @@ export interface AttemptParts {
   readonly cores: EngineCores;
   readonly decoded: DecodedSource;
   readonly scalers: FrameScalers;
+  /** The single-thread core of its own that encodes the sound of a job in pieces while they are made. */
+  readonly sound: EngineBridge;
   /** A running job that reports nothing for this long has stalled, ms. */
   readonly watchdogMs: number;
   /** A core that is not loaded after this long has failed to load, ms. */

@@ -19,7 +19,7 @@ import { EngineCores } from './engine_cores';
 import { engineEventLine } from './engine_events';
 import { EnginePlanner } from './engine_planner';
 import { alwaysActive } from './page_activity';
-import { startEngineWorker } from './engine_worker';
+import { engineBridge, startEngineWorker } from './engine_worker';
 import type { JobEnd } from './job_end';
 import { InterruptedJobs, jobIdOf } from './pieces/interrupted_jobs';
 import { browserJobLocks } from './pieces/job_lock';
@@ -78,6 +78,9 @@ export class WebFFmpeg implements FFmpegWrapper {
         pageDecodes: setting !== 'single' && (environment.workerDecoding ?? canDecodeInWorker()),
       }),
       cores: new EngineCores(createWorker, activity),
+      sound: engineBridge(options.createSoundWorker ?? options.createSideWorker ?? createWorker, {
+        activity,
+      }),
       decoded: new DecodedSource(options.createDecoderWorker ?? startDecoderWorker, log, activity),
       scalers: new FrameScalers(
         options.createSideWorker ?? createWorker,
@@ -166,6 +169,8 @@ export class WebFFmpeg implements FFmpegWrapper {
       this.running = null;
       this.parts.decoded.stop();
       this.parts.scalers.stop();
+      // Its memory goes with it: only a conversion in pieces needs it.
+      this.parts.sound.stop();
     }
     const made = await kept;
     if (made.ok) {

@@ -19,6 +19,8 @@ export interface WebFFmpegOptions {
   readonly createWorker?: EngineWorkerFactory;
   /** Starts the workers beside the conversion's (the scaling workers); createWorker when absent. */
   readonly createSideWorker?: EngineWorkerFactory;
+  /** Starts the worker that encodes a conversion's sound apart (pieces/sound_apart.ts); createSideWorker when absent. */
+  readonly createSoundWorker?: EngineWorkerFactory;
   /** Starts a decoder worker; tests pass a fake. */
   readonly createDecoderWorker?: DecoderWorkerFactory;
   /** Receives FFmpeg's log lines, the engine's own diagnostics and its events. */

@@ -103,6 +103,7 @@ async function makePieces(engine: Engine, first: number, opfs = engine.opfs): Pr
     expect(decoder.requests[0]?.range).toEqual({ from: start, to: 400 });
     decoder.done(400 - start);
   }
+  if (pieces.length > 0) await finishSound(engine);
   return (await jobsSent(engine.current, pieces.length + 1)).last('run');
 }
 
@@ -132,23 +133,48 @@ async function joined(run: Run) {
   };
 }
 
-/** The join of a 400-frame video's four pieces, as kept in the job's folder. */
+/** The sound the sound worker encodes apart, as the fakes give it. */
+const SOUND = [5, 6, 7];
+
+/** The sound worker's job ends: the sound of the whole video encoded apart. */
+async function finishSound(engine: Engine): Promise<void> {
+  const worker = await until(() => {
+    const found = engine.sounds.at(-1);
+    if (!found?.last('run')) throw new Error('the sound is not being encoded');
+    return found;
+  });
+  worker.finish(SOUND);
+}
+
+/** The join of a 400-frame video's four pieces, as kept in the job's folder, with the sound encoded apart. */
 const wholeJoin = {
+  args: [
+    ...['-f', 'concat', '-i', '/join/pieces.txt', '-i', '/join/sound.3gp', '-i', '/join/source'],
+    ...['-map', '0:v', '-map', '1:a', '-c', 'copy'],
+    ...['-map_metadata', '2', '-map_chapters', '2', `/output/${jobId}.3gp`],
+  ],
+  list: [0, 1, 2, 3].map((index) => `file '${pieceName(index)}'\n`).join(''),
+  others: [
+    ...[0, 1, 2, 3].map((index) => ({ name: pieceName(index), bytes: [...pieceBytes(index)] })),
+    { name: 'sound.3gp', bytes: SOUND },
+    { name: 'source', bytes: 'the picked file' },
+  ],
+  // The picked file's metadata is read through the read-ahead cache, as the conversion reads its input.
+  pickedFileRead: 'readAhead',
+  output,
+  feed: undefined,
+};
+
+/** The same join where the sound was not encoded apart: the join encodes it. */
+const joinEncodingSound = {
+  ...wholeJoin,
   args: [
     ...['-f', 'concat', '-i', '/join/pieces.txt', '-i', '/join/source', '-map', '0:v'],
     ...['-map', '1:a?', '-c:v', 'copy', '-acodec', 'aac', '-strict', 'experimental'],
     ...['-ac', '1', '-ar', '8000', '-ab', '24k', '-map_metadata', '1', '-map_chapters', '1'],
     `/output/${jobId}.3gp`,
   ],
-  list: [0, 1, 2, 3].map((index) => `file '${pieceName(index)}'\n`).join(''),
-  others: [
-    ...[0, 1, 2, 3].map((index) => ({ name: pieceName(index), bytes: [...pieceBytes(index)] })),
-    { name: 'source', bytes: 'the picked file' },
-  ],
-  // The sound is read through the read-ahead cache, as the conversion reads its input.
-  pickedFileRead: 'readAhead',
-  output,
-  feed: undefined,
+  others: wholeJoin.others.filter(({ name }) => name !== 'sound.3gp'),
 };
 
 describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
@@ -195,6 +221,15 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
       await finishPiece(opfs, sent, piece.index, piece.to - piece.from);
     }
     decoders[0]?.done(400);
+    // The sound of the whole video, encoded on a worker of its own meanwhile, as the command says.
+    const sound = engine.sounds[0]?.last('run');
+    expect(sound?.job.args).toEqual([
+      ...['-i', '/input/clip.mp4', '-map', '0:a:0', '-acodec', 'aac', '-strict', 'experimental'],
+      ...['-ac', '1', '-ar', '8000', '-ab', '24k', '-f', '3gp', '/output/sound.3gp'],
+    ]);
+    expect(sound?.job.output).toEqual({ kind: 'bytes', memoryPath: '/output/sound.3gp' });
+    expect(sound?.job.input.file).toBe(clip);
+    await finishSound(engine);
     const join = (await jobsSent(current, 5)).last('run');
     expect(await joined(join)).toEqual(wholeJoin);
     expect(decoders).toHaveLength(1);
@@ -225,6 +260,7 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     }
     expect(workers[0]?.terminated).toBe(true);
     engine.decoders[0]?.done(17 * 120);
+    await finishSound(engine);
     await jobsSent(current, 2);
     current().finish();
     expect((await outcome(pending)).code).toBe(0);
@@ -265,6 +301,7 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
       current().progress(1500);
       await finishPiece(opfs, sent, piece.index, piece.to - piece.from);
     }
+    await finishSound(engine);
     await jobsSent(current, 5);
     current().progress(19_000, 20_000);
     current().finish();
@@ -272,6 +309,41 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     expect(seen.map(({ time }) => time)).toEqual([
       0, 1500, 6000, 7500, 12_000, 13_500, 18_000, 19_500,
     ]);
+  });
+
+  it('has the join encode the sound where it could not be encoded apart', async () => {
+    const engine = setUp();
+    const { ffmpeg, current, opfs, logs } = engine;
+    const pending = ffmpeg.execute(job);
+    current().inspected(probeLines);
+    for (const piece of piecesOf(400)) {
+      const sent = await pieceSent(engine, 0, piece.index + 1);
+      if (piece.index === 0) {
+        engine.sounds[0]?.fail({ kind: 'failed', message: 'no sound', returnCode: 1 });
+      }
+      await finishPiece(opfs, sent, piece.index, piece.to - piece.from);
+    }
+    engine.decoders[0]?.done(400);
+    expect(await joined((await jobsSent(current, 5)).last('run'))).toEqual(joinEncodingSound);
+    expect(logs).toContain('The sound was not encoded apart (no sound): the join encodes it');
+    current().finish();
+    expect((await outcome(pending)).code).toBe(0);
+  });
+
+  it('encodes no sound apart for a video without sound, and joins the pieces alone', async () => {
+    const engine = setUp();
+    const { ffmpeg, current, opfs } = engine;
+    const pending = ffmpeg.execute(job);
+    current().inspected(probeLines.filter((line) => !line.includes('Audio:')));
+    for (const piece of piecesOf(400)) {
+      const sent = await pieceSent(engine, 0, piece.index + 1);
+      await finishPiece(opfs, sent, piece.index, piece.to - piece.from);
+    }
+    engine.decoders[0]?.done(400);
+    expect(await joined((await jobsSent(current, 5)).last('run'))).toEqual(joinEncodingSound);
+    expect(engine.sounds).toEqual([]);
+    current().finish();
+    expect((await outcome(pending)).code).toBe(0);
   });
 
   it.each([
@@ -337,6 +409,7 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     expect(feeds[1]).toEqual(feeds[0]);
     engine.decoders[0]?.done(200);
     for (const scaler of scalers.workers) scaler.finish();
+    await finishSound(engine);
     await jobsSent(current, 3);
     current().finish();
     expect((await outcome(pending)).code).toBe(0);
@@ -371,6 +444,8 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     await end(engine);
     expect((await outcome(pending)).code).toBe(code);
     expect(hasFolder(opfs)).toBe(false);
+    // The sound encoded meanwhile goes with the job.
+    expect(engine.sounds[0]?.terminated).toBe(true);
   });
 });
 
@@ -413,7 +488,8 @@ describe('WebFFmpeg going on with an interrupted job', () => {
         expect(seen).toEqual([{ time: kept * 6000 + 500, inputDuration: 20_000 }]);
       }
       const join = await makePieces(engine, kept);
-      expect(await joined(join)).toEqual(wholeJoin);
+      // With every piece made before, the join encodes the sound itself.
+      expect(await joined(join)).toEqual(kept < 4 ? wholeJoin : joinEncodingSound);
       expect(decoders).toHaveLength(kept < 4 ? 1 : 0);
       current().finish();
       expect(await outcome(pending)).toEqual({ code: 0, error: null });

@@ -3,10 +3,11 @@
 // sample before the first piece still to make to its end, and each piece's
 // frames are scaled and encoded by a job of their own, which reads its
 // window of the frames where the job before it stopped, and kept in the
-// job's folder as it finishes. The finished pieces the job's record lists
-// are not made again, and once all are there they are copied into the
-// output, with the sound encoded there. A video of one piece is converted
-// whole, as the command says, into the output at once.
+// job's folder as it finishes, while a core of its own encodes the sound.
+// The finished pieces the job's record lists are not made again, and once
+// all are there they are copied into the output, with the sound. A video
+// of one piece is converted whole, as the command says, into the output at
+// once.
 
 import type { JobInput } from '../../shared/protocol';
 import type { FrameWindow } from '../../shared/frame_rings';
@@ -16,6 +17,7 @@ import type { ConversionJob } from '../conversion_job';
 import type { EnginePlan } from '../engine_planner';
 import type { AttemptParts } from '../conversion_attempt';
 import { joinPieces } from '../pieces/join';
+import { encodeSoundApart } from '../pieces/sound_apart';
 import type { JobRecord } from '../pieces/job_record';
 import { pieceArgs } from '../pieces/piece_args';
 import { pieceName, piecesOf, PIECE_FRAMES, type Piece } from '../pieces/piece_plan';
@@ -72,9 +74,13 @@ export async function decodedAttempt(
     const pieces = known ?? piecesOf(start.totalFrames);
     if (known === null) await record.begin(start.totalFrames, PIECE_FRAMES);
     parts.onPieces(pieces.length, kept);
+    const sound = report.sound ? encodeSoundApart(parts, job, options.signal) : null;
     const made = await encodePieces(parts, plan, job, record, pieces.slice(kept), start, options);
-    if (made.kind !== 'done') return made;
-    return joinPieces(parts, job, record, options);
+    if (made.kind !== 'done') {
+      sound?.stop();
+      return made;
+    }
+    return joinPieces(parts, job, record, options, (await sound?.bytes) ?? null);
   }
 }
 

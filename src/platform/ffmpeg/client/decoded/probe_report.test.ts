@@ -12,7 +12,7 @@ describe('readProbe', () => {
   it('reads the start, the frame rate, the streams and the aspect of a phone clip', () => {
     expect(readProbe([input, duration('0.000000'), plainVideo, audio])).toEqual({
       ok: true,
-      report: { startMicros: 0, frameRate: 30, streams: 2, sampleAspect: [1, 1] },
+      report: { startMicros: 0, frameRate: 30, streams: 2, sound: true, sampleAspect: [1, 1] },
     });
   });
 

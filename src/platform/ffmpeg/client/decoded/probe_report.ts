@@ -10,6 +10,8 @@ export interface ProbeReport {
   readonly startMicros: number;
   readonly frameRate: number;
   readonly streams: number;
+  /** The file has a sound stream. */
+  readonly sound: boolean;
   /**
    * The sample aspect ratio FFmpeg gives the frames, when it gives one: the
    * file's own (a "pasp" box), else the one the decoder reports.
@@ -70,6 +72,7 @@ export function readProbe(lines: readonly string[]): ProbeResult {
       startMicros,
       frameRate,
       streams: streams.length,
+      sound: audios.length === 1,
       sampleAspect: aspect ? [Number(aspect[1]), Number(aspect[2])] : null,
     },
   };

@@ -1,22 +1,24 @@
 // The end of a conversion in pieces: the copy of the finished pieces, one
-// after the other, into the output, with the sound of the picked file
-// encoded there, once for the whole file.
+// after the other, into the output, with the sound of the picked file: the
+// sound encoded apart while the pieces were made, copied, or else encoded
+// there, once for the whole file.
 
 import type { AttemptParts } from '../conversion_attempt';
 import type { ConversionJob } from '../conversion_job';
 import { failed, type JobEnd } from '../job_end';
 import { runJob, type JobOptions } from '../job_runner';
 import type { JobRecord } from './job_record';
-import { JOIN_LIST, JOIN_MOUNT, JOIN_SOURCE, joinArgs, joinList } from './piece_args';
+import { JOIN_LIST, JOIN_MOUNT, JOIN_SOUND, JOIN_SOURCE, joinArgs, joinList } from './piece_args';
 
 type Options = JobOptions & { readonly signal: AbortSignal };
 
-/** Copies the finished pieces into the job's output, with the sound. */
+/** Copies the finished pieces into the job's output, with the sound (`sound`: encoded apart). */
 export async function joinPieces(
   parts: AttemptParts,
   job: ConversionJob,
   record: JobRecord,
   options: Options,
+  sound: Uint8Array<ArrayBuffer> | null = null,
 ): Promise<JobEnd> {
   const pieces: { name: string; file: File }[] = [];
   for (const piece of record.pieces) {
@@ -33,7 +35,7 @@ export async function joinPieces(
       type: 'run',
       engine: 'single',
       job: {
-        args: joinArgs(job.command, job.output.memoryPath),
+        args: joinArgs(job.command, job.output.memoryPath, sound !== null),
         input: {
           mountPoint: JOIN_MOUNT,
           // The sound is spread all through the picked file: it is read as
@@ -46,6 +48,7 @@ export async function joinPieces(
           others: [
             { name: JOIN_LIST, file: new Blob([joinList(pieces.map(({ name }) => name))]) },
             ...pieces,
+            ...(sound ? [{ name: JOIN_SOUND, file: new Blob([sound]) }] : []),
           ],
         },
         output: job.output,

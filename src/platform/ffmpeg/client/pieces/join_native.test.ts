@@ -16,7 +16,15 @@ import { pickFrames } from '../../decoder/frame_pick';
 import { commandOf, conversionArgs } from '../../../../test/engine/commands';
 import { decodedTrack, ffmpeg, recordings } from '../../../../test/native/recordings';
 import { GROUP_FRAMES, pieceName, piecesOf } from './piece_plan';
-import { JOIN_LIST, JOIN_MOUNT, JOIN_SOURCE, joinArgs, joinList, pieceArgs } from './piece_args';
+import {
+  JOIN_LIST,
+  JOIN_MOUNT,
+  JOIN_SOURCE,
+  joinArgs,
+  joinList,
+  pieceArgs,
+  soundArgs,
+} from './piece_args';
 
 let dir = '';
 
@@ -32,8 +40,12 @@ function decodedFrames(input: string): Buffer {
   return readFileSync(frames);
 }
 
-/** `input` converted in pieces of `PIECE` frames and joined; the joined file's path. */
-async function convertInPieces(input: string): Promise<string> {
+/**
+ * `input` converted in pieces of `PIECE` frames and joined, its sound
+ * encoded apart and copied in the join where `soundApart`, else encoded in
+ * the join; the joined file's path.
+ */
+async function convertInPieces(input: string, soundApart: boolean): Promise<string> {
   const { track, timing } = await decodedTrack(input);
   const { codedWidth: width, codedHeight: height } = track;
   const frameBytes = (width * height * 3) / 2;
@@ -59,11 +71,14 @@ async function convertInPieces(input: string): Promise<string> {
     names.push(name);
   }
   writeFileSync(join(dir, JOIN_LIST), joinList(names));
+  // The job's paths, here.
+  const here = (arg: string) =>
+    arg === `${JOIN_MOUNT}/${JOIN_SOURCE}` || arg === command.input
+      ? input
+      : arg.replace(`${JOIN_MOUNT}/`, `${dir}/`);
+  if (soundApart) ffmpeg(...soundArgs(command, `${JOIN_MOUNT}/sound.3gp`).map(here));
   const joined = join(dir, 'joined.3gp');
-  const args = joinArgs(command, joined).map((arg) =>
-    arg === `${JOIN_MOUNT}/${JOIN_SOURCE}` ? input : arg.replace(`${JOIN_MOUNT}/`, `${dir}/`),
-  );
-  ffmpeg(...args);
+  ffmpeg(...joinArgs(command, joined, soundApart).map(here));
   return joined;
 }
 
@@ -111,14 +126,20 @@ afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
+/** Each recording, with its sound encoded in the join and, where it has sound, apart. */
+const cases = Object.keys(recordings).flatMap((name) => [
+  { name, sound: 'encoded in the join', soundApart: false },
+  ...(name.includes('video alone') ? [] : [{ name, sound: 'encoded apart', soundApart: true }]),
+]);
+
 describe('a conversion in pieces, joined, against the whole run, with ffmpeg', () => {
-  it.each(Object.keys(recordings))(
-    '%s: the same frames, timestamps, pictures and sound',
-    async (name) => {
+  it.each(cases)(
+    '$name, the sound $sound: the same frames, timestamps, pictures and sound',
+    async ({ name, soundApart }) => {
       const input = join(dir, `${name}.mp4`);
       const whole = join(dir, 'whole.3gp');
       ffmpeg('-i', input, ...command.outputOptions, whole);
-      const joined = await convertInPieces(input);
+      const joined = await convertInPieces(input, soundApart);
       expect(timing(joined)).toEqual(timing(whole));
       expect(soundHash(joined)).toBe(soundHash(whole));
       const psnr = framePsnr(joined, whole);

@@ -1,5 +1,5 @@
 import { commandOf, conversionArgs as conversion } from '../../../../test/engine/commands';
-import { joinArgs, pieceArgs } from './piece_args';
+import { joinArgs, pieceArgs, soundArgs } from './piece_args';
 
 const video = {
   path: '/feed/video.yuv',
@@ -51,6 +51,21 @@ describe('joinArgs', () => {
       ...['-map', '0:v', '-map', '1:a?', '-c:v', 'copy'],
       ...['-c:a', 'aac', '-strict', 'experimental', '-ac', '1', '-ar', '8000', '-b:a', '24k'],
       ...['-map_metadata', '1', '-map_chapters', '1', '/output/1.3gp'],
+    ]);
+  });
+});
+
+describe('soundArgs and the join of a sound encoded apart', () => {
+  it("encodes the picked file's sound alone as the command says, and the join copies it beside the pieces", () => {
+    const command = commandOf();
+    expect(soundArgs(command, '/output/sound.3gp')).toEqual([
+      ...['-i', '/input/clip.mp4', '-map', '0:a:0', '-acodec', 'aac', '-strict', 'experimental'],
+      ...['-ac', '1', '-ar', '8000', '-ab', '24k', '-f', '3gp', '/output/sound.3gp'],
+    ]);
+    expect(joinArgs(command, '/output/1.3gp', true)).toEqual([
+      ...['-f', 'concat', '-i', '/join/pieces.txt', '-i', '/join/sound.3gp', '-i', '/join/source'],
+      ...['-map', '0:v', '-map', '1:a', '-c', 'copy'],
+      ...['-map_metadata', '2', '-map_chapters', '2', '/output/1.3gp'],
     ]);
   });
 });

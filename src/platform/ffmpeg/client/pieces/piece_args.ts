@@ -37,6 +37,8 @@ export function pieceArgs(
 export const JOIN_MOUNT = '/join';
 export const JOIN_LIST = 'pieces.txt';
 export const JOIN_SOURCE = 'source';
+/** The sound of the whole picked file, encoded apart while the pieces are made. */
+export const JOIN_SOUND = 'sound.3gp';
 
 /** The conversion's options of its sound, with their values. */
 const SOUND_OPTIONS: ReadonlySet<string> = new Set([
@@ -65,10 +67,32 @@ export function joinList(pieces: readonly string[]): string {
   return pieces.map((name) => `file '${name}'\n`).join('');
 }
 
-/** The pieces one after the other, copied into `output`, with the sound of the picked file encoded. */
-export function joinArgs(command: Command, output: string): string[] {
+/**
+ * The sound of the picked file alone, encoded as the command says into
+ * `output`, for the join to copy: the same packets, at the same times, as
+ * the whole run's.
+ */
+export function soundArgs(command: Command, output: string): string[] {
+  return ['-i', command.input, '-map', '0:a:0', ...soundOptions(command), '-f', '3gp', output];
+}
+
+/**
+ * The pieces one after the other, copied into `output`, with the sound
+ * encoded apart copied beside them (with `soundApart`) or else the picked
+ * file's sound encoded there, and the picked file's metadata and chapters.
+ */
+export function joinArgs(command: Command, output: string, soundApart = false): string[] {
+  const list = ['-f', 'concat', '-i', `${JOIN_MOUNT}/${JOIN_LIST}`];
+  const source = ['-i', `${JOIN_MOUNT}/${JOIN_SOURCE}`];
+  if (soundApart) {
+    return [
+      ...[...list, '-i', `${JOIN_MOUNT}/${JOIN_SOUND}`, ...source],
+      ...['-map', '0:v', '-map', '1:a', '-c', 'copy'],
+      ...['-map_metadata', '2', '-map_chapters', '2', output],
+    ];
+  }
   return [
-    ...['-f', 'concat', '-i', `${JOIN_MOUNT}/${JOIN_LIST}`, '-i', `${JOIN_MOUNT}/${JOIN_SOURCE}`],
+    ...[...list, ...source],
     ...['-map', '0:v', '-map', '1:a?', '-c:v', 'copy', ...soundOptions(command)],
     ...['-map_metadata', '1', '-map_chapters', '1', output],
   ];
