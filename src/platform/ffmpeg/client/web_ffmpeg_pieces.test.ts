@@ -246,26 +246,6 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     expect(logs).toContain('FFmpeg job on the single-thread core: 4 pieces joined');
   });
 
-  it('makes each run of 16 pieces on a fresh core', async () => {
-    const engine = setUp();
-    const { ffmpeg, workers, current, opfs } = engine;
-    const pending = ffmpeg.execute(job);
-    current().inspected(probeLines);
-    const pieces = piecesOf(17 * 120);
-    for (const piece of pieces) {
-      // The inspection's worker makes the first 16 pieces; a worker of its own the 17th.
-      const sent = await pieceSent(engine, 0, (piece.index % 16) + 1, 17 * 120);
-      expect(workers).toHaveLength(piece.index < 16 ? 1 : 2);
-      await finishPiece(opfs, sent, piece.index, piece.to - piece.from);
-    }
-    expect(workers[0]?.terminated).toBe(true);
-    engine.decoders[0]?.done(17 * 120);
-    await finishSound(engine);
-    await jobsSent(current, 2);
-    current().finish();
-    expect((await outcome(pending)).code).toBe(0);
-  });
-
   it('converts a video of one piece whole into the output, and keeps nothing', async () => {
     const engine = setUp();
     const { ffmpeg, current, decoders, opfs, logs } = engine;

@@ -12,6 +12,7 @@ import multiWorkerURL from '@ffmpeg/core-mt/worker?url';
 import threadGuardURL from './thread_guard.js?url';
 import type { EngineKind } from '../shared/protocol';
 import { hintGarbageCollection } from '../../common/collection_hint';
+import { keepStack } from './core_stack';
 
 export type Core = FFmpegCoreModule;
 
@@ -73,6 +74,7 @@ async function load(kind: EngineKind): Promise<Core> {
     onAbort: aborted,
   };
   const loaded = await factory(settings);
+  keepStack(loaded, kind);
   // What the load left behind would otherwise stay until the worker has idled a while.
   hintGarbageCollection();
   return loaded;

@@ -3,6 +3,7 @@
 
 import type { JobInput } from '../shared/protocol';
 import type { Core } from './core';
+import { exec } from './core_stack';
 import { ensureFolder } from './core_files';
 import { mountInput } from './input_mount';
 
@@ -16,7 +17,7 @@ export function probeInput(core: Core, input: JobInput): string[] {
   });
   try {
     // With no output FFmpeg stops after describing the input (return code 1).
-    core.exec('-hide_banner', '-i', `${input.mountPoint}/${input.name}`);
+    exec(core, '-hide_banner', '-i', `${input.mountPoint}/${input.name}`);
   } finally {
     core.reset();
     mounted.remove();

@@ -6,6 +6,7 @@
 // code optimised before the user converts.
 
 import type { Core } from './core';
+import { exec } from './core_stack';
 import { ensureFolder, removeQuietly } from './core_files';
 
 const FOLDER = '/warm-up';
@@ -31,7 +32,7 @@ export function warmUp(core: Core): void {
   core.setProgress(() => undefined);
   try {
     ensureFolder(core, FOLDER);
-    if (core.exec(...clipArgs) === 0) core.exec(...conversionArgs);
+    if (exec(core, ...clipArgs) === 0) exec(core, ...conversionArgs);
   } catch {
     // The core stays usable for the job; the job finds out if it is not.
   } finally {

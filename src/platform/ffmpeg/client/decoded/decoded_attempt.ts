@@ -30,9 +30,6 @@ import { scaleApart, type ScaledApart } from './scaled_apart';
 
 type Options = JobOptions & { readonly signal: AbortSignal };
 
-/** The pieces one single-thread core makes before the next is loaded. */
-const PIECES_A_CORE = 16;
-
 /** Output frames' media time, ms, at 20 fps. */
 const FRAME_MS = 50;
 
@@ -182,10 +179,7 @@ async function encodePieces(
   // The decoding starts at the first of the pieces.
   const first = pieces[0]?.from ?? 0;
   let end: JobEnd = { kind: 'done' };
-  for (const [made, piece] of pieces.entries()) {
-    // A core that ran many jobs breaks down (out-of-bounds memory access
-    // after some 70): each takes a fresh one after its run of pieces.
-    if (made > 0 && made % PIECES_A_CORE === 0) parts.cores.bridge('single').stop();
+  for (const piece of pieces) {
     const window = { from: piece.from - first, frames: piece.to - piece.from };
     end = await encodePiece(parts, job, record, piece, encoding, window, options);
     if (end.kind !== 'done') break;

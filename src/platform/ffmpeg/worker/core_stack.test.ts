@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import type { Core } from './core';
+import { exec, keepStack } from './core_stack';
+import { stackExports } from './core_stack_exports';
+
+/** A core whose FFmpeg leaves the stack 224 bytes deeper at each exit, as the real one does. */
+function leakyCore(names: { save: string; restore: string }, exit: () => number) {
+  let pointer = 14_608_160;
+  const asm = {
+    [names.save]: () => pointer,
+    [names.restore]: (at: number) => {
+      pointer = at;
+    },
+  };
+  const core = {
+    asm,
+    exec: () => {
+      pointer -= 224;
+      return exit();
+    },
+  } as unknown as Core;
+  return { core, pointer: () => pointer };
+}
+
+describe('the core stack across jobs', () => {
+  it.each([
+    ['ends normally', () => 0],
+    [
+      'throws',
+      () => {
+        throw new Error('memory access out of bounds');
+      },
+    ],
+  ])('is where it was after a job that %s', (_, exit) => {
+    const { core, pointer } = leakyCore(stackExports.single, exit);
+    keepStack(core, 'single');
+    const before = pointer();
+    for (let job = 0; job < 100; job += 1) {
+      try {
+        exec(core, '-i', 'clip.mp4');
+      } catch {
+        // The job's own failure; the stack is what is checked.
+      }
+    }
+    expect(pointer()).toBe(before);
+  });
+
+  it('leaves a core of another build alone', () => {
+    const { core, pointer } = leakyCore({ save: 'x', restore: 'y' }, () => 0);
+    keepStack(core, 'single');
+    expect(exec(core, '-version')).toBe(0);
+    expect(pointer()).toBe(14_608_160 - 224);
+  });
+});
