@@ -76,6 +76,17 @@ export interface JobRequest {
 /** Which build of FFmpeg a worker runs: one thread, or threads on shared memory. */
 export type EngineKind = 'single' | 'multi';
 
+/**
+ * The single-thread core's code, compiled once by the page for all its FFmpeg
+ * workers: sent to a worker before its first request. `Module` is
+ * WebAssembly's compiled module (a type of the browser's, not of this folder).
+ */
+export interface CoreModuleMessage<Module> {
+  readonly type: 'coreModule';
+  readonly engine: EngineKind;
+  readonly module: Module;
+}
+
 export type WorkerRequest =
   /**
    * `engine`: the core to load; the single-thread one when absent.

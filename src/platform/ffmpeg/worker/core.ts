@@ -49,6 +49,25 @@ function aborted(what: unknown): void {
 
 const loading = new Map<EngineKind, Promise<Core>>();
 
+/** Cores the page compiled for this worker, to instantiate rather than compile again. */
+const compiled = new Map<EngineKind, WebAssembly.Module>();
+
+export function provideCompiledCore(kind: EngineKind, module: WebAssembly.Module): void {
+  compiled.set(kind, module);
+}
+
+type ReceiveInstance = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
+
+/** The module setting that has the core instantiate `module` instead of fetching and compiling its own. */
+function instantiateFrom(module: WebAssembly.Module) {
+  return (imports: WebAssembly.Imports, receive: ReceiveInstance) => {
+    void WebAssembly.instantiate(module, imports).then((instance) => {
+      receive(instance, module);
+    });
+    return {};
+  };
+}
+
 function isFactory(value: unknown): value is FFmpegCoreModuleFactory {
   return typeof value === 'function';
 }
@@ -68,10 +87,15 @@ async function load(kind: EngineKind): Promise<Core> {
   const urls = { wasmURL: absolute(wasm), ...(worker ? { workerURL: absolute(worker) } : {}) };
   const fragment = btoa(JSON.stringify(urls));
   const main = threads ? `${absolute(threads)}?core=${encodeURIComponent(coreURL)}` : coreURL;
-  // onAbort is an Emscripten module setting that the core's types leave out.
-  const settings: Partial<Core> & { onAbort: (what: unknown) => void } = {
+  // onAbort and instantiateWasm are Emscripten module settings that the core's types leave out.
+  const module = compiled.get(kind);
+  const settings: Partial<Core> & {
+    onAbort: (what: unknown) => void;
+    instantiateWasm?: ReturnType<typeof instantiateFrom>;
+  } = {
     mainScriptUrlOrBlob: `${main}#${fragment}`,
     onAbort: aborted,
+    ...(module ? { instantiateWasm: instantiateFrom(module) } : {}),
   };
   const loaded = await factory(settings);
   keepStack(loaded, kind);

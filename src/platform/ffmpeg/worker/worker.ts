@@ -10,8 +10,8 @@
 
 import type { Failure } from '../shared/errors';
 import { errorMessage } from '../../common/error_message';
-import type { WorkerEvent, WorkerRequest } from '../shared/protocol';
-import { listenForFaults, loadCore, type Core } from './core';
+import type { CoreModuleMessage, WorkerEvent, WorkerRequest } from '../shared/protocol';
+import { listenForFaults, loadCore, provideCompiledCore, type Core } from './core';
 import { coreFault } from './core_fault';
 import { readInputFacts } from './input_facts';
 import { probeInput } from './input_probe';
@@ -101,19 +101,26 @@ async function handle(request: WorkerRequest): Promise<void> {
 // another runs. The facts alone need no core, and do not wait for one.
 let queue: Promise<void> = Promise.resolve();
 
-self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  if (request.type === 'inspect' && !request.report) {
-    emit({
-      type: 'inspected',
-      id: request.id,
-      facts: readInputFacts(request.input.file),
-      lines: null,
-    });
-    return;
-  }
-  queue = queue.then(() => handle(request));
-});
+self.addEventListener(
+  'message',
+  (event: MessageEvent<WorkerRequest | CoreModuleMessage<WebAssembly.Module>>) => {
+    const request = event.data;
+    if (request.type === 'coreModule') {
+      provideCompiledCore(request.engine, request.module);
+      return;
+    }
+    if (request.type === 'inspect' && !request.report) {
+      emit({
+        type: 'inspected',
+        id: request.id,
+        facts: readInputFacts(request.input.file),
+        lines: null,
+      });
+      return;
+    }
+    queue = queue.then(() => handle(request));
+  },
+);
 
 listenForFaults((what) => {
   failRunning(coreFault(`Aborted(${what})`));
