@@ -128,6 +128,8 @@ describe('every screen at every size', () => {
         await screens.check('home, converting', PAGE);
         await page.getByRole('button', { name: 'Cancel' }).click();
         await page.getByRole('button', { name: 'Convert to 3GP' }).waitFor({ timeout: 30_000 });
+        // The toast that says so goes by itself; the screens below are looked at without it.
+        await page.getByRole('alert').filter({ hasText: 'Cancel' }).waitFor({ state: 'hidden' });
 
         await pickVideo(page, suite.fixtures.clip);
         await page.getByRole('button', { name: 'Convert to 3GP' }).click();

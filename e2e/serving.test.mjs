@@ -278,15 +278,14 @@ describe('in the browser', () => {
   }
 
   /** What the page's workers have fetched (whole), as paths; a worker that has gone shows none. */
-  async function workerFetches(page) {
+  /** What the page and its workers fetched (through the service worker, if it has one). */
+  async function pageFetches(page) {
     const fetched = await Promise.all(
-      page
-        .workers()
-        .map((worker) =>
-          worker
-            .evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
-            .catch(() => []),
-        ),
+      [page, ...page.workers()].map((scope) =>
+        scope
+          .evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
+          .catch(() => []),
+      ),
     );
     return fetched.flat().map((url) => new URL(url).pathname);
   }
@@ -307,13 +306,13 @@ describe('in the browser', () => {
   test('a phone with 4 GB fetches the single-thread core once and never the other', async () => {
     const { wire, context, page } = await firstVisit(4);
     try {
-      // The core the phone converts on loads in the background once the splash is up, in
-      // a worker that fetches it through the service worker. The app starts the workers of
-      // every core it loads ahead at once: by the time this one is in, another would have
-      // asked for its first file.
-      await waitUntil(async () => (await workerFetches(page)).some(isSingleCoreWasm), {
+      // The core the phone converts on loads in the background once the splash is up: the
+      // page fetches it through the service worker and compiles it for its FFmpeg workers.
+      // The app loads every core it loads ahead at once: by the time this one is in,
+      // another would have asked for its first file.
+      await waitUntil(async () => (await pageFetches(page)).some(isSingleCoreWasm), {
         timeoutMs: 60_000,
-        message: 'no worker loaded the single-thread core',
+        message: 'the single-thread core was not loaded',
       });
       assert.deepEqual(wasmFetches(wire), { single: 1, multi: 0 });
       const multiFiles = wire.requests.filter((entry) => entry.path.startsWith('/assets/mt-'));
