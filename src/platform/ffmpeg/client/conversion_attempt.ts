@@ -24,6 +24,8 @@ export interface AttemptParts {
   readonly scalers: FrameScalers;
   /** The single-thread core of its own that encodes the sound of a job in pieces while they are made. */
   readonly sound: EngineBridge;
+  /** An output of at most this many frames is made in one job, not in pieces. */
+  readonly wholeUpToFrames: number;
   /** A running job that reports nothing for this long has stalled, ms. */
   readonly watchdogMs: number;
   /** A core that is not loaded after this long has failed to load, ms. */

@@ -20,6 +20,7 @@ import { engineEventLine } from './engine_events';
 import { EnginePlanner } from './engine_planner';
 import { alwaysActive } from './page_activity';
 import { engineBridge, startEngineWorker } from './engine_worker';
+import { WHOLE_UP_TO_FRAMES } from './pieces/piece_plan';
 import type { JobEnd } from './job_end';
 import { InterruptedJobs, jobIdOf } from './pieces/interrupted_jobs';
 import { browserJobLocks } from './pieces/job_lock';
@@ -89,6 +90,7 @@ export class WebFFmpeg implements FFmpegWrapper {
         activity,
       ),
       watchdogMs,
+      wholeUpToFrames: options.wholeUpToFrames ?? WHOLE_UP_TO_FRAMES,
       loadTimeoutMs: options.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS,
       log,
       onProgress: (statistics) => {

@@ -29,6 +29,11 @@ export interface WebFFmpegOptions {
   readonly engine?: EngineSetting;
   /** The browser's abilities; read from the browser when absent. */
   readonly environment?: EngineEnvironment;
+  /**
+   * An output of at most this many frames is converted in one job rather than
+   * in pieces (pieces/piece_plan.ts `WHOLE_UP_TO_FRAMES` when absent).
+   */
+  readonly wholeUpToFrames?: number;
   /** A running job that reports no statistics for this long is ended (ms). */
   readonly watchdogMs?: number;
   /** A core that is not loaded after this long counts as failed to load (ms). */

@@ -24,7 +24,7 @@ import {
 import type { MemoryOpfs } from '../../fake/memory_opfs';
 import type { WorkerRequest } from '../shared/protocol';
 import { engineEvents } from './engine_events';
-import { pieceName, piecesOf } from './pieces/piece_plan';
+import { PIECE_FRAMES, WHOLE_UP_TO_FRAMES, pieceName, piecesOf } from './pieces/piece_plan';
 import type { Statistics } from './types';
 import type { WebFFmpegOptions } from './web_ffmpeg';
 
@@ -36,9 +36,12 @@ const output = {
   name: `${jobId}.3gp`,
 };
 
-/** The wrapper on a phone whose browser decodes, the job scaling the frames itself. */
+/**
+ * The wrapper on a phone whose browser decodes, the job scaling the frames
+ * itself; the videos here are short, and go in pieces from two on.
+ */
 const setUp = (options: Partial<WebFFmpegOptions> = {}) =>
-  setUpWrapper({ environment: smallPhone, ...options });
+  setUpWrapper({ environment: smallPhone, wholeUpToFrames: PIECE_FRAMES, ...options });
 
 type Engine = ReturnType<typeof setUp>;
 type Run = Extract<WorkerRequest, { type: 'run' }>;
@@ -245,6 +248,23 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     );
     expect(logs).toContain('FFmpeg job on the single-thread core: 4 pieces joined');
   });
+
+  it.each([
+    [WHOLE_UP_TO_FRAMES, 'whole, in one job', undefined],
+    [WHOLE_UP_TO_FRAMES + 1, 'in pieces', PIECE_FRAMES],
+  ])(
+    'makes an output of %i frames %s where the wrapper is not told otherwise',
+    async (total, _, frames) => {
+      const engine = setUpWrapper({ environment: smallPhone });
+      const pending = engine.ffmpeg.execute(job);
+      engine.current().inspected(probeLines);
+      const sent = await pieceSent(engine, 0, 1, total);
+      expect(sent.run.job.feed?.window?.frames).toBe(frames);
+      expect(sent.run.job.output).toEqual(frames === undefined ? output : expect.anything());
+      await engine.ffmpeg.cancel();
+      await pending;
+    },
+  );
 
   it('converts a video of one piece whole into the output, and keeps nothing', async () => {
     const engine = setUp();

@@ -65,7 +65,7 @@ export async function decodedAttempt(
       kept = 0;
       continue;
     }
-    if (known === null && start.totalFrames <= PIECE_FRAMES) {
+    if (known === null && start.totalFrames <= Math.max(parts.wholeUpToFrames, PIECE_FRAMES)) {
       return whole(parts, plan, job, start, options);
     }
     const pieces = known ?? piecesOf(start.totalFrames);

@@ -11,6 +11,15 @@ export const GROUP_FRAMES = 12;
 /** Output frames in a piece: 6 s at 20 fps. */
 export const PIECE_FRAMES = 10 * GROUP_FRAMES;
 
+/**
+ * An output of at most this many frames (30 s) is made whole, in one job, as
+ * it always was. Its conversion takes little longer than a resume's own start
+ * (the probe, the decoder, the join), while pieces cost it a quarter more
+ * time (the 20 s 720p clip: 0.74 s in four pieces, 0.59 s whole); a resume
+ * pays from a length the user may well leave the app during.
+ */
+export const WHOLE_UP_TO_FRAMES = 5 * PIECE_FRAMES;
+
 export interface Piece {
   readonly index: number;
   /** Output frames `from` up to (not including) `to`. */
