@@ -137,9 +137,10 @@ async function resumedRun(url, fixture, { storage = false } = {}) {
 const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 export async function runResumeBench() {
-  const words = (process.env.BENCH_FIXTURES ?? '720p-20s,1080p-60s').split(',');
+  // Clips whose output lasts 30 s or less are converted whole, with no pieces to go on from.
+  const words = (process.env.BENCH_FIXTURES ?? '1080p-60s,1GB').split(',');
   const rounds = Number(process.env.BENCH_RUNS ?? 3);
-  const fixtures = benchFixtures({ skipLarge: true, words });
+  const fixtures = benchFixtures({ skipLarge: process.env.BENCH_SKIP_LARGE === '1', words });
   const server = await startServer();
   const rows = [];
   try {
