@@ -68,8 +68,14 @@ export interface JobRequest {
   readonly timeReads?: boolean;
 }
 
-/** Which build of FFmpeg a worker runs: one thread, or threads on shared memory. */
+/** Which build of FFmpeg a conversion runs on: one thread, or threads on shared memory. */
 export type EngineKind = 'single' | 'multi';
+
+/**
+ * Which build of FFmpeg a worker loads: a conversion's, or the general one
+ * with x264 (GPL) that only the player's H.264 copy uses.
+ */
+export type CoreKind = EngineKind | 'x264';
 
 export type WorkerRequest =
   /**
@@ -79,7 +85,7 @@ export type WorkerRequest =
   | {
       readonly type: 'load';
       readonly id: number;
-      readonly engine?: EngineKind;
+      readonly engine?: CoreKind;
       readonly warmUp?: boolean;
     }
   /**
@@ -91,13 +97,13 @@ export type WorkerRequest =
       readonly id: number;
       readonly input: JobInput;
       readonly report: boolean;
-      readonly engine?: EngineKind;
+      readonly engine?: CoreKind;
     }
   | {
       readonly type: 'run';
       readonly id: number;
       readonly job: JobRequest;
-      readonly engine?: EngineKind;
+      readonly engine?: CoreKind;
     };
 
 export type WorkerEvent =
