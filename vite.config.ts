@@ -21,7 +21,7 @@ import {
 function engineAssetName(asset: { originalFileNames?: readonly string[] }): string {
   const from = (folder: string) =>
     asset.originalFileNames?.some((name) => name.includes(folder)) ?? false;
-  if (from('@ffmpeg/core-mt/')) return 'assets/mt-[name]-[hash][extname]';
+  if (from('ffmpeg-core/multi/')) return 'assets/mt-[name]-[hash][extname]';
   if (from('@ffmpeg/core/')) return 'assets/x264-[name]-[hash][extname]';
   return 'assets/[name]-[hash][extname]';
 }

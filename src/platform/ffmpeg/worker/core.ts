@@ -3,16 +3,16 @@
 // assets of the build, and a core finds them through the JSON in the
 // fragment of `mainScriptUrlOrBlob`.
 //
-// The single-thread core is our own build (ffmpeg-core/, LGPL, only what the
-// app's commands use). The general @ffmpeg/core, with x264, is loaded only
-// for the player's H.264 copy.
+// The single-thread and multi-thread cores are our own builds (ffmpeg-core/,
+// LGPL, only what the app's commands use). The general @ffmpeg/core, with
+// x264, is loaded only for the player's H.264 copy.
 
 import type { FFmpegCoreModule, FFmpegCoreModuleFactory } from '@ffmpeg/types';
 import singleCoreURL from '../../../../ffmpeg-core/single/ffmpeg-core.js?url';
 import singleWasmURL from '../../../../ffmpeg-core/single/ffmpeg-core.wasm?url';
-import multiCoreURL from '@ffmpeg/core-mt?url';
-import multiWasmURL from '@ffmpeg/core-mt/wasm?url';
-import multiWorkerURL from '@ffmpeg/core-mt/worker?url';
+import multiCoreURL from '../../../../ffmpeg-core/multi/ffmpeg-core.js?url';
+import multiWasmURL from '../../../../ffmpeg-core/multi/ffmpeg-core.wasm?url';
+import multiWorkerURL from '../../../../ffmpeg-core/multi/ffmpeg-core.worker.js?url';
 import x264CoreURL from '@ffmpeg/core?url';
 import x264WasmURL from '@ffmpeg/core/wasm?url';
 import threadGuardURL from './thread_guard.js?url';
