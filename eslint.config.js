@@ -95,7 +95,18 @@ const realmNeutral = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', '.e2e-tmp', '**/*.d.mts'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'coverage',
+      '.e2e-tmp',
+      '**/*.d.mts',
+      // The built FFmpeg cores (ffmpeg-core/build.sh).
+      'ffmpeg-core/single',
+      'ffmpeg-core/multi',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -151,11 +162,36 @@ export default tseslint.config(
     languageOptions: { globals: globals.serviceworker },
   },
   {
-    files: ['scripts/**/*.mjs', 'e2e/**/*.{js,mjs}', 'bench/**/*.mjs', '*.config.{js,ts}'],
+    files: [
+      'scripts/**/*.mjs',
+      'e2e/**/*.{js,mjs}',
+      'bench/**/*.mjs',
+      'ffmpeg-core/*.mjs',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // Emscripten puts these inside the FFmpeg core's own scope (--pre-js, --post-js).
+    files: ['ffmpeg-core/glue/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        ...globals.worker,
+        Module: 'readonly',
+        FS: 'readonly',
+        HEAPU8: 'readonly',
+        HEAPU32: 'readonly',
+        ExitStatus: 'readonly',
+        stackSave: 'readonly',
+        stackRestore: 'readonly',
+        lengthBytesUTF8: 'readonly',
+        stringToUTF8: 'readonly',
+      },
+    },
   },
 );

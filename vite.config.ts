@@ -12,16 +12,21 @@ import {
 } from './scripts/share_target.mjs';
 
 /**
- * The multi-thread core's files are named apart from the single-thread one's:
- * only the single-thread core, which every device can run, is precached; the
- * service worker keeps the other once a device has used it.
+ * The multi-thread core's files and the general core's (x264, for the
+ * player's copy) are named apart from the single-thread one's: only the
+ * single-thread core, which every device can run and every conversion uses,
+ * is precached; the service worker keeps the others once a device has used
+ * them.
  */
 function engineAssetName(asset: { originalFileNames?: readonly string[] }): string {
-  const multi = asset.originalFileNames?.some((name) => name.includes('@ffmpeg/core-mt/')) ?? false;
-  return multi ? 'assets/mt-[name]-[hash][extname]' : 'assets/[name]-[hash][extname]';
+  const from = (folder: string) =>
+    asset.originalFileNames?.some((name) => name.includes(folder)) ?? false;
+  if (from('ffmpeg-core/multi/')) return 'assets/mt-[name]-[hash][extname]';
+  if (from('@ffmpeg/core/')) return 'assets/x264-[name]-[hash][extname]';
+  return 'assets/[name]-[hash][extname]';
 }
 
-/** Above the FFmpeg core's wasm (about 32 MB), which must be precached too. */
+/** Above the largest precached file, the single-thread FFmpeg core's wasm (about 6 MB). */
 const MAX_PRECACHED_FILE = 64 * 1024 * 1024;
 
 // The built page carries its Content Security Policy itself as well, for hosts
@@ -66,8 +71,8 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,css,wasm,woff2,woff,png,svg,ico,webmanifest}'],
-        globIgnores: ['**/mt-ffmpeg-core*'],
+        globPatterns: ['**/*.{html,js,css,wasm,mp4,woff2,woff,png,svg,ico,webmanifest}'],
+        globIgnores: ['**/mt-ffmpeg-core*', '**/x264-ffmpeg-core*'],
         maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE,
       },
       manifest: {

@@ -10,8 +10,8 @@ import { gzipSync } from 'node:zlib';
 const assets = fileURLToPath(new URL('../dist/assets/', import.meta.url));
 const LIMIT_BYTES = 300_000;
 
-/** The FFmpeg core (loaded only to convert) and the service worker are not the app's code. */
-const notOurs = [/^(mt-)?ffmpeg-core[.-]/, /^(sw|service[-_]worker)[.-]/, /^workbox-/];
+/** The FFmpeg cores (loaded only to convert and play) and the service worker are not the app's code. */
+const notOurs = [/^((mt|x264)-)?ffmpeg-core[.-]/, /^(sw|service[-_]worker)[.-]/, /^workbox-/];
 
 function appScripts() {
   return readdirSync(assets)

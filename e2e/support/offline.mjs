@@ -60,7 +60,7 @@ export async function builtFiles() {
     )
     .map((path) => path.split(sep).join('/'))
     .filter((path) => !path.startsWith('/service_worker.js'))
-    .filter((path) => !path.startsWith('/assets/mt-ffmpeg-core'))
+    .filter((path) => !/^\/assets\/(mt|x264)-ffmpeg-core/.test(path))
     .filter((path) => !/\.(br|gz)$/.test(path) && path !== '/_headers')
     .sort();
 }

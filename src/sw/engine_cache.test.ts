@@ -10,6 +10,8 @@ describe('engineFileKind', () => {
     ['/assets/mt-ffmpeg-core-Doc-EuJY.wasm', 'mt-ffmpeg-core.wasm'],
     ['/assets/mt-ffmpeg-core-CcyiuWOr.js', 'mt-ffmpeg-core.js'],
     ['/assets/mt-ffmpeg-core.worker-Bkuqk9lw.js', 'mt-ffmpeg-core.worker.js'],
+    ['/assets/x264-ffmpeg-core-CgUfceKH.wasm', 'x264-ffmpeg-core.wasm'],
+    ['/assets/x264-ffmpeg-core-CI9Irx9p.js', 'x264-ffmpeg-core.js'],
     ['/assets/ffmpeg-core-CgUfceKH.wasm', null],
     ['/assets/index-B1VKqSnp.js', null],
     ['/mt-ffmpeg-core-Doc-EuJY.wasm', null],

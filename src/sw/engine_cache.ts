@@ -1,12 +1,13 @@
-// The multi-thread FFmpeg core (about 32 MB) is not precached: devices that
-// cannot run it would download it for nothing. A device that uses it keeps
-// it here once fetched, so it works offline from then on; a new build's files
-// replace the older ones of the same kind.
+// The multi-thread FFmpeg core and the general one with x264 (the player's
+// copy), about 32 MB each, are not precached: devices that never use them
+// would download them for nothing. A device that uses one keeps it here once
+// fetched, so it works offline from then on; a new build's files replace the
+// older ones of the same kind.
 
 const CACHE = 'velquor-engine-mt';
-const ENGINE_FILE = /\/assets\/(mt-ffmpeg-core[^/]*?)-[\w-]+(\.\w+)$/;
+const ENGINE_FILE = /\/assets\/((?:mt|x264)-ffmpeg-core[^/]*?)-[\w-]+(\.\w+)$/;
 
-/** Which of the multi-thread core's files a URL is ("mt-ffmpeg-core.wasm"), or null. */
+/** Which of these cores' files a URL is ("mt-ffmpeg-core.wasm"), or null. */
 export function engineFileKind(url: string): string | null {
   const match = ENGINE_FILE.exec(new URL(url).pathname);
   return match ? `${match[1] ?? ''}${match[2] ?? ''}` : null;

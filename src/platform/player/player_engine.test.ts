@@ -25,7 +25,8 @@ describe('the player engine', () => {
     const { workers, current, run, chunks, durations, handlers, job } = setUp();
     const result = run(job, handlers, new AbortController().signal);
     expect(workers).toHaveLength(1);
-    expect(current().requests).toEqual([{ type: 'run', id: 1, job }]);
+    // The copy is made by x264, which only the general core holds.
+    expect(current().requests).toEqual([{ type: 'run', id: 1, job, engine: 'x264' }]);
     current().start();
     // FFmpeg does not know the length before it has read the header.
     current().progress(0, 0);

@@ -1,5 +1,6 @@
 // Runs the player's FFmpeg job on an FFmpeg worker of its own, never the one
-// that converts, so that playing never holds up a conversion. The worker's
+// that converts, so that playing never holds up a conversion, on the general
+// core (x264). The worker's
 // life is the engine bridge's: closing the player aborts the call, which
 // terminates the worker (FFmpeg cannot be stopped inside it otherwise), and
 // an idle worker is stopped soon after, so that its core frees its memory.
@@ -38,7 +39,8 @@ export function streamJobRunner(startWorker: EngineWorkerFactory = startEngineWo
     let durationSaid = false;
     const end = await runJob(
       bridge,
-      { type: 'run', job },
+      // The copy is H.264 made by x264, which only the general core holds.
+      { type: 'run', job, engine: 'x264' },
       {
         signal,
         loadTimeoutMs: watchdogMs,

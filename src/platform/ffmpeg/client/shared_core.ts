@@ -7,7 +7,7 @@
 // later has nothing to compile. The module goes with the last worker, so
 // that an idle app does not keep the code.
 
-import singleWasmURL from '@ffmpeg/core/wasm?url';
+import singleWasmURL from '../../../../ffmpeg-core/single/ffmpeg-core.wasm?url';
 
 type Compile = () => Promise<WebAssembly.Module>;
 

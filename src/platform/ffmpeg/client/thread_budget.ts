@@ -1,5 +1,5 @@
 // Thread counts for the multi-thread core. Its threads come from a pool made
-// when the core loads (32 in @ffmpeg/core-mt); a job that asks for one more
+// when the core loads (32 in our multi-thread core); a job that asks for one more
 // waits for a worker that can only start once the job returns, and deadlocks.
 // FFmpeg's defaults (one decoder thread per core, and per filter graph one
 // thread per core plus as many for the scaler) overshoot the pool on

@@ -73,7 +73,7 @@ export interface JobRequest {
   readonly timeReads?: boolean;
 }
 
-/** Which build of FFmpeg a worker runs: one thread, or threads on shared memory. */
+/** Which build of FFmpeg a conversion runs on: one thread, or threads on shared memory. */
 export type EngineKind = 'single' | 'multi';
 
 /**
@@ -87,6 +87,12 @@ export interface CoreModuleMessage<Module> {
   readonly module: Module;
 }
 
+/**
+ * Which build of FFmpeg a worker loads: a conversion's, or the general one
+ * with x264 (GPL) that only the player's H.264 copy uses.
+ */
+export type CoreKind = EngineKind | 'x264';
+
 export type WorkerRequest =
   /**
    * `engine`: the core to load; the single-thread one when absent.
@@ -95,7 +101,7 @@ export type WorkerRequest =
   | {
       readonly type: 'load';
       readonly id: number;
-      readonly engine?: EngineKind;
+      readonly engine?: CoreKind;
       readonly warmUp?: boolean;
     }
   /**
@@ -107,13 +113,13 @@ export type WorkerRequest =
       readonly id: number;
       readonly input: JobInput;
       readonly report: boolean;
-      readonly engine?: EngineKind;
+      readonly engine?: CoreKind;
     }
   | {
       readonly type: 'run';
       readonly id: number;
       readonly job: JobRequest;
-      readonly engine?: EngineKind;
+      readonly engine?: CoreKind;
     };
 
 export type WorkerEvent =

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Core } from './core';
 import { exec, keepStack } from './core_stack';
-import { stackExports } from './core_stack_exports';
 
 /** A core whose FFmpeg leaves the stack 224 bytes deeper at each exit, as the real one does. */
 function leakyCore(names: { save: string; restore: string }, exit: () => number) {
@@ -32,8 +31,8 @@ describe('the core stack across jobs', () => {
       },
     ],
   ])('is where it was after a job that %s', (_, exit) => {
-    const { core, pointer } = leakyCore(stackExports.single, exit);
-    keepStack(core, 'single');
+    const { core, pointer } = leakyCore({ save: 'Da', restore: 'Ea' }, exit);
+    keepStack(core, 'x264');
     const before = pointer();
     for (let job = 0; job < 100; job += 1) {
       try {
@@ -45,9 +44,12 @@ describe('the core stack across jobs', () => {
     expect(pointer()).toBe(before);
   });
 
-  it('leaves a core of another build alone', () => {
-    const { core, pointer } = leakyCore({ save: 'x', restore: 'y' }, () => 0);
-    keepStack(core, 'single');
+  it.each([
+    ['exports of another build', 'x264', { save: 'x', restore: 'y' }],
+    ['a whole memory put back before each run', 'single', { save: 'Da', restore: 'Ea' }],
+  ] as const)('leaves a core with %s alone', (_, kind, names) => {
+    const { core, pointer } = leakyCore(names, () => 0);
+    keepStack(core, kind);
     expect(exec(core, '-version')).toBe(0);
     expect(pointer()).toBe(14_608_160 - 224);
   });

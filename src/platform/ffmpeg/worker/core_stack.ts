@@ -5,7 +5,7 @@
 // bounds"). Each job puts the pointer back with the core's own stackSave and
 // stackRestore, which it exports under the short names of its build.
 
-import type { EngineKind } from '../shared/protocol';
+import type { CoreKind } from '../shared/protocol';
 import type { Core } from './core';
 import { stackExports } from './core_stack_exports';
 
@@ -32,8 +32,9 @@ function exportsOf(core: Core): Record<string, unknown> {
  * expected (another build) is left alone, and only its job count is then
  * limited by the stack.
  */
-export function keepStack(core: Core, kind: EngineKind): void {
+export function keepStack(core: Core, kind: CoreKind): void {
   const names = stackExports[kind];
+  if (!names) return;
   const exports = exportsOf(core);
   const save = exports[names.save];
   const restore = exports[names.restore];

@@ -1,10 +1,11 @@
-// Where each core build exports its stack functions, under the short names
-// its minifier gave them.
+// Where a core build exports its stack functions, under the short names its
+// minifier gave them. Our own cores (ffmpeg-core/) put their whole memory
+// back before each run and need none of this; `@ffmpeg/core`, which the
+// player's H.264 copy runs on, does.
 
-import type { EngineKind } from '../shared/protocol';
+import type { CoreKind } from '../shared/protocol';
 
-/** The exports of each core build (`@ffmpeg/core` and `@ffmpeg/core-mt` 0.12.10). */
-export const stackExports: Record<EngineKind, { save: string; restore: string }> = {
-  single: { save: 'Da', restore: 'Ea' },
-  multi: { save: '_a', restore: '$a' },
+/** The exports of `@ffmpeg/core` 0.12.10. */
+export const stackExports: Partial<Record<CoreKind, { save: string; restore: string }>> = {
+  x264: { save: 'Da', restore: 'Ea' },
 };

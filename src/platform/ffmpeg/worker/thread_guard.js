@@ -4,14 +4,14 @@
 // thread that aborts (out of memory) throws an error nothing in the thread
 // catches, which the browser would report as the page's own. Here it is
 // caught, and passed to the core's onAbort on the FFmpeg worker's thread
-// (the core relays its threads' handler calls there), which ends the job as
+// (the core passes its threads' 'onAbort' messages on to it), which ends the job as
 // the core's failure. Served as it is (core.ts imports its URL): the core's
 // own URL comes in the query, and only one of our origin is imported.
 
 const core = new URL(import.meta.url).searchParams.get('core') ?? '';
 
 function relay(what) {
-  self.postMessage({ cmd: 'callHandler', handler: 'onAbort', args: [what] });
+  self.postMessage({ cmd: 'onAbort', arg: what });
 }
 
 self.addEventListener('error', (event) => {

@@ -4,13 +4,13 @@ import { warmUp } from './warm_up';
 
 /** A core whose file system is a set of paths and whose runs `exec` decides. */
 function fakeCore(exec: (args: string[]) => number) {
-  const files = new Set<string>();
-  const runs: string[][] = [];
+  const files = new Map<string, Uint8Array>();
+  const runs: { args: string[]; input: Uint8Array | undefined }[] = [];
   const core = {
     exec: vi.fn((...args: string[]) => {
-      runs.push(args);
+      runs.push({ args, input: files.get(args[args.indexOf('-i') + 1] ?? '') });
       const code = exec(args);
-      if (code === 0) files.add(args[args.length - 1] ?? '');
+      if (code === 0) files.set(args[args.length - 1] ?? '', new Uint8Array(1));
       return code;
     }),
     setLogger: vi.fn(),
@@ -21,6 +21,9 @@ function fakeCore(exec: (args: string[]) => number) {
         throw new Error('ENOENT');
       }),
       mkdir: vi.fn(),
+      writeFile: vi.fn((path: string, bytes: Uint8Array) => {
+        files.set(path, bytes);
+      }),
       unlink: vi.fn((path: string) => {
         if (!files.delete(path)) throw new Error('ENOENT');
       }),
@@ -29,17 +32,16 @@ function fakeCore(exec: (args: string[]) => number) {
   return { core: core as unknown as Core, mock: core, files, runs };
 }
 
+const clip = new Uint8Array([1, 2, 3]);
+
 describe('warmUp', () => {
-  it('makes a clip, converts it as a conversion does, and leaves nothing behind', () => {
+  it('converts the clip as a conversion does, and leaves nothing behind', () => {
     const { core, mock, files, runs } = fakeCore(() => 0);
-    warmUp(core);
-    expect(runs).toHaveLength(2);
-    const [make, convert] = runs;
-    expect(make).toContain('libx264');
-    expect(convert?.slice(convert.indexOf('-i') + 1, convert.indexOf('-i') + 2)).toEqual([
-      make?.at(-1),
-    ]);
-    expect(convert).toEqual(
+    warmUp(core, clip);
+    expect(runs).toHaveLength(1);
+    const [convert] = runs;
+    expect(convert?.input).toBe(clip);
+    expect(convert?.args).toEqual(
       expect.arrayContaining(['-r', '20', '-s', '352x288', '-vcodec', 'h263']),
     );
     expect(files.size).toBe(0);
@@ -47,17 +49,17 @@ describe('warmUp', () => {
   });
 
   it.each([
-    ['the clip cannot be made', () => 1],
+    ['the conversion fails', () => 1],
     [
       'the core breaks down',
       () => {
         throw new Error('unreachable');
       },
     ],
-  ])('does nothing more when %s', (_, exec) => {
+  ])('leaves nothing behind and does not throw when %s', (_, exec) => {
     const { core, mock, files, runs } = fakeCore(exec);
     expect(() => {
-      warmUp(core);
+      warmUp(core, clip);
     }).not.toThrow();
     expect(runs).toHaveLength(1);
     expect(files.size).toBe(0);

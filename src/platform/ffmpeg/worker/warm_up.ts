@@ -2,8 +2,9 @@
 // a WebAssembly module's code unoptimised and optimises a function only once
 // it has run for a while: the first second of a conversion ran at two thirds
 // of its later speed. Decoding, scaling and encoding a short clip in the
-// background (made here, a few frames played five times over) has the hot
-// code optimised before the user converts.
+// background (shipped with the app, warm_up.mp4: a few frames coded as
+// phones code them, played five times over) has the hot code optimised
+// before the user converts.
 
 import type { Core } from './core';
 import { exec } from './core_stack';
@@ -13,26 +14,20 @@ const FOLDER = '/warm-up';
 const CLIP = `${FOLDER}/clip.mp4`;
 const OUTPUT = `${FOLDER}/clip.3gp`;
 
-/** The clip: a test pattern, coded cheaply but with what phones use (CABAC, B-frames). */
-const clipArgs = [
-  ...['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=0.4'],
-  ...['-c:v', 'libx264', '-preset', 'ultrafast', '-x264-params', 'cabac=1:bframes=2:deblock=1'],
-  ...['-threads', '1', '-pix_fmt', 'yuv420p', CLIP],
-];
-
 /** The conversion's video, with few threads (the core's pool holds them on any device). */
 const conversionArgs = [
   ...['-filter_threads', '2', '-threads', '2', '-stream_loop', '4', '-i', CLIP],
   ...['-r', '20', '-s', '352x288', '-vcodec', 'h263', '-b:v', '400k', '-an', OUTPUT],
 ];
 
-/** Runs the warm-up conversion; a failure only leaves the code as it was. */
-export function warmUp(core: Core): void {
+/** Runs the warm-up conversion of `clip`; a failure only leaves the code as it was. */
+export function warmUp(core: Core, clip: Uint8Array): void {
   core.setLogger(() => undefined);
   core.setProgress(() => undefined);
   try {
     ensureFolder(core, FOLDER);
-    if (exec(core, ...clipArgs) === 0) exec(core, ...conversionArgs);
+    core.FS.writeFile(CLIP, clip);
+    exec(core, ...conversionArgs);
   } catch {
     // The core stays usable for the job; the job finds out if it is not.
   } finally {

@@ -17,6 +17,7 @@ import { readInputFacts } from './input_facts';
 import { probeInput } from './input_probe';
 import { runJob } from './run_job';
 import { warmUp } from './warm_up';
+import { warmUpClip } from './warm_up_clip';
 
 function emit(event: WorkerEvent): void {
   let transfer: ArrayBuffer[] = [];
@@ -82,7 +83,10 @@ async function handle(request: WorkerRequest): Promise<void> {
     return;
   }
   if (request.type === 'load') {
-    if (request.warmUp === true) warmUp(core);
+    if (request.warmUp === true) {
+      const clip = await warmUpClip();
+      if (clip) warmUp(core, clip);
+    }
     emit({ type: 'loaded', id });
   } else if (request.type === 'inspect') {
     let lines: string[];
