@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../framework/change_notifier';
 import type {
   FFmpegSession,
   InterruptedJob,
+  MediaInfo,
   PickedFile,
   PickResult,
   Platform,
@@ -20,6 +21,7 @@ import { jobFailure, newOutputPath, runJob } from './conversion_job';
 import { resumeJob, ResumeOffer } from './interrupted_jobs';
 import { noticeJobEnd } from './job_end_notice';
 import { JobNotes } from './job_notes';
+import { checkPickedVideo, NOT_A_VIDEO_MESSAGE } from './picked_video';
 import { openPlayer, releasePlayer, togglePlayback, VideoPicture } from './preview';
 import { jobProgress } from './progress';
 import { copyToAlbum, keepThumbnail, openResultScreen, type RootNavigation } from './save_result';
@@ -44,6 +46,10 @@ export class HomePageProvider extends ChangeNotifier {
   thumbnail: Uint8Array | null = null;
   /** Path of the video in the preview: the input of the next conversion. */
   loadedPath: string | null = null;
+  /** What the header of the video in the preview says (its size, its length); null before one. */
+  loadedVideo: MediaInfo | null = null;
+  /** Why the file picked last is not in the preview; null when it is, or nothing was picked. */
+  pickRefusal: string | null = null;
   /** Under the progress of the running job: the offer to notify, and whether leaving can pause it. */
   readonly notes: JobNotes;
   /** The newest conversion cut short by an earlier page, which the home screen offers to resume. */
@@ -85,8 +91,7 @@ export class HomePageProvider extends ChangeNotifier {
     this.pickResult = result;
     const path = result?.files[0]?.path ?? null;
     if (path === null) return;
-    void this.thumbnailGenerater(path);
-    await this.loadVideo(path);
+    await this.loadCheckedVideo(path);
   }
 
   /**
@@ -96,8 +101,38 @@ export class HomePageProvider extends ChangeNotifier {
   async loadPickedFile(file: PickedFile): Promise<void> {
     this.pickResult = { files: [file] };
     if (file.path === null) return;
-    void this.thumbnailGenerater(file.path);
-    await this.loadVideo(file.path);
+    await this.loadCheckedVideo(file.path);
+  }
+
+  /**
+   * Loads the picked file at `path` into the preview once its header says it
+   * is a video; refuses it at once otherwise: no preview, nothing to convert.
+   */
+  private async loadCheckedVideo(path: string): Promise<void> {
+    const video = await checkPickedVideo(this.platform, path);
+    if (video === null) {
+      this.refusePick();
+      return;
+    }
+    this.pickRefusal = null;
+    this.loadedVideo = video;
+    void this.thumbnailGenerater(path);
+    await this.loadVideo(path);
+  }
+
+  /** The picked file is no video: said in place of the preview (or, while a job runs, in a toast). */
+  private refusePick(): void {
+    if (this.isConverting) {
+      this.platform.toast.show(NOT_A_VIDEO_MESSAGE);
+      return;
+    }
+    if (this.player !== null && !this.noVideo) releasePlayer(this.platform, this.player);
+    this.noVideo = true;
+    this.loadedPath = null;
+    this.loadedVideo = null;
+    this.sharedInputs.show(null);
+    this.pickRefusal = NOT_A_VIDEO_MESSAGE;
+    this.notifyListeners();
   }
 
   async thumbnailGenerater(path: string): Promise<void> {
@@ -228,6 +263,7 @@ export class HomePageProvider extends ChangeNotifier {
     this.progress = 0.0;
     this.progressIndeterminate = false;
     this.loadedPath = null;
+    this.loadedVideo = null;
     this.sharedInputs.show(null);
     if (this.isConverting) this.changeLoadingFlag();
     else this.notifyListeners();
