@@ -134,6 +134,8 @@ export interface VideoPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   release(): Promise<void>;
+  /** Pauses and shows the picture at `micros` from the start (no picture before the initialisation). */
+  seekTo(micros: number): void;
   readonly isPlaying: boolean;
   readonly isInitialized: boolean;
   /** Duration in microseconds; 0 until known. */

@@ -124,11 +124,20 @@ export function fitDecision(
 export interface FitLimit {
   /** The button's text. */
   readonly label: string;
+  /** The size as the home screen names it. */
+  readonly size: string;
   readonly bytes: number;
 }
 
 export const FIT_LIMITS: readonly FitLimit[] = [
-  { label: 'Fit 300 KB', bytes: 300 * 1024 },
-  { label: 'Fit 600 KB', bytes: 600 * 1024 },
-  { label: 'Fit 1 MB', bytes: 1024 * 1024 },
+  { label: 'Fit 300 KB', size: '300 KB', bytes: 300 * 1024 },
+  { label: 'Fit 600 KB', size: '600 KB', bytes: 600 * 1024 },
+  { label: 'Fit 1 MB', size: '1 MB', bytes: 1024 * 1024 },
 ];
+
+/** The name of the size `bytes`, as the home screen says what a clip was fitted to. */
+export function fitSizeName(bytes: number): string {
+  return (
+    FIT_LIMITS.find((limit) => limit.bytes === bytes)?.size ?? `${Math.round(bytes / 1024)} KB`
+  );
+}
