@@ -139,13 +139,23 @@ export function HomePage() {
             <PreviewBox home={home} width={preview.width} height={preview.height} />
             <Box sx={{ flex: 'none', width: 28, height: 28 }} />
             {trimming ? (
-              <TrimPanel
-                key={home.loadedPath}
-                home={home}
-                onClose={() => {
-                  setTrimOpen(false);
+              // Clear of the add button below it, when the screen is upright.
+              <Box
+                sx={{
+                  width: '100%',
+                  display: 'flex',
+                  justifyContent: 'center',
+                  pb: landscape ? 0 : `${FAB_CLEARANCE}px`,
                 }}
-              />
+              >
+                <TrimPanel
+                  key={home.loadedPath}
+                  home={home}
+                  onClose={() => {
+                    setTrimOpen(false);
+                  }}
+                />
+              </Box>
             ) : (
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
                 <MiddleControl home={home} />

@@ -118,7 +118,7 @@ export function TrimPanel(props: { home: HomePageProvider; onClose: () => void }
         disabled={!check.ok}
         aria-describedby={check.ok ? undefined : 'trim-reason'}
         onClick={onDone}
-        sx={{ alignSelf: 'flex-end', minWidth: 96, minHeight: 48 }}
+        sx={{ alignSelf: 'flex-start', minWidth: 96, minHeight: 48 }}
       >
         Done
       </Button>
