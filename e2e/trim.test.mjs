@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { newPhone } from './support/browser.mjs';
+import { finalPlan } from './support/engine_events.mjs';
 import { assertPromised3gp, fixtureDir, nativeArguments, probe } from './support/fixtures.mjs';
 import { psnr } from './support/psnr.mjs';
 import {
@@ -93,25 +94,43 @@ async function convertShown(page) {
 }
 
 describe('a clip of the video', () => {
-  for (const [engine, deviceMemory] of [
-    ['on this machine', null],
-    ['on a phone', 4],
+  // The browser decoding the clip whole, and in pieces on a phone; FFmpeg decoding it on either core.
+  for (const { path, options, start, end, startText, endText, video } of [
+    { path: 'the browser decoding it', options: {}, start: 2, end: 7.5, video: 'browser' },
+    {
+      path: 'the browser decoding it in pieces, on a phone',
+      options: { deviceMemory: 4 },
+      ...{ start: 2, end: 15, startText: '0:02', endText: '15', video: 'browser' },
+    },
+    {
+      path: 'FFmpeg decoding it on the multi-thread core',
+      options: { debug: { engine: 'multi' } },
+      ...{ start: 2, end: 7.5, video: 'ffmpeg' },
+    },
+    {
+      path: 'FFmpeg decoding it on the single-thread core',
+      options: { debug: { engine: 'single' } },
+      ...{ start: 2, end: 7.5, video: 'ffmpeg' },
+    },
   ]) {
-    test(`a range converts exactly as native -ss/-t does, ${engine}`, async () => {
-      const { context, page } = await newPhone(suite.browser, { deviceMemory });
+    test(`a range converts as native -ss/-t does, ${path}`, async () => {
+      const { context, page, logs } = await newPhone(suite.browser, options);
+      const length = end - start;
       try {
         await openHome(page, suite.server.url);
         const panel = await openTrim(page, suite.fixtures.long);
-        await panel.getByRole('textbox', { name: 'Start' }).fill('2');
-        await panel.getByRole('textbox', { name: 'End' }).fill('0:07.5');
+        await panel.getByRole('textbox', { name: 'Start' }).fill(startText ?? '2');
+        await panel.getByRole('textbox', { name: 'End' }).fill(endText ?? '0:07.5');
         await panel.getByRole('button', { name: 'Done' }).click();
-        await page.getByText('0:02.0–0:07.5').waitFor();
+        await page.getByText(end === 15 ? '0:02.0–0:15.0' : '0:02.0–0:07.5').waitFor();
         const { file } = await convertShown(page);
+        assert.equal(finalPlan(logs)?.video, video);
 
         const app = assertPromised3gp(file);
-        const native = probe(nativeClip(suite.fixtures.long, 2, 5.5));
+        const reference = nativeClip(suite.fixtures.long, start, length);
+        const native = probe(reference);
         const appVideo = seconds(streamOf(app, 'video').duration);
-        assert.ok(Math.abs(appVideo - 5.5) <= FRAME_SECONDS, `video lasts ${appVideo} s`);
+        assert.ok(Math.abs(appVideo - length) <= FRAME_SECONDS, `video lasts ${appVideo} s`);
         const nativeVideo = seconds(streamOf(native, 'video').duration);
         assert.ok(Math.abs(appVideo - nativeVideo) <= FRAME_SECONDS, `native: ${nativeVideo} s`);
         // The sound is cut at the same times: it starts and lasts as native's does.
@@ -124,13 +143,8 @@ describe('a clip of the video', () => {
           Math.abs(seconds(appSound.duration) - seconds(nativeSound.duration)) <= 0.13,
           `sound lasts ${appSound.duration} s, native's ${nativeSound.duration} s`,
         );
-        const first = psnr(
-          firstFrames(file, 10),
-          firstFrames(nativeClip(suite.fixtures.long, 2, 5.5), 10),
-        );
+        const first = psnr(firstFrames(file, 10), firstFrames(reference, 10));
         assert.ok(first >= 30, `first frames against native's: ${first} dB`);
-        // The result says its size and length.
-        await page.getByRole('button', { name: 'Back' }).click();
       } finally {
         await context.close();
       }
