@@ -16,6 +16,7 @@ import {
   copyOutOfOpfs,
   expectSaved,
   openHome,
+  openLibraryFromDrawer,
   opfsFileSize,
   pickVideo,
   waitForOpfsEntry,
@@ -165,8 +166,12 @@ describe('a clip of the video', () => {
       await panel.getByRole('button', { name: 'Done' }).click();
       const { bytes } = await convertShown(page);
       assert.ok(Math.abs(estimate - bytes) / bytes <= 0.15, `about ${estimate}, made ${bytes}`);
-      const kb = Math.round(bytes / 1024);
-      await page.getByText(`${kb} KB · 0:12`).waitFor();
+      // The result and the library row say the output's size and length.
+      const sizeAndLength = `${Math.round(bytes / 1024)} KB · 0:12`;
+      await page.getByTestId('output-summary').filter({ hasText: sizeAndLength }).waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await openLibraryFromDrawer(page);
+      await page.getByRole('listitem').filter({ hasText: sizeAndLength }).waitFor();
     } finally {
       await context.close();
     }

@@ -88,7 +88,8 @@ export function VideoConversion() {
         <Typography sx={{ fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere', px: 2 }}>
           {albumPathLine(outputPath)}
         </Typography>
-        {summary !== null && (
+        {/* Turned on its side the screen has no line to spare: the size is on the picture. */}
+        {summary !== null && !landscape && (
           <Typography data-testid="output-summary" sx={{ fontSize: 14 }}>
             {summary}
           </Typography>
@@ -109,8 +110,25 @@ export function VideoConversion() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
+            position: 'relative',
           }}
         >
+          {summary !== null && landscape && (
+            <Typography
+              data-testid="output-summary"
+              sx={{
+                position: 'absolute',
+                bottom: 8,
+                px: 1,
+                borderRadius: 1,
+                fontSize: 14,
+                color: 'common.white',
+                bgcolor: 'rgba(0, 0, 0, 0.6)',
+              }}
+            >
+              {summary}
+            </Typography>
+          )}
           {thumbnail === null ? (
             <MovieOutlinedIcon
               titleAccess="No thumbnail"
