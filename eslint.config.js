@@ -48,7 +48,9 @@ const layers = [
       /^src\/my_ad\//,
       /^src\/pages\/[^/]+\/repo\//,
       /^src\/pages\/.+_provider$/,
-      /^src\/pages\/homepage\/(conversion_job|convert_command|interrupted_jobs|job_end_notice|job_notes|preview|progress|save_result|shared_inputs|storage_check)$/,
+      /^src\/pages\/homepage\/(conversion_job|convert_command|interrupted_jobs|job_end_notice|job_notes|picked_video|preview|progress|save_result|shared_inputs|storage_check)$/,
+      // The clip to convert: its times, range and size, read by the controller and the screen.
+      /^src\/pages\/homepage\/clip\//,
     ],
   },
   { name: 'widgets', paths: [/^src\/widgets\//, /^src\/utils\/functions$/] },

@@ -73,50 +73,49 @@ describe('converting on screen', () => {
     }
   });
 
-  test('bad inputs end in "Error" and the app keeps working', async () => {
-    const { context, page } = await newPhone(suite.browser);
+  test('a file that is no video is refused at the pick, before any ad, and the app keeps working', async () => {
+    // An interstitial is ready: a conversion offered for the file would stand behind it.
+    const { context, page, logs } = await newPhone(suite.browser, {
+      debug: { adFill: 'fill', adLatencyMs: 0 },
+    });
     try {
       await openHome(page, suite.server.url);
+      const preview = page.getByRole('button', { name: 'Preview' });
       for (const bad of [
         suite.fixtures.notAVideo,
         suite.fixtures.empty,
         suite.fixtures.truncated,
       ]) {
-        await pickVideo(page, bad);
-        await page.getByRole('button', { name: 'Convert to 3GP' }).click();
-        await page
-          .getByRole('alert')
-          .filter({ hasText: 'Error' })
-          .waitFor({ timeout: JOB_TIMEOUT });
+        await pickVideo(page, suite.fixtures.clip);
         await page.getByRole('button', { name: 'Convert to 3GP' }).waitFor();
-        await page.getByRole('alert').filter({ hasText: 'Error' }).waitFor({ state: 'detached' });
+        await pickVideo(page, bad);
+        await preview.getByText('This file is not a video that can be converted').waitFor();
+        assert.equal(await preview.locator('video').count(), 0);
+        assert.equal(await page.getByRole('button', { name: 'Convert to 3GP' }).count(), 0);
       }
+      assert.equal(await page.getByRole('button', { name: 'Close ad' }).count(), 0);
+      assert.deepEqual(planEvents(logs), [], 'no job was started');
       assert.deepEqual(await listOpfs(page, ALBUM), []);
       await pickVideo(page, suite.fixtures.clip);
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      await page.getByRole('button', { name: 'Close ad' }).click();
       await expectSaved(page);
     } finally {
       await context.close();
     }
   });
 
-  test('a video without audio, or audio without video, still gives a clear end', async () => {
+  test('a video without audio converts; audio without video is refused at the pick', async () => {
     const { context, page } = await newPhone(suite.browser);
     try {
       await openHome(page, suite.server.url);
-      for (const input of [suite.fixtures.noAudio, suite.fixtures.noVideo]) {
-        await pickVideo(page, input);
-        await page.getByRole('button', { name: 'Convert to 3GP' }).click();
-        const saved = page.getByText('Successfully Saved');
-        const error = page.getByRole('alert').filter({ hasText: 'Error' });
-        await saved.or(error).first().waitFor({ timeout: JOB_TIMEOUT });
-        if (await saved.isVisible()) {
-          await page.getByRole('button', { name: 'Back' }).click();
-        } else {
-          await error.waitFor({ state: 'detached' });
-        }
-        await page.getByRole('button', { name: 'Add video' }).waitFor();
-      }
+      await pickVideo(page, suite.fixtures.noVideo);
+      await page.getByText('This file is not a video that can be converted').waitFor();
+      await pickVideo(page, suite.fixtures.noAudio);
+      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      await expectSaved(page, JOB_TIMEOUT);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Add video' }).waitFor();
     } finally {
       await context.close();
     }

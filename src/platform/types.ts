@@ -113,11 +113,29 @@ export interface FileSystem {
   remove(path: string): Promise<void>;
 }
 
+/** What the app knows of a video file before it does anything with it. */
+export interface MediaInfo {
+  /** The file's size in bytes. */
+  readonly size: number;
+  /** Its length in microseconds; 0 when the file does not say. */
+  readonly durationMicros: number;
+}
+
+export interface MediaInspector {
+  /**
+   * The file at `path` when it is a video the app can read (an MP4, MOV or
+   * 3GP file with a video track); null when it is not, or cannot be read.
+   */
+  inspect(path: string): Promise<MediaInfo | null>;
+}
+
 export interface VideoPlayer {
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   release(): Promise<void>;
+  /** Pauses and shows the picture at `micros` from the start (no picture before the initialisation). */
+  seekTo(micros: number): void;
   readonly isPlaying: boolean;
   readonly isInitialized: boolean;
   /** Duration in microseconds; 0 until known. */
@@ -248,6 +266,7 @@ export interface Platform {
   readonly tempDir: TempDirectory;
   readonly gallery: GallerySaver;
   readonly files: FileSystem;
+  readonly media: MediaInspector;
   readonly players: VideoPlayerFactory;
   readonly thumbnails: Thumbnailer;
   readonly toast: Toast;

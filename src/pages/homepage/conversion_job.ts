@@ -4,7 +4,7 @@
 
 import type { FFmpegSession, Platform } from '../../platform/types';
 import { errorMessage } from '../../utils/error_message';
-import { convertCommand } from './convert_command';
+import { convertCommand, type CommandRange } from './convert_command';
 import { NOT_ENOUGH_SPACE_MESSAGE } from './storage_check';
 
 /** A job resumed with another video than the one it converts. */
@@ -32,15 +32,17 @@ export async function newOutputPath({
 }
 
 /**
- * Converts `inputPath` into `outputPath` and resolves once the job has ended;
- * null when no job started (the path cannot be passed, or the engine failed first).
+ * Converts `inputPath` (the whole video, or `range` of it) into `outputPath`
+ * and resolves once the job has ended; null when no job started (the path
+ * cannot be passed, or the engine failed first).
  */
 export async function runJob(
   { ffmpeg, log }: Pick<Platform, 'ffmpeg' | 'log'>,
   inputPath: string,
   outputPath: string,
+  range: CommandRange | null = null,
 ): Promise<FFmpegSession | null> {
-  const command = convertCommand(inputPath, outputPath);
+  const command = convertCommand(inputPath, outputPath, range);
   if (command === null) {
     log.log(`Input path cannot be passed to FFmpeg: ${inputPath}`);
     return null;

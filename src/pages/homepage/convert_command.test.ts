@@ -13,6 +13,28 @@ describe('convertCommand', () => {
   });
 
   it.each([
+    [{ startMs: 2000, endMs: 7500 }, '2.000', '5.500'],
+    [{ startMs: 0, endMs: 50 }, '0.000', '0.050'],
+    [{ startMs: 3_723_400, endMs: 3_725_000 }, '3723.400', '1.600'],
+  ])('cuts the clip %o: only its start and length are added, one argument each', (range, ss, t) => {
+    const command = convertCommand('/picked/-t 9 clip.mp4', OUTPUT, range);
+    expect(splitArguments(command ?? '')).toEqual([
+      ...['-ss', ss, '-i', '/picked/-t 9 clip.mp4', '-t', t],
+      ...splitArguments(convertCommand('x', OUTPUT) ?? '').slice(2),
+    ]);
+  });
+
+  it.each([
+    { startMs: 2000, endMs: 2000 },
+    { startMs: 5000, endMs: 2000 },
+    { startMs: -1000, endMs: 2000 },
+    { startMs: Number.NaN, endMs: 2000 },
+    { startMs: 0, endMs: Number.POSITIVE_INFINITY },
+  ])('refuses the range %o', (range) => {
+    expect(convertCommand('/picked/clip.mp4', OUTPUT, range)).toBeNull();
+  });
+
+  it.each([
     '/picked/clip.mp4',
     '/picked/my holiday  video.mp4',
     "/picked/it's here.mp4",

@@ -6,15 +6,44 @@
 // literal inside it) and backslashes are kept. The input path is quoted so
 // that it stays one argument whatever its name holds, and a path that no
 // quoting can keep whole is refused rather than allowed to spill into options.
+//
+// A clip of the video adds its start before the input ("-ss", where FFmpeg
+// reads from the key frame before it and drops what comes before the start)
+// and its length after it ("-t"), each one argument: seconds as a plain
+// decimal number with three places, which FFmpeg reads as nothing else.
 
 const OPTIONS =
   '  -r 20 -s 352x288 -vb 400k  -acodec aac -strict experimental -ac 1 -ar 8000 -ab 24k ';
 
-/** The command text, or null when the input path cannot be passed as one argument. */
-export function convertCommand(inputPath: string, outputPath: string): string | null {
+/** The part of the video to convert, in whole milliseconds from its start. */
+export interface CommandRange {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** Whole milliseconds as seconds: "2.500". */
+function seconds(millis: number): string {
+  return (Math.round(millis) / 1000).toFixed(3);
+}
+
+/**
+ * The command text, of the whole video or of `range`; null when the input
+ * path cannot be passed as one argument, or the range is no range.
+ */
+export function convertCommand(
+  inputPath: string,
+  outputPath: string,
+  range: CommandRange | null = null,
+): string | null {
   const quoted = quoteArgument(inputPath);
   if (quoted === null || !isPlainArgument(outputPath)) return null;
-  return '-i ' + quoted + OPTIONS + outputPath;
+  if (range === null) return '-i ' + quoted + OPTIONS + outputPath;
+  const { startMs, endMs } = range;
+  if (!Number.isFinite(startMs) || !Number.isFinite(endMs) || startMs < 0 || endMs <= startMs)
+    return null;
+  const start = '-ss ' + seconds(startMs) + ' ';
+  const length = ' -t ' + seconds(endMs - startMs);
+  return start + '-i ' + quoted + length + OPTIONS + outputPath;
 }
 
 function quoteArgument(value: string): string | null {

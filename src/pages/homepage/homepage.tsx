@@ -23,6 +23,8 @@ import { MiddleControl, SecondNumber } from './middle_control';
 import { PreviewBox } from './preview_box';
 import { ProgressNotes } from './progress_notes';
 import { ResumeCard } from './resume_card';
+import { ClipControls } from './trim/clip_controls';
+import { TrimPanel } from './trim/trim_panel';
 import { appTitle } from '../../utils/consts';
 
 /**
@@ -47,6 +49,9 @@ export function HomePage() {
   const { log, ffmpeg } = usePlatform();
   const { openAbout, openHelp } = useOpenActions();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [trimOpen, setTrimOpen] = useState(false);
+  // The panel belongs to the video it was opened on, and gives way to a job.
+  const trimming = trimOpen && !home.noVideo && !home.isConverting;
   const { isCurrent } = useRoute();
   const screenSize = useScreenSize();
   const landscape = isLandscape(screenSize);
@@ -73,6 +78,10 @@ export function HomePage() {
   useBackHandler(() => {
     if (drawerOpen) {
       setDrawerOpen(false);
+      return false;
+    }
+    if (trimming) {
+      setTrimOpen(false);
       return false;
     }
     ads.changeFlag();
@@ -129,12 +138,38 @@ export function HomePage() {
           >
             <PreviewBox home={home} width={preview.width} height={preview.height} />
             <Box sx={{ flex: 'none', width: 28, height: 28 }} />
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <MiddleControl home={home} />
-              <Box sx={{ height: 18, flex: 'none' }} />
-              <SecondNumber home={home} />
-              <ProgressNotes home={home} />
-            </Box>
+            {trimming ? (
+              // Clear of the add button below it, when the screen is upright.
+              <Box
+                sx={{
+                  width: '100%',
+                  display: 'flex',
+                  justifyContent: 'center',
+                  pb: landscape ? 0 : `${FAB_CLEARANCE}px`,
+                }}
+              >
+                <TrimPanel
+                  key={home.loadedPath}
+                  home={home}
+                  onClose={() => {
+                    setTrimOpen(false);
+                  }}
+                />
+              </Box>
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                <MiddleControl home={home} />
+                <ClipControls
+                  home={home}
+                  onTrim={() => {
+                    setTrimOpen(true);
+                  }}
+                />
+                <Box sx={{ height: 18, flex: 'none' }} />
+                <SecondNumber home={home} />
+                <ProgressNotes home={home} />
+              </Box>
+            )}
           </Box>
         </Box>
         <Fab

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../framework/change_notifier';
 import type {
   FFmpegSession,
   InterruptedJob,
+  MediaInfo,
   PickedFile,
   PickResult,
   Platform,
@@ -20,6 +21,9 @@ import { jobFailure, newOutputPath, runJob } from './conversion_job';
 import { resumeJob, ResumeOffer } from './interrupted_jobs';
 import { noticeJobEnd } from './job_end_notice';
 import { JobNotes } from './job_notes';
+import { runClipJob, type ClipChoice } from './clip/clip_job';
+import { rangeLengthMs } from './clip/clip_range';
+import { checkPickedVideo, NOT_A_VIDEO_MESSAGE } from './picked_video';
 import { openPlayer, releasePlayer, togglePlayback, VideoPicture } from './preview';
 import { jobProgress } from './progress';
 import { copyToAlbum, keepThumbnail, openResultScreen, type RootNavigation } from './save_result';
@@ -44,6 +48,12 @@ export class HomePageProvider extends ChangeNotifier {
   thumbnail: Uint8Array | null = null;
   /** Path of the video in the preview: the input of the next conversion. */
   loadedPath: string | null = null;
+  /** What the header of the video in the preview says (its size, its length); null before one. */
+  loadedVideo: MediaInfo | null = null;
+  /** Why the file picked last is not in the preview; null when it is, or nothing was picked. */
+  pickRefusal: string | null = null;
+  /** The part of the loaded video to convert, as chosen in the Trim panel; null: all of it. */
+  clip: ClipChoice | null = null;
   /** Under the progress of the running job: the offer to notify, and whether leaving can pause it. */
   readonly notes: JobNotes;
   /** The newest conversion cut short by an earlier page, which the home screen offers to resume. */
@@ -57,6 +67,8 @@ export class HomePageProvider extends ChangeNotifier {
   /** The picture of the video the running job converts, for its result. */
   private jobPicture: VideoPicture | null = null;
   private readonly sharedInputs: SharedInputs;
+  /** The clip the running job converts; null for a whole video. */
+  private jobClip: ClipChoice | null = null;
 
   /** `navigation` opens the result screen on the app's root stack. */
   constructor(
@@ -85,8 +97,7 @@ export class HomePageProvider extends ChangeNotifier {
     this.pickResult = result;
     const path = result?.files[0]?.path ?? null;
     if (path === null) return;
-    void this.thumbnailGenerater(path);
-    await this.loadVideo(path);
+    await this.loadCheckedVideo(path);
   }
 
   /**
@@ -96,8 +107,39 @@ export class HomePageProvider extends ChangeNotifier {
   async loadPickedFile(file: PickedFile): Promise<void> {
     this.pickResult = { files: [file] };
     if (file.path === null) return;
-    void this.thumbnailGenerater(file.path);
-    await this.loadVideo(file.path);
+    await this.loadCheckedVideo(file.path);
+  }
+
+  /**
+   * Loads the picked file at `path` into the preview once its header says it
+   * is a video; refuses it at once otherwise: no preview, nothing to convert.
+   */
+  private async loadCheckedVideo(path: string): Promise<void> {
+    const video = await checkPickedVideo(this.platform, path);
+    if (video === null) {
+      this.refusePick();
+      return;
+    }
+    this.pickRefusal = null;
+    this.loadedVideo = video;
+    void this.thumbnailGenerater(path);
+    await this.loadVideo(path);
+  }
+
+  /** The picked file is no video: said in place of the preview (or, while a job runs, in a toast). */
+  private refusePick(): void {
+    if (this.isConverting) {
+      this.platform.toast.show(NOT_A_VIDEO_MESSAGE);
+      return;
+    }
+    if (this.player !== null && !this.noVideo) releasePlayer(this.platform, this.player);
+    this.noVideo = true;
+    this.loadedPath = null;
+    this.loadedVideo = null;
+    this.clip = null;
+    this.sharedInputs.show(null);
+    this.pickRefusal = NOT_A_VIDEO_MESSAGE;
+    this.notifyListeners();
   }
 
   async thumbnailGenerater(path: string): Promise<void> {
@@ -118,11 +160,38 @@ export class HomePageProvider extends ChangeNotifier {
     if (previous !== null && previous !== player) releasePlayer(this.platform, previous);
     this.player = player;
     this.loadedPath = path;
+    this.clip = null;
     this.sharedInputs.show(path);
     this.noVideo = false;
     this.playPauseVideo();
     this.notifyListeners();
     return Promise.resolve();
+  }
+
+  /** The loaded video's length in milliseconds, as its header or its player says; 0 when unknown. */
+  get videoDurationMs(): number {
+    const micros = this.loadedVideo?.durationMicros || (this.player?.durationMicros ?? 0);
+    return micros / 1000;
+  }
+
+  /** Keeps `choice` as the part of the loaded video to convert (null: all of it). */
+  setClip(choice: ClipChoice | null): void {
+    if (this.noVideo) return;
+    this.clip = choice;
+    this.notifyListeners();
+  }
+
+  /** Shows the picture at `millis` of the loaded video in the preview, paused. */
+  showFrameAt(millis: number): void {
+    if (this.noVideo || this.player === null) return;
+    this.player.seekTo(millis * 1000);
+    this.notifyListeners();
+  }
+
+  /** How long the next conversion's output lasts, in microseconds: the clip's, or the video's. */
+  private get jobDurationMicros(): number {
+    const clip = this.clip;
+    return clip === null ? (this.player?.durationMicros ?? 0) : rangeLengthMs(clip.range) * 1000;
   }
 
   playPauseVideo(): void {
@@ -136,7 +205,7 @@ export class HomePageProvider extends ChangeNotifier {
   async converVideoFile(): Promise<void> {
     if (this.noVideo || this.jobActive) return;
     this.jobActive = true;
-    if (!(await hasRoomForConversion(this.platform, this.player?.durationMicros ?? 0))) {
+    if (!(await hasRoomForConversion(this.platform, this.jobDurationMicros))) {
       this.jobActive = false;
       this.platform.toast.show(NOT_ENOUGH_SPACE_MESSAGE);
       return;
@@ -158,8 +227,13 @@ export class HomePageProvider extends ChangeNotifier {
       this.jobActive = false;
       return;
     }
+    const clip = this.clip;
+    const durationMs = this.videoDurationMs;
+    this.jobClip = clip;
     await this.runConversion(inputPath, outputPath, null, () =>
-      runJob(this.platform, inputPath, outputPath),
+      clip === null
+        ? runJob(this.platform, inputPath, outputPath)
+        : runClipJob(this.platform, inputPath, outputPath, clip, durationMs),
     );
   }
 
@@ -228,6 +302,8 @@ export class HomePageProvider extends ChangeNotifier {
     this.progress = 0.0;
     this.progressIndeterminate = false;
     this.loadedPath = null;
+    this.loadedVideo = null;
+    this.clip = null;
     this.sharedInputs.show(null);
     if (this.isConverting) this.changeLoadingFlag();
     else this.notifyListeners();
@@ -262,11 +338,12 @@ export class HomePageProvider extends ChangeNotifier {
 
   statisticsCallback(statistics: Statistics): void {
     if (!this.isConverting) return;
-    const value = jobProgress(
-      statistics.time,
-      this.player?.durationMicros ?? 0,
-      statistics.inputDuration,
-    );
+    // A clip's statistics count from its start, and its output lasts its length.
+    const clip = this.jobClip;
+    const value =
+      clip === null
+        ? jobProgress(statistics.time, this.player?.durationMicros ?? 0, statistics.inputDuration)
+        : jobProgress(statistics.time, 0, rangeLengthMs(clip.range));
     const noted = this.notes.observe(value);
     if (value === null) {
       if (this.progressIndeterminate && !noted) return;
@@ -305,6 +382,7 @@ export class HomePageProvider extends ChangeNotifier {
     // The statistics cover the whole video: the progress goes on from where it was.
     this.progress = job.done;
     this.progressIndeterminate = false;
+    this.jobClip = null;
     await this.runConversion(inputPath, job.outputPath, job, () =>
       resumeJob(this.platform, job, inputPath),
     );

@@ -43,6 +43,8 @@ export async function interruptedJobs({
 /** How the video to go on from reaches the preview: as a pick does. */
 export interface ResumePreview {
   readonly pickResult: PickResult | null;
+  /** The video in the preview; a picked file that is no video is not loaded. */
+  readonly loadedPath: string | null;
   loadPickedFile(file: PickedFile): Promise<void>;
   pickVideoFile(): Promise<void>;
 }
@@ -63,7 +65,7 @@ export async function resumeInput(
   });
   if (kept !== null) {
     await preview.loadPickedFile(kept);
-    return kept.path;
+    return kept.path !== null && preview.loadedPath === kept.path ? kept.path : null;
   }
   try {
     await preview.pickVideoFile();
@@ -71,7 +73,8 @@ export async function resumeInput(
     log.log(`Pick failed: ${errorMessage(error)}`);
     return null;
   }
-  return preview.pickResult?.files[0]?.path ?? null;
+  const picked = preview.pickResult?.files[0]?.path ?? null;
+  return picked !== null && preview.loadedPath === picked ? picked : null;
 }
 
 /** Goes on with `job` from `inputPath`; null when the engine failed before a job existed. */

@@ -43,7 +43,12 @@ export function PreviewBox(props: {
       }}
     >
       {home.noVideo ? (
-        <Typography sx={{ fontSize: 24 }}>Import Your Video Here</Typography>
+        <Typography
+          role={home.pickRefusal === null ? undefined : 'status'}
+          sx={{ fontSize: home.pickRefusal === null ? 24 : 18, textAlign: 'center', px: 2 }}
+        >
+          {home.pickRefusal ?? 'Import Your Video Here'}
+        </Typography>
       ) : (
         <LoadedPreview home={home} />
       )}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { nativeAdUnitIds } from '../../my_ad/ad_units';
-import { openResultPage } from '../../test/pages/home_page';
+import { openResultPage, renderConversionApp } from '../../test/pages/home_page';
 import { flushPending } from '../../test/waits';
 
 const OUTPUT = '/cache/1704067200000000.3gp';
@@ -23,6 +23,33 @@ describe('VideoConversion', () => {
     for (const name of ['Back', 'Play', 'Share']) {
       expect(screen.getByRole('button', { name })).toBeInTheDocument();
     }
+  });
+
+  it.each([
+    [812 * 1024, 12_000_000, '812 KB · 0:12'],
+    [1_300_000, 20_400_000, '1.2 MB · 0:20'],
+    [300 * 1024, 0, '300 KB'],
+  ])('says the output of %d bytes and %d µs is "%s"', async (size, durationMicros, text) => {
+    const app = renderConversionApp();
+    app.platform.media.sizes.set(OUTPUT, size);
+    app.platform.media.durations.set(OUTPUT, durationMicros);
+    app.home.outputPath = OUTPUT;
+    act(() => {
+      void app.navigator.pushNamed('/VideoConversion');
+    });
+    expect(await screen.findByTestId('output-summary')).toHaveTextContent(text);
+  });
+
+  it('says nothing of a size that cannot be read', async () => {
+    const app = renderConversionApp();
+    app.platform.media.notVideos.add(OUTPUT);
+    app.home.outputPath = OUTPUT;
+    act(() => {
+      void app.navigator.pushNamed('/VideoConversion');
+    });
+    await flushPending();
+    expect(screen.getByText('storage/DCIM/Velquor/1704067200000000.3gp')).toBeInTheDocument();
+    expect(screen.queryByTestId('output-summary')).toBeNull();
   });
 
   it('shows a neutral picture when there is no thumbnail', () => {

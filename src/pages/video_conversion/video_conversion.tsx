@@ -18,6 +18,7 @@ import { AdSlot } from '../../my_ad/ad_slot';
 import { MyAds } from '../../my_ad/myads';
 import { AlbumNote, savedToDownloadsText } from '../../widgets/album_note';
 import { MemoryImage } from '../../widgets/memory_image';
+import { useMediaSummary } from '../../widgets/media_summary';
 import { HomePageProvider } from '../homepage/homepage_provider';
 import { mimeTypeOf } from '../../utils/mime_types';
 import { albumPathLine } from './result_file';
@@ -34,6 +35,7 @@ export function VideoConversion() {
   const { opener, share, log, toast } = usePlatform();
   const { outputPath, thumbnail } = home;
   const landscape = isLandscape(useScreenSize());
+  const summary = useMediaSummary(outputPath);
 
   const failed = (what: string) => (error: unknown) => {
     log.log(`${what} failed: ${String(error)}`);
@@ -86,6 +88,12 @@ export function VideoConversion() {
         <Typography sx={{ fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere', px: 2 }}>
           {albumPathLine(outputPath)}
         </Typography>
+        {/* Turned on its side the screen has no line to spare: the size is on the picture. */}
+        {summary !== null && !landscape && (
+          <Typography data-testid="output-summary" sx={{ fontSize: 14 }}>
+            {summary}
+          </Typography>
+        )}
         <AlbumNote />
         <Box
           data-thumbnail-box
@@ -102,8 +110,25 @@ export function VideoConversion() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
+            position: 'relative',
           }}
         >
+          {summary !== null && landscape && (
+            <Typography
+              data-testid="output-summary"
+              sx={{
+                position: 'absolute',
+                bottom: 8,
+                px: 1,
+                borderRadius: 1,
+                fontSize: 14,
+                color: 'common.white',
+                bgcolor: 'rgba(0, 0, 0, 0.6)',
+              }}
+            >
+              {summary}
+            </Typography>
+          )}
           {thumbnail === null ? (
             <MovieOutlinedIcon
               titleAccess="No thumbnail"

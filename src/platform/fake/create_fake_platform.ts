@@ -10,6 +10,7 @@ import { FakeConsent } from './fake_consent';
 import { FakeFFmpeg } from './fake_ffmpeg';
 import { FakeFileSystem } from './fake_file_system';
 import { FakeLog } from './fake_log';
+import { FakeMediaInspector } from './fake_media';
 import { FakeNotifier } from './fake_notifier';
 import { FakePermissions } from './fake_permissions';
 import { FakePicker } from './fake_picker';
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   readonly tempDir: FakeTempDir;
   readonly gallery: FakeGallery;
   readonly files: FakeFileSystem;
+  readonly media: FakeMediaInspector;
   readonly players: FakePlayerFactory;
   readonly thumbnails: FakeThumbnailer;
   readonly toast: FakeToast;
@@ -63,6 +65,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     tempDir: new FakeTempDir(),
     gallery: new FakeGallery(files instanceof FakeFileSystem ? files : null),
     files: files instanceof FakeFileSystem ? files : new FakeFileSystem(),
+    media: new FakeMediaInspector(),
     players: new FakePlayerFactory(),
     thumbnails: new FakeThumbnailer(),
     toast: new FakeToast(),

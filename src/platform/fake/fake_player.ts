@@ -4,7 +4,7 @@
 
 import type { VideoPlayer, VideoPlayerFactory } from '../types';
 
-export type PlayerCall = 'initialize' | 'play' | 'pause' | 'release';
+export type PlayerCall = 'initialize' | 'play' | 'pause' | 'release' | 'seekTo';
 
 export class FakePlayer implements VideoPlayer {
   readonly path: string;
@@ -50,6 +50,16 @@ export class FakePlayer implements VideoPlayer {
     this.isPlaying = false;
     this.isInitialized = false;
     return Promise.resolve();
+  }
+
+  /** Where the last seek went, in microseconds. */
+  seekedTo: number | null = null;
+
+  seekTo(micros: number): void {
+    this.calls.push('seekTo');
+    this.seekedTo = micros;
+    this.isPlaying = false;
+    this.playWanted = false;
   }
 
   attachView(container: HTMLElement): () => void {

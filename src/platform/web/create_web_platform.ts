@@ -14,6 +14,7 @@ import { WebFileOpener } from './file_opener';
 import { WebFilePicker } from './file_picker';
 import { WebFileSystem } from './file_system';
 import { WebGallerySaver } from './gallery_saver';
+import { WebMediaInspector } from './media_inspector';
 import { WebNotifier } from './notifier';
 import { browserOpfsRoot, type OpfsRoot } from './opfs';
 import { WebPermissions } from './permissions';
@@ -67,6 +68,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     tempDir: new WebTempDirectory(opfsRoot),
     gallery: new WebGallerySaver({ read: readFile, opfsRoot }),
     files,
+    media: new WebMediaInspector(readFile),
     players: new WebVideoPlayerFactory(readFile),
     thumbnails: new WebThumbnailer(
       deps.frameGrabber ? { readFile, frameGrabber: deps.frameGrabber } : { readFile },

@@ -93,6 +93,13 @@ export class WebVideoPlayer implements VideoPlayer {
     return Promise.resolve();
   }
 
+  seekTo(micros: number): void {
+    this.playWanted = false;
+    if (!this.initialized) return;
+    this.video.pause();
+    this.video.currentTime = micros / 1_000_000;
+  }
+
   attachView(container: HTMLElement): () => void {
     container.append(this.video);
     return () => {

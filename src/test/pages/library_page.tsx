@@ -53,7 +53,10 @@ export function rows(): HTMLElement[] {
 }
 
 export function rowNames(): string[] {
-  return rows().map((row) => within(row).getAllByRole('button')[0]?.textContent ?? '');
+  return rows().map(
+    (row) =>
+      within(row).getAllByRole('button')[0]?.querySelector('[data-row-name]')?.textContent ?? '',
+  );
 }
 
 export function thumbnailStates(): (string | null)[] {

@@ -1,10 +1,12 @@
 // One row of the library: a card with the thumbnail and the entry's name (a
 // tap opens the file), and the trailing "More actions" menu.
 
+import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { FolderEntry } from '../../../platform/types';
+import { useMediaSummary } from '../../../widgets/media_summary';
 import { entryName } from './library_entry';
 import type { MyLibraryState } from './my_library_state';
 import { RowActionsMenu } from './row_actions_menu';
@@ -26,6 +28,7 @@ export function LibraryRow(props: LibraryRowProps) {
   const { entry, build, state, extract } = props;
   const name = entryName(entry.path);
   const thumbnail = useRowThumbnail(entry.path, build, extract);
+  const summary = useMediaSummary(entry.kind === 'file' ? entry.path : '');
   return (
     <Card
       aria-busy={!thumbnail.done}
@@ -52,9 +55,16 @@ export function LibraryRow(props: LibraryRowProps) {
         }}
       >
         <RowThumbnail state={thumbnail} />
-        <Typography noWrap title={name} sx={{ flex: 1, minWidth: 0 }}>
-          {name}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap title={name} data-row-name>
+            {name}
+          </Typography>
+          {summary !== null && (
+            <Typography noWrap variant="body2" color="text.secondary">
+              {summary}
+            </Typography>
+          )}
+        </Box>
       </CardActionArea>
       <RowActionsMenu
         canSave={entry.kind === 'file'}

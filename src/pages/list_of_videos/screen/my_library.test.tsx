@@ -76,6 +76,26 @@ describe('MyLibrary', { timeout: 20_000 }, () => {
     expect(images[2]).toMatch(/^data:image\/png;base64,/);
   });
 
+  it('says each file’s size and length in its row', async () => {
+    await showLibrary((p) => {
+      p.files
+        .addFile(`${album}/1.3gp`, 'a')
+        .addFile(`${album}/2.3gp`, 'b')
+        .addFolder(`${album}/old`);
+      p.media.sizes.set(`${album}/1.3gp`, 812 * 1024);
+      p.media.durations.set(`${album}/1.3gp`, 12_000_000);
+      p.media.sizes.set(`${album}/2.3gp`, 2 * 1024 * 1024);
+      p.media.durations.set(`${album}/2.3gp`, 40_000_000);
+    });
+    await waitFor(() => {
+      expect(rows().map((row) => row.textContent)).toEqual([
+        expect.stringContaining('1.3gp812 KB · 0:12'),
+        expect.stringContaining('2.3gp2.0 MB · 0:40'),
+        expect.not.stringContaining('·'),
+      ]);
+    });
+  });
+
   it('shows odd names as text, never as markup', async () => {
     const names = [
       '<img src=x onerror="alert(1)"> & "quoted" \'clip\'.3gp',

@@ -18,6 +18,7 @@ describe('readCommand', () => {
         frameRate: '20',
         size: { width: 352, height: 288 },
         videoBitRate: '400k',
+        range: null,
         plain: true,
       },
     });
@@ -32,9 +33,41 @@ describe('readCommand', () => {
     ['a seek after the input', withOption('-ss', '3'), false, '20'],
     ['an option before the input', ['-ss', '3', ...conversion], false, '20'],
     ['an option with no value', withOption('-r'), false, null],
+    ['a clip', ['-ss', '2.000', ...withOption('-t', '5.500')], true, '20'],
+    [
+      'a clip with a start of another form',
+      ['-ss', '2', ...withOption('-t', '5.500')],
+      false,
+      '20',
+    ],
+    [
+      'a clip with a length of another form',
+      ['-ss', '2.000', ...withOption('-t', '5')],
+      false,
+      '20',
+    ],
+    ['a start without a length', ['-ss', '2.000', ...conversion], false, '20'],
+    ['a length without a start', withOption('-t', '5.500'), false, '20'],
+    [
+      'a start among other input options',
+      ['-re', '-ss', '2.000', ...withOption('-t', '1.000')],
+      false,
+      '20',
+    ],
   ])('%s', (_name, args, plain, frameRate) => {
     const read = readCommand(args);
     expect(read.ok && [read.command.plain, read.command.frameRate]).toEqual([plain, frameRate]);
+  });
+
+  it.each([
+    [['-ss', '2.000', ...withOption('-t', '5.500')], { startMs: 2000, lengthMs: 5500 }],
+    [['-ss', '3723.400', ...withOption('-t', '0.050')], { startMs: 3_723_400, lengthMs: 50 }],
+    [['-ss', '2.000', ...withOption('-t', '0.000')], null],
+    [conversion, null],
+  ])('reads the clip of %j', (args, range) => {
+    const read = readCommand(args);
+    expect(read.ok && read.command.range).toEqual(range);
+    if (read.ok) expect(commandArgs(read.command)).toEqual(args);
   });
 
   it.each([

@@ -8,6 +8,12 @@
 
 import type { PictureSize } from '../shared/input_facts';
 
+/** A clip of the input: from its start ("-ss" before the input), this long ("-t" after it). */
+export interface CommandRange {
+  readonly startMs: number;
+  readonly lengthMs: number;
+}
+
 export interface Command {
   /** Options before the input ("-ss 3"), as given. */
   readonly inputOptions: readonly string[];
@@ -23,10 +29,13 @@ export interface Command {
   readonly size: PictureSize | null;
   /** The video bit rate asked for ("-vb" or "-b:v"), as written. */
   readonly videoBitRate: string | null;
+  /** The clip the command converts; null for the whole input (or a range the engine does not read). */
+  readonly range: CommandRange | null;
   /**
-   * No input options, and every output option is one of the conversion's own
-   * (frame rate, size, bit rates, sound) with its value: the engine knows
-   * what such a command does, and may run it its faster ways.
+   * Every output option is one of the conversion's own (frame rate, size,
+   * bit rates, sound) with its value, and the only input option is a clip's
+   * start, with its length after the input: the engine knows what such a
+   * command does, and may run it its faster ways.
    */
   readonly plain: boolean;
 }
@@ -48,7 +57,32 @@ const CONVERSION_OPTIONS: ReadonlySet<string> = new Set([
   '-ar',
   '-ab',
   '-b:a',
+  '-t',
 ]);
+
+/** A clip's start or length, as the app writes it: seconds with three places. */
+const CLIP_SECONDS = /^\d{1,7}\.\d{3}$/;
+
+const clipMillis = (value: string | undefined): number | null =>
+  value !== undefined && CLIP_SECONDS.test(value) ? Math.round(Number(value) * 1000) : null;
+
+/**
+ * The clip of a command whose input options are its start alone and whose
+ * output options give its length; undefined when the options are some other
+ * seeking, or none at all gives null.
+ */
+function clipRange(
+  inputOptions: readonly string[],
+  output: ReadonlyMap<string, string> | null,
+): CommandRange | null | undefined {
+  const length = output?.get('-t');
+  if (inputOptions.length === 0 && length === undefined) return null;
+  if (inputOptions.length !== 2 || inputOptions[0] !== '-ss') return undefined;
+  const startMs = clipMillis(inputOptions[1]);
+  const lengthMs = clipMillis(length);
+  if (startMs === null || lengthMs === null || lengthMs <= 0) return undefined;
+  return { startMs, lengthMs };
+}
 
 /** The options as name and value, when each of them is a conversion option with a value. */
 function conversionOptions(options: readonly string[]): Map<string, string> | null {
@@ -87,6 +121,7 @@ export function readCommand(args: readonly string[]): CommandRead {
   const inputOptions = args.slice(0, at);
   const outputOptions = args.slice(at + 2, outputAt);
   const known = conversionOptions(outputOptions);
+  const range = clipRange(inputOptions, known);
   return {
     ok: true,
     command: {
@@ -97,7 +132,8 @@ export function readCommand(args: readonly string[]): CommandRead {
       frameRate: lastValue(outputOptions, '-r'),
       size: pictureSize(lastValue(args, '-s')),
       videoBitRate: lastValue(outputOptions, '-vb') ?? lastValue(outputOptions, '-b:v'),
-      plain: inputOptions.length === 0 && known !== null,
+      range: range ?? null,
+      plain: known !== null && range !== undefined,
     },
   };
 }

@@ -11,6 +11,8 @@ export interface PumpTiming {
   /** The frame rate FFmpeg prints for the video ("tbr"). */
   readonly frameRate: number;
   readonly onlyStream: boolean;
+  /** A clip: `startMicros` includes its start, and the frames before it are dropped. */
+  readonly clipped?: boolean;
 }
 
 /** The NTSC rates FFmpeg's frame rate guess picks from, besides multiples of 1/12. */
@@ -40,9 +42,11 @@ export function startOffset(startMicros: number, timescale: number): bigint {
 class FrameTimer {
   private readonly offset: bigint;
   private readonly guessedTicks: number | null;
+  private readonly clipped: boolean;
 
   constructor(track: VideoTrack, timing: PumpTiming) {
     this.offset = startOffset(timing.startMicros, track.timescale);
+    this.clipped = timing.clipped === true;
     // With composition offsets FFmpeg's reader leaves packets without a
     // duration, and they get one frame at the stream's frame rate, rounded down.
     const [num, den] =
@@ -52,13 +56,13 @@ class FrameTimer {
     this.guessedTicks = track.compositionOffsets ? Math.floor((den * track.timescale) / num) : null;
   }
 
-  /** Null for a frame FFmpeg decodes but does not show (outside the edit). */
+  /** Null for a frame FFmpeg decodes but does not show (outside the edit, or before a clip's start). */
   timing(sample: VideoSample): FrameTiming | null {
     if (!sample.shown) return null;
-    return {
-      pts: BigInt(sample.pts) + this.offset,
-      duration: this.guessedTicks ?? sample.duration,
-    };
+    const pts = BigInt(sample.pts) + this.offset;
+    // "-ss" trims the decoded frames at the clip's start, time 0.
+    if (this.clipped && pts < 0n) return null;
+    return { pts, duration: this.guessedTicks ?? sample.duration };
   }
 }
 

@@ -16,8 +16,13 @@ export interface DecodeShape {
 export interface DecodeRequest {
   readonly type: 'decode';
   readonly file: Blob;
-  /** Where FFmpeg puts the start of the file (its "start:"), in microseconds. */
+  /**
+   * Where FFmpeg puts the start of the file (its "start:"), in microseconds;
+   * for a clip, plus the clip's start, as FFmpeg's "-ss" moves every time.
+   */
   readonly startMicros: number;
+  /** A clip ("-ss"): the frames before its start are not shown, as FFmpeg drops them. */
+  readonly clipped?: boolean;
   /** The video's frame rate as FFmpeg guesses it ("tbr"). */
   readonly frameRate: number;
   /** The file holds the video stream and nothing else. */
@@ -30,7 +35,10 @@ export interface DecodeRequest {
   readonly range?: FrameRange;
 }
 
-/** Output frames `from` up to (not including) `to`, counted over the whole video's 20 fps output. */
+/**
+ * Output frames `from` up to (not including) `to`, counted over the whole
+ * video's 20 fps output (a clip's, from its start).
+ */
 export interface FrameRange {
   readonly from: number;
   readonly to: number;
@@ -43,7 +51,7 @@ export interface DecoderReady {
   readonly pixelFormat: DecoderPixelFormat;
   readonly width: number;
   readonly height: number;
-  /** The whole video's output frames (the range's, when one was asked, are among them). */
+  /** The whole video's (or clip's) output frames (the range's, when one was asked, are among them). */
   readonly totalFrames: number;
   /** The filters that turn the pictures as FFmpeg's automatic rotation would. */
   readonly rotation?: readonly string[];

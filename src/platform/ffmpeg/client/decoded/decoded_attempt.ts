@@ -7,7 +7,9 @@
 // The finished pieces the job's record lists are not made again, and once
 // all are there they are copied into the output, with the sound. A video
 // of one piece is converted whole, as the command says, into the output at
-// once.
+// once. A clip of the video ("-ss" and "-t") is a run of the video's output
+// frames: only those are decoded (from the sync sample before its first),
+// and its pieces and its sound are the clip's.
 
 import type { JobInput } from '../../shared/protocol';
 import type { FrameWindow } from '../../shared/frame_rings';
@@ -33,6 +35,13 @@ type Options = JobOptions & { readonly signal: AbortSignal };
 /** Output frames' media time, ms, at 20 fps. */
 const FRAME_MS = 50;
 
+/** The output frames `job` makes: its clip's (at most this many, from its start), or the whole video's. */
+function clipFrames(job: ConversionJob): number | null {
+  const { range } = job.command;
+  // "-t" keeps the frames that start before the clip's end.
+  return range === null ? null : Math.max(1, Math.ceil(range.lengthMs / FRAME_MS - 1e-9));
+}
+
 export async function decodedAttempt(
   parts: AttemptParts,
   plan: EnginePlan,
@@ -50,26 +59,37 @@ export async function decodedAttempt(
       parts.onPieces(known.length, kept);
       return joinPieces(parts, job, record, options);
     }
-    // A new job decodes the whole video; a job gone on with, from its first piece not kept.
-    const range = next ? { from: next.from, to: record.totalFrames ?? next.to } : undefined;
+    // A new job decodes the whole video (or clip); a job gone on with, from its first piece not kept.
+    // The frames of a clip are counted from its start, as FFmpeg's "-ss" counts them.
+    const wanted = clipFrames(job);
+    const range = next
+      ? { from: next.from, to: record.totalFrames ?? next.to }
+      : wanted === null
+        ? undefined
+        : { from: 0, to: wanted };
     const start = await decode(parts, plan, job, report, range, options);
     if (start.kind !== 'done') return start;
-    if (known !== null && start.totalFrames !== record.totalFrames) {
+    const totalFrames = wanted === null ? start.totalFrames : Math.min(wanted, start.totalFrames);
+    if (totalFrames === 0) {
+      parts.decoded.stop();
+      return failed({ kind: 'failed', message: 'The clip starts past the end of the video' });
+    }
+    if (known !== null && totalFrames !== record.totalFrames) {
       // The record was cut for an output of another length (an update of the
       // app changed how frames are picked): its pieces do not fit, start again.
       parts.log(
-        `The job's pieces were cut for ${String(record.totalFrames)} frames, not ${String(start.totalFrames)}: made again`,
+        `The job's pieces were cut for ${String(record.totalFrames)} frames, not ${String(totalFrames)}: made again`,
       );
       parts.decoded.stop();
       await record.forget();
       kept = 0;
       continue;
     }
-    if (known === null && start.totalFrames <= Math.max(parts.wholeUpToFrames, PIECE_FRAMES)) {
+    if (known === null && totalFrames <= Math.max(parts.wholeUpToFrames, PIECE_FRAMES)) {
       return whole(parts, plan, job, start, options);
     }
-    const pieces = known ?? piecesOf(start.totalFrames);
-    if (known === null) await record.begin(start.totalFrames, PIECE_FRAMES);
+    const pieces = known ?? piecesOf(totalFrames);
+    if (known === null) await record.begin(totalFrames, PIECE_FRAMES);
     parts.onPieces(pieces.length, kept);
     const sound = report.sound ? encodeSoundApart(parts, job, options.signal) : null;
     const made = await encodePieces(parts, plan, job, record, pieces.slice(kept), start, options);
@@ -91,11 +111,13 @@ function decode(
   options: Options,
 ): Promise<JobEnd<DecodedStart>> {
   const shape = { rings: Math.max(plan.scalers, 1), threads: plan.browserThreads };
+  const clip = job.command.range;
   return parts.decoded.start(job.input.file, report, {
     signal: options.signal,
     watchdogMs: parts.watchdogMs,
     shape,
     ...(range ? { range } : {}),
+    ...(clip === null ? {} : { clipStartMicros: clip.startMs * 1000 }),
     onDecoded: parts.onDecoded,
   });
 }

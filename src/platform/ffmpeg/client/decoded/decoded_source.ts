@@ -84,10 +84,12 @@ export class DecodedSource {
       readonly watchdogMs: number;
       readonly shape: DecodeShape;
       readonly range?: FrameRange;
+      /** A clip's start ("-ss"), in microseconds: the frames are the clip's, counted from it. */
+      readonly clipStartMicros?: number;
       readonly onDecoded: (summary: DecodedSummary) => void;
     },
   ): Promise<JobEnd<DecodedStart>> {
-    const { signal, watchdogMs, shape, range, onDecoded } = options;
+    const { signal, watchdogMs, shape, range, clipStartMicros, onDecoded } = options;
     this.stop();
     return new Promise((resolve) => {
       let started = false;
@@ -95,7 +97,8 @@ export class DecodedSource {
       const request = {
         type: 'decode',
         file,
-        startMicros: report.startMicros,
+        startMicros: report.startMicros + (clipStartMicros ?? 0),
+        ...(clipStartMicros === undefined ? {} : { clipped: true }),
         frameRate: report.frameRate,
         onlyStream: report.streams === 1,
         ...(shape.rings > 1 ? { rings: shape.rings } : {}),

@@ -69,3 +69,47 @@ describe('soundArgs and the join of a sound encoded apart', () => {
     ]);
   });
 });
+
+describe('the commands of a clip in pieces', () => {
+  const clip = commandOf([
+    '-ss',
+    '2.000',
+    ...conversion.slice(0, -1),
+    '-t',
+    '12.500',
+    ...conversion.slice(-1),
+  ]);
+  const sound = [
+    '-acodec',
+    'aac',
+    '-strict',
+    'experimental',
+    '-ac',
+    '1',
+    '-ar',
+    '8000',
+    '-ab',
+    '24k',
+  ];
+
+  it("encodes a piece's frames without the clip's length: the piece is its own frames", () => {
+    expect(pieceArgs(clip, video, false, '/output/piece-0001.3gp')).toEqual(
+      pieceArgs(commandOf(), video, false, '/output/piece-0001.3gp'),
+    );
+  });
+
+  it("encodes the clip's sound alone, from its start and for its length, as native -ss/-t does", () => {
+    expect(soundArgs(clip, '/output/sound.3gp')).toEqual([
+      ...['-ss', '2.000', '-i', '/input/clip.mp4', '-map', '0:a:0', ...sound],
+      ...['-t', '12.500', '-f', '3gp', '/output/sound.3gp'],
+    ]);
+  });
+
+  it("encodes the clip's sound in the join, where it is not encoded apart", () => {
+    expect(joinArgs(clip, '/output/1.3gp')).toEqual([
+      ...['-f', 'concat', '-i', '/join/pieces.txt', '-ss', '2.000', '-i', '/join/source'],
+      ...['-map', '0:v', '-map', '1:a?', '-c:v', 'copy', ...sound, '-t', '12.500'],
+      ...['-map_metadata', '1', '-map_chapters', '1', '/output/1.3gp'],
+    ]);
+  });
+});

@@ -25,12 +25,20 @@ export function pieceArgs(
   const tolerance = first || command.videoBitRate === null ? [] : ['-bt', command.videoBitRate];
   return [
     ...rawVideoInput(video),
-    ...command.outputOptions,
+    ...pieceOptions(command),
     '-an',
     ...tolerance,
     ...videoFilters(video),
     ...['-f', '3gp', output],
   ];
+}
+
+/** The command's output options for a piece: a clip's length is the whole output's, not a piece's. */
+function pieceOptions(command: Command): string[] {
+  const options = [...command.outputOptions];
+  const at = command.range === null ? -1 : options.lastIndexOf('-t');
+  if (at >= 0) options.splice(at, 2);
+  return options;
 }
 
 /** Where the join finds the pieces and the picked file. */
@@ -73,7 +81,22 @@ export function joinList(pieces: readonly string[]): string {
  * the whole run's.
  */
 export function soundArgs(command: Command, output: string): string[] {
-  return ['-i', command.input, '-map', '0:a:0', ...soundOptions(command), '-f', '3gp', output];
+  return [
+    ...clipInput(command, command.input),
+    ...['-map', '0:a:0', ...soundOptions(command), ...clipLength(command), '-f', '3gp', output],
+  ];
+}
+
+/** The picked file at `path` as an input, from the command's clip's start when it has one. */
+function clipInput(command: Command, path: string): string[] {
+  return [...command.inputOptions, '-i', path];
+}
+
+/** The clip's length as an output option, when the command has one. */
+function clipLength(command: Command): string[] {
+  const at = command.outputOptions.lastIndexOf('-t');
+  const value = at >= 0 ? command.outputOptions[at + 1] : undefined;
+  return command.range !== null && value !== undefined ? ['-t', value] : [];
 }
 
 /**
@@ -83,17 +106,20 @@ export function soundArgs(command: Command, output: string): string[] {
  */
 export function joinArgs(command: Command, output: string, soundApart = false): string[] {
   const list = ['-f', 'concat', '-i', `${JOIN_MOUNT}/${JOIN_LIST}`];
-  const source = ['-i', `${JOIN_MOUNT}/${JOIN_SOURCE}`];
   if (soundApart) {
+    const source = ['-i', `${JOIN_MOUNT}/${JOIN_SOURCE}`];
     return [
       ...[...list, '-i', `${JOIN_MOUNT}/${JOIN_SOUND}`, ...source],
       ...['-map', '0:v', '-map', '1:a', '-c', 'copy'],
       ...['-map_metadata', '2', '-map_chapters', '2', output],
     ];
   }
+  // The sound encoded here is the clip's: the source read from its start, for its length.
+  const clipSource = clipInput(command, `${JOIN_MOUNT}/${JOIN_SOURCE}`);
   return [
-    ...[...list, ...source],
+    ...[...list, ...clipSource],
     ...['-map', '0:v', '-map', '1:a?', '-c:v', 'copy', ...soundOptions(command)],
+    ...clipLength(command),
     ...['-map_metadata', '1', '-map_chapters', '1', output],
   ];
 }

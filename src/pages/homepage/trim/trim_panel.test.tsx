@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { openHomePage } from '../../../test/pages/home_page';
+import { untilDrawn } from '../../../test/waits';
+import {
+  END_BEFORE_START,
+  END_NOT_A_TIME,
+  SHORTER_THAN_A_FRAME,
+  START_NOT_A_TIME,
+  START_PAST_END,
+} from '../clip/clip_range';
+
+const WHOLE_COMMAND_OPTIONS =
+  '  -r 20 -s 352x288 -vb 400k  -acodec aac -strict experimental -ac 1 -ar 8000 -ab 24k ';
+
+/** The home screen with a 10 s video loaded and the Trim panel open. */
+async function openTrim(durationMicros = 10_000_000) {
+  const { app, page } = openHomePage();
+  app.platform.media.durationMicros = durationMicros;
+  await page.addVideo('clip.mp4');
+  fireEvent.click(screen.getByRole('button', { name: 'Trim' }));
+  const panel = await untilDrawn(() => screen.getByRole('region', { name: 'Trim' }));
+  const box = (name: 'Start' | 'End') =>
+    within(panel).getByRole<HTMLInputElement>('textbox', { name });
+  const type = (name: 'Start' | 'End', text: string) => {
+    fireEvent.change(box(name), { target: { value: text } });
+  };
+  const done = () => within(panel).getByRole('button', { name: 'Done' });
+  return { app, page, panel, box, type, done };
+}
+
+describe('the Trim panel', () => {
+  it('opens on the whole video: both boxes, both handles, its length and size', async () => {
+    const { panel, box } = await openTrim();
+    expect(box('Start').value).toBe('0:00.0');
+    expect(box('End').value).toBe('0:10.0');
+    expect(within(panel).getByRole('slider', { name: 'Start handle' })).toHaveAttribute(
+      'aria-valuenow',
+      '0',
+    );
+    expect(within(panel).getByRole('slider', { name: 'End handle' })).toHaveAttribute(
+      'aria-valuenow',
+      '10000',
+    );
+    expect(within(panel).getByTestId('trim-summary')).toHaveTextContent('0:10.0 · about 663 KB');
+    for (const name of ['Fit 300 KB', 'Fit 600 KB', 'Fit 1 MB']) {
+      expect(within(panel).getByRole('button', { name })).toBeEnabled();
+    }
+  });
+
+  it('moves the handles with the boxes, and the estimate with the range', async () => {
+    const { panel, type } = await openTrim();
+    type('Start', '2');
+    type('End', '0:07.5');
+    expect(within(panel).getByRole('slider', { name: 'Start handle' })).toHaveAttribute(
+      'aria-valuenow',
+      '2000',
+    );
+    expect(within(panel).getByRole('slider', { name: 'End handle' })).toHaveAttribute(
+      'aria-valuenow',
+      '7500',
+    );
+    expect(within(panel).getByTestId('trim-summary')).toHaveTextContent('0:05.5 · about 415 KB');
+  });
+
+  it.each([
+    ['abc', '5', START_NOT_A_TIME],
+    ['', '5', START_NOT_A_TIME],
+    ['2', 'later', END_NOT_A_TIME],
+    ['5', '2', END_BEFORE_START],
+    ['3', '3.02', SHORTER_THAN_A_FRAME],
+    ['11', '12', START_PAST_END],
+  ])('refuses "%s"–"%s": "Done" is disabled and says why (%s)', async (start, end, reason) => {
+    const { panel, type, done } = await openTrim();
+    type('Start', start);
+    type('End', end);
+    expect(done()).toBeDisabled();
+    expect(within(panel).getByTestId('trim-reason')).toHaveTextContent(reason);
+    expect(done()).toHaveAccessibleDescription(reason);
+  });
+
+  it('sets an end past the video’s to its end', async () => {
+    const { box, type, done } = await openTrim();
+    type('Start', '4');
+    type('End', '30');
+    expect(done()).toBeEnabled();
+    fireEvent.blur(box('End'));
+    expect(box('End').value).toBe('0:10.0');
+  });
+
+  it('shows the picture of a handle in the preview', async () => {
+    const { app, panel } = await openTrim();
+    const end = within(panel).getByRole('slider', { name: 'End handle' });
+    fireEvent.keyDown(end, { key: 'ArrowLeft' });
+    expect(app.platform.players.last?.seekedTo).toBe(9_900_000);
+  });
+
+  it('keeps the range with "Done": the home screen shows it, and converts only it', async () => {
+    const { app, page, type, done } = await openTrim();
+    type('Start', '2');
+    type('End', '0:07.5');
+    fireEvent.click(done());
+    expect(screen.queryByRole('region', { name: 'Trim' })).toBeNull();
+    expect(screen.getByTestId('clip-range')).toHaveTextContent('0:02.0–0:07.5');
+    await page.convert();
+    expect(app.platform.ffmpeg.commands.at(-1)).toMatch(
+      /^-ss 2\.000 -i "\/picked\/clip\.mp4" -t 5\.500 {2}-r 20 /,
+    );
+  });
+
+  it('converts the whole video with the exact command when the range is all of it', async () => {
+    const { app, page, done } = await openTrim(9_960_000);
+    fireEvent.click(done());
+    expect(screen.queryByTestId('clip-range')).toBeNull();
+    await page.convert();
+    expect(app.platform.ffmpeg.commands.at(-1)).toMatch(
+      new RegExp(`^-i "/picked/clip\\.mp4"${WHOLE_COMMAND_OPTIONS}/cache/\\d+\\.3gp$`),
+    );
+  });
+
+  it.each([
+    ['Fit 300 KB', '0:05.3'],
+    ['Fit 600 KB', '0:10.0'],
+  ])('"%s" keeps the start and moves the end to %s', async (label, end) => {
+    const { panel, box, type } = await openTrim();
+    type('Start', '2');
+    fireEvent.click(within(panel).getByRole('button', { name: label }));
+    expect(box('Start').value).toBe('2');
+    expect(box('End').value).toBe(end);
+  });
+
+  it('a new pick closes the panel and forgets the range', async () => {
+    const { app, page, type, done } = await openTrim();
+    type('Start', '2');
+    fireEvent.click(done());
+    expect(app.home.clip).not.toBeNull();
+    await act(() => page.addVideo('other.mp4'));
+    expect(app.home.clip).toBeNull();
+    expect(screen.queryByTestId('clip-range')).toBeNull();
+  });
+});
