@@ -128,8 +128,11 @@ describe('every screen at every size', () => {
         await screens.check('home, converting', PAGE);
         await page.getByRole('button', { name: 'Cancel' }).click();
         await page.getByRole('button', { name: 'Convert to 3GP' }).waitFor({ timeout: 30_000 });
-        // The toast that says so goes by itself; the screens below are looked at without it.
-        await page.getByRole('alert').filter({ hasText: 'Cancel' }).waitFor({ state: 'hidden' });
+        // The cancel's toast covers the bottom of whatever shows for its 2 s: the screens
+        // below are checked once it has gone (a core that loads fast gets to the player sooner).
+        const cancelled = page.getByRole('alert').filter({ hasText: 'Cancel' });
+        await cancelled.waitFor();
+        await cancelled.waitFor({ state: 'hidden' });
 
         await pickVideo(page, suite.fixtures.clip);
         await page.getByRole('button', { name: 'Convert to 3GP' }).click();
