@@ -4,9 +4,16 @@
 
 import { readCommand, type Command } from '../../platform/ffmpeg/client/command';
 
+/** The conversion's options of its sound, as the command gives them. */
+export const conversionSoundArgs = [
+  ...['-acodec', 'aac', '-strict', 'experimental'],
+  ...['-ac', '1', '-ar', '8000', '-ab', '24k'],
+];
+
 export const conversionArgs = [
-  ...['-i', '/input/clip.mp4', '-r', '20', '-s', '352x288', '-vb', '400k', '-acodec', 'aac'],
-  ...['-strict', 'experimental', '-ac', '1', '-ar', '8000', '-ab', '24k', '/output/1.3gp'],
+  ...['-i', '/input/clip.mp4', '-r', '20', '-s', '352x288', '-vb', '400k'],
+  ...conversionSoundArgs,
+  '/output/1.3gp',
 ];
 
 /** `args` read as a command; throws for a command the engine refuses. */

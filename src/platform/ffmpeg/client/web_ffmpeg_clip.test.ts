@@ -1,3 +1,4 @@
+import { conversionSoundArgs } from '../../../test/engine/commands';
 import { probeLines } from '../../../test/engine/fake_decoder_worker';
 import { hasFolder, manifestOf, pieceBytes } from '../../../test/engine/job_folders';
 import {
@@ -16,21 +17,12 @@ const clipText = (start: string, length: string) =>
   `-ss ${start} -i "/picked/clip.mp4" -t ${length}  -r 20 -s 352x288 -vb 400k  -acodec aac` +
   ' -strict experimental -ac 1 -ar 8000 -ab 24k /cache/1734633600123456.3gp';
 
-const sound = [
-  '-acodec',
-  'aac',
-  '-strict',
-  'experimental',
-  '-ac',
-  '1',
-  '-ar',
-  '8000',
-  '-ab',
-  '24k',
-];
+const sound = conversionSoundArgs;
 
-/** The wrapper on a phone whose browser decodes, the job scaling the frames itself. */
-// The clips here are short, and go in pieces from two on.
+/**
+ * The wrapper on a phone whose browser decodes, the job scaling the frames
+ * itself; the clips here are short, and go in pieces from two on.
+ */
 const setUp = () => setUpWrapper({ environment: smallPhone, wholeUpToFrames: PIECE_FRAMES });
 type Engine = ReturnType<typeof setUp>;
 

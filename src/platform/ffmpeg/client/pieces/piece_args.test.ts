@@ -1,4 +1,8 @@
-import { commandOf, conversionArgs as conversion } from '../../../../test/engine/commands';
+import {
+  commandOf,
+  conversionArgs as conversion,
+  conversionSoundArgs,
+} from '../../../../test/engine/commands';
 import { joinArgs, pieceArgs, soundArgs } from './piece_args';
 
 const video = {
@@ -79,18 +83,7 @@ describe('the commands of a clip in pieces', () => {
     '12.500',
     ...conversion.slice(-1),
   ]);
-  const sound = [
-    '-acodec',
-    'aac',
-    '-strict',
-    'experimental',
-    '-ac',
-    '1',
-    '-ar',
-    '8000',
-    '-ab',
-    '24k',
-  ];
+  const sound = conversionSoundArgs;
 
   it("encodes a piece's frames without the clip's length: the piece is its own frames", () => {
     expect(pieceArgs(clip, video, false, '/output/piece-0001.3gp')).toEqual(
