@@ -63,12 +63,16 @@ export function provideCompiledCore(kind: CoreKind, module: WebAssembly.Module):
 
 type ReceiveInstance = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
 
-/** The module setting that has the core instantiate `module` instead of fetching and compiling its own. */
-function instantiateFrom(module: WebAssembly.Module) {
+/**
+ * The module setting that has the core instantiate `module` instead of
+ * fetching and compiling its own; `failed` hears of an instantiation that
+ * failed, which the core itself would wait for forever.
+ */
+function instantiateFrom(module: WebAssembly.Module, failed: (error: unknown) => void) {
   return (imports: WebAssembly.Imports, receive: ReceiveInstance) => {
-    void WebAssembly.instantiate(module, imports).then((instance) => {
+    WebAssembly.instantiate(module, imports).then((instance) => {
       receive(instance, module);
-    });
+    }, failed);
     return {};
   };
 }
@@ -94,15 +98,19 @@ async function load(kind: CoreKind): Promise<Core> {
   const main = threads ? `${absolute(threads)}?core=${encodeURIComponent(coreURL)}` : coreURL;
   // onAbort and instantiateWasm are Emscripten module settings that the core's types leave out.
   const module = compiled.get(kind);
+  let failed: (error: unknown) => void = () => undefined;
+  const instantiation = new Promise<never>((_, reject) => {
+    failed = reject;
+  });
   const settings: Partial<Core> & {
     onAbort: (what: unknown) => void;
     instantiateWasm?: ReturnType<typeof instantiateFrom>;
   } = {
     mainScriptUrlOrBlob: `${main}#${fragment}`,
     onAbort: aborted,
-    ...(module ? { instantiateWasm: instantiateFrom(module) } : {}),
+    ...(module ? { instantiateWasm: instantiateFrom(module, failed) } : {}),
   };
-  const loaded = await factory(settings);
+  const loaded = await Promise.race([factory(settings), instantiation]);
   keepStack(loaded, kind);
   // What the load left behind would otherwise stay until the worker has idled a while.
   hintGarbageCollection();
