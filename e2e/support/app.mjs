@@ -64,6 +64,8 @@ async function waitForLibrary(page) {
  * spinning ('starting'), the running job ('converting'), or nothing ('none').
  */
 export async function middleControlAfterClick(page, label) {
+  // The button may still be on its way (a picked file is looked at before "Convert to 3GP").
+  await page.getByRole('button', { name: label, exact: true }).first().waitFor();
   return page.evaluate(
     (label) =>
       new Promise((resolve, reject) => {
