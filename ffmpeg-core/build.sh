@@ -162,6 +162,8 @@ for variant in "${variants[@]}"; do
     if ! diff -r "$out" "$here/$variant" >/dev/null; then
       echo "the $variant-thread core built here differs from ffmpeg-core/$variant/" >&2
       status=1
+    else
+      echo "the $variant-thread core built here is byte for byte ffmpeg-core/$variant/"
     fi
   else
     rm -rf "${here:?}/$variant" && cp -r "$out" "$here/$variant"
