@@ -23,6 +23,7 @@ import { noticeJobEnd } from './job_end_notice';
 import { JobNotes } from './job_notes';
 import { runClipJob, type ClipChoice } from './clip/clip_job';
 import { rangeLengthMs } from './clip/clip_range';
+import { sharedProgress, type RunShare } from './clip/run_share';
 import { checkPickedVideo, NOT_A_VIDEO_MESSAGE } from './picked_video';
 import { openPlayer, releasePlayer, togglePlayback, VideoPicture } from './preview';
 import { jobProgress } from './progress';
@@ -67,8 +68,13 @@ export class HomePageProvider extends ChangeNotifier {
   /** The picture of the video the running job converts, for its result. */
   private jobPicture: VideoPicture | null = null;
   private readonly sharedInputs: SharedInputs;
-  /** The clip the running job converts; null for a whole video. */
-  private jobClip: ClipChoice | null = null;
+  /**
+   * How long the running job's output lasts when it is not the loaded video
+   * as its player knows it (a clip, a resumed job), in ms; null: the player's.
+   */
+  private jobLengthMs: number | null = null;
+  /** The share of the whole progress the running run of a fitted clip fills; null: all of it. */
+  private runShare: RunShare | null = null;
 
   /** `navigation` opens the result screen on the app's root stack. */
   constructor(
@@ -229,12 +235,24 @@ export class HomePageProvider extends ChangeNotifier {
     }
     const clip = this.clip;
     const durationMs = this.videoDurationMs;
-    this.jobClip = clip;
+    this.jobLengthMs = clip === null ? null : rangeLengthMs(clip.range);
+    this.runShare = null;
     await this.runConversion(inputPath, outputPath, null, () =>
       clip === null
         ? runJob(this.platform, inputPath, outputPath)
-        : runClipJob(this.platform, inputPath, outputPath, clip, durationMs),
+        : runClipJob(this.platform, inputPath, outputPath, clip, durationMs, (share) => {
+            this.enterRun(share);
+          }),
     );
+  }
+
+  /** A run of a fitted clip starts (or its file is kept): the progress goes on from its share. */
+  private enterRun(share: RunShare): void {
+    this.runShare = share;
+    if (!this.isConverting) return;
+    this.progress = Math.max(this.progress, share.from);
+    this.progressIndeterminate = false;
+    this.notifyListeners();
   }
 
   /**
@@ -339,11 +357,17 @@ export class HomePageProvider extends ChangeNotifier {
   statisticsCallback(statistics: Statistics): void {
     if (!this.isConverting) return;
     // A clip's statistics count from its start, and its output lasts its length.
-    const clip = this.jobClip;
-    const value =
-      clip === null
+    const length = this.jobLengthMs;
+    const runValue =
+      length === null
         ? jobProgress(statistics.time, this.player?.durationMicros ?? 0, statistics.inputDuration)
-        : jobProgress(statistics.time, 0, rangeLengthMs(clip.range));
+        : jobProgress(statistics.time, 0, length);
+    const share = this.runShare;
+    // Each run of a fitted clip starts at 0: mapped into its share, the progress never goes back.
+    const value =
+      share === null || runValue === null
+        ? runValue
+        : Math.max(this.progress, sharedProgress(share, runValue));
     const noted = this.notes.observe(value);
     if (value === null) {
       if (this.progressIndeterminate && !noted) return;
@@ -379,10 +403,11 @@ export class HomePageProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    // The statistics cover the whole video: the progress goes on from where it was.
+    // The progress goes on from where it was, over the job's output: the whole video or its range.
     this.progress = job.done;
     this.progressIndeterminate = false;
-    this.jobClip = null;
+    this.jobLengthMs = job.lengthMs > 0 ? job.lengthMs : null;
+    this.runShare = null;
     await this.runConversion(inputPath, job.outputPath, job, () =>
       resumeJob(this.platform, job, inputPath),
     );
