@@ -24,6 +24,9 @@ import { JobNotes } from './job_notes';
 import { runClipJob, type ClipChoice } from './clip/clip_job';
 import { rangeLengthMs } from './clip/clip_range';
 import { sharedProgress, type RunShare } from './clip/run_share';
+import { DEFAULT_SIZE_MODEL, type SizeModel } from './clip/clip_size';
+import { sampledModel } from './clip/sampled_size';
+import { measureSample } from './clip/size_sample';
 import { checkPickedVideo, NOT_A_VIDEO_MESSAGE } from './picked_video';
 import { openPlayer, releasePlayer, togglePlayback, VideoPicture } from './preview';
 import { jobProgress } from './progress';
@@ -55,6 +58,10 @@ export class HomePageProvider extends ChangeNotifier {
   pickRefusal: string | null = null;
   /** The part of the loaded video to convert, as chosen in the Trim panel; null: all of it. */
   clip: ClipChoice | null = null;
+  /** What clips of the loaded video come out at: learned from a sample of it once Trim opens. */
+  sizeModel: SizeModel = DEFAULT_SIZE_MODEL;
+  /** The sample that `sizeModel` is to be learned from is being converted. */
+  sizeMeasuring = false;
   /** Under the progress of the running job: the offer to notify, and whether leaving can pause it. */
   readonly notes: JobNotes;
   /** The newest conversion cut short by an earlier page, which the home screen offers to resume. */
@@ -75,6 +82,10 @@ export class HomePageProvider extends ChangeNotifier {
   private jobLengthMs: number | null = null;
   /** The share of the whole progress the running run of a fitted clip fills; null: all of it. */
   private runShare: RunShare | null = null;
+  /** The video whose size sample was started; null: none for the loaded one. */
+  private sampledPath: string | null = null;
+  /** The size sample's conversion, while the engine runs it: a job waits for it to end. */
+  private sampleRun: Promise<void> | null = null;
 
   /** `navigation` opens the result screen on the app's root stack. */
   constructor(
@@ -167,6 +178,9 @@ export class HomePageProvider extends ChangeNotifier {
     this.player = player;
     this.loadedPath = path;
     this.clip = null;
+    this.sizeModel = DEFAULT_SIZE_MODEL;
+    this.sizeMeasuring = false;
+    this.sampledPath = null;
     this.sharedInputs.show(path);
     this.noVideo = false;
     this.playPauseVideo();
@@ -185,6 +199,47 @@ export class HomePageProvider extends ChangeNotifier {
     if (this.noVideo) return;
     this.clip = choice;
     this.notifyListeners();
+  }
+
+  /**
+   * Learns what clips of the loaded video come out at from a sample of it,
+   * once per video; the model in `sizeModel` stands until then.
+   */
+  measureClipSize(): void {
+    const path = this.loadedPath;
+    if (this.noVideo || path === null || this.jobActive || this.sampledPath === path) return;
+    this.sampledPath = path;
+    this.sizeMeasuring = true;
+    this.notifyListeners();
+    this.startSample();
+  }
+
+  /** Converts the sample of the video `sampledPath` names, once the engine is free. */
+  private startSample(): void {
+    const path = this.sampledPath;
+    if (path === null || this.sampleRun !== null) return;
+    if (this.jobActive) {
+      this.sampledPath = null;
+      this.sizeMeasuring = false;
+      this.notifyListeners();
+      return;
+    }
+    this.sampleRun = measureSample(this.platform, path, this.videoDurationMs).then((bytes) => {
+      this.sampleRun = null;
+      // Another video was loaded meanwhile: its own sample is next.
+      if (this.sampledPath !== path || this.loadedPath !== path) {
+        this.startSample();
+        return;
+      }
+      if (bytes !== null) this.sizeModel = sampledModel(bytes);
+      this.sizeMeasuring = false;
+      this.notifyListeners();
+    });
+  }
+
+  /** The engine runs one job at a time: a conversion waits for a size sample to end. */
+  private async sampleEnded(): Promise<void> {
+    while (this.sampleRun !== null) await this.sampleRun;
   }
 
   /** Shows the picture at `millis` of the loaded video in the preview, paused. */
@@ -211,6 +266,7 @@ export class HomePageProvider extends ChangeNotifier {
   async converVideoFile(): Promise<void> {
     if (this.noVideo || this.jobActive) return;
     this.jobActive = true;
+    await this.sampleEnded();
     if (!(await hasRoomForConversion(this.platform, this.jobDurationMicros))) {
       this.jobActive = false;
       this.platform.toast.show(NOT_ENOUGH_SPACE_MESSAGE);
@@ -235,20 +291,33 @@ export class HomePageProvider extends ChangeNotifier {
     }
     const clip = this.clip;
     const durationMs = this.videoDurationMs;
+    const model = this.sizeModel;
     this.jobLengthMs = clip === null ? null : rangeLengthMs(clip.range);
     this.runShare = null;
     await this.runConversion(inputPath, outputPath, null, () =>
       clip === null
         ? runJob(this.platform, inputPath, outputPath)
-        : runClipJob(this.platform, inputPath, outputPath, clip, durationMs, (share) => {
-            this.enterRun(share);
-          }),
+        : runClipJob(
+            this.platform,
+            inputPath,
+            outputPath,
+            clip,
+            durationMs,
+            (share, lengthMs) => {
+              this.enterRun(share, lengthMs);
+            },
+            model,
+          ),
     );
   }
 
-  /** A run of a fitted clip starts (or its file is kept): the progress goes on from its share. */
-  private enterRun(share: RunShare): void {
+  /**
+   * A run of a fitted clip `lengthMs` long starts (or its file is kept): the
+   * progress goes on from its share, over its own length.
+   */
+  private enterRun(share: RunShare, lengthMs: number): void {
     this.runShare = share;
+    this.jobLengthMs = lengthMs;
     if (!this.isConverting) return;
     this.progress = Math.max(this.progress, share.from);
     this.progressIndeterminate = false;
@@ -397,6 +466,7 @@ export class HomePageProvider extends ChangeNotifier {
     const job = this.resumeOffer.job;
     if (job === null || this.jobActive) return;
     this.jobActive = true;
+    await this.sampleEnded();
     const inputPath = await this.resumeOffer.input(job, this);
     if (inputPath === null) {
       this.jobActive = false;

@@ -73,6 +73,15 @@ describe('the card of an interrupted conversion', () => {
     expect(screen.getByRole('button', { name: 'Add video' })).toBeInTheDocument();
   });
 
+  it('does not offer a size sample cut short, and removes it', async () => {
+    const sample = { ...interrupted('size-sample.3gp', 0), outputPath: '/cache/size-sample.3gp' };
+    const { app, page } = await openAfterInterruption([NEWER, sample]);
+    expect(within(page.resumeCard() ?? document.body).getByText(CLIP.name)).toBeInTheDocument();
+    await until(() => {
+      expect(app.platform.ffmpeg.discarded).toEqual([sample.id]);
+    });
+  });
+
   it('goes on at once from the shared video still kept, and ends as a job does', async () => {
     const shared = { name: CLIP.name, path: '/picked/holiday clip.mp4', size: CLIP.size };
     const { app, page } = await openAfterInterruption([NEWER], (platform) => {
