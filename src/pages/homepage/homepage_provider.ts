@@ -319,7 +319,8 @@ export class HomePageProvider extends ChangeNotifier {
     this.runShare = share;
     this.jobLengthMs = lengthMs;
     if (!this.isConverting) return;
-    this.progress = Math.max(this.progress, share.from);
+    // The first run starts the job's progress, whatever an earlier job left.
+    this.progress = share.from === 0 ? 0 : Math.max(this.progress, share.from);
     this.progressIndeterminate = false;
     this.notifyListeners();
   }

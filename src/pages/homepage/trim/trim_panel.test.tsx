@@ -239,4 +239,18 @@ describe('the Trim panel', () => {
     expect(rings.slice(0, 5)).toEqual(['30', '60', '60', '72', '84']);
     await screen.findByRole('heading', { name: 'Successfully Saved' });
   });
+  it('starts a fitted clip’s progress at 0 after a job cancelled part way', async () => {
+    const { app, page, panel, type, done } = await openTrim();
+    type('Start', '2');
+    fireEvent.click(within(panel).getByRole('button', { name: 'Fit 300 KB' }));
+    fireEvent.click(done());
+    await page.convert();
+    act(() => {
+      app.platform.ffmpeg.emitStatistics(2000);
+    });
+    expect(page.ringValue()).not.toBe('0');
+    await page.cancel();
+    await page.convert();
+    expect(page.ringValue()).toBe('0');
+  });
 });
