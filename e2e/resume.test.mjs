@@ -4,6 +4,7 @@
 // were finished, and the output is the whole run's, within what restarting
 // the rate control in each piece costs. Another video is refused, "Discard"
 // leaves nothing, and a page frozen mid-job goes on when it is active again.
+/* global window, document, MutationObserver -- read in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newDiskPhone, newPhone } from './support/browser.mjs';
@@ -167,6 +168,74 @@ describe('a conversion interrupted half way goes on from its finished pieces', (
       await assertWholeRunsOutput(output);
     } finally {
       await (reopened ?? phone).close();
+    }
+  });
+});
+
+/** Records every value the progress ring takes from now on, in `window.ringValues`. */
+function recordRing(page) {
+  return page.evaluate(() => {
+    const values = [];
+    window.ringValues = values;
+    const note = () => {
+      const ring = document.querySelector('[role="progressbar"][aria-label="Conversion progress"]');
+      const value = ring?.getAttribute('aria-valuenow');
+      if (value !== null && value !== undefined && values.at(-1) !== Number(value)) {
+        values.push(Number(value));
+      }
+    };
+    note();
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-valuenow'],
+    });
+  });
+}
+
+describe('a trimmed conversion interrupted half way', () => {
+  test('shows its progress over the range as it goes on: from where it was, never lower, to 100', async () => {
+    const { context, page, logs } = await newPhone(suite.browser, PHONE);
+    try {
+      await openHome(page, suite.server.url);
+      await pickVideo(page, suite.fixtures.long);
+      await page.getByRole('button', { name: 'Trim' }).click();
+      const panel = page.getByRole('region', { name: 'Trim' });
+      await panel.getByRole('textbox', { name: 'Start' }).fill('2');
+      await panel.getByRole('textbox', { name: 'End' }).fill('38');
+      await panel.getByRole('button', { name: 'Done' }).click();
+      await page.getByText('0:02.0–0:38.0').waitFor();
+      // The 36 s clip is cut in six pieces: half of it is done once the fourth starts.
+      await page.getByRole('button', { name: 'Convert to 3GP' }).click();
+      await waitUntil(() => piecesStarted(logs).includes(4), {
+        timeoutMs: 120_000,
+        message: () => `the job never got half way:\n${logs.join('\n')}`,
+      });
+      await page.reload();
+      logs.length = 0;
+      await openHome(page, suite.server.url);
+      const card = await resumeCard(page, 'long clip.mp4');
+      const doneText = await card.getByText(/^\d+% done$/).textContent();
+      const done = Number(/^(\d+)%/.exec(doneText ?? '')?.[1]);
+      assert.ok(done >= 50 && done < 100, `the card says ${done}% done`);
+      await recordRing(page);
+      await resumeWith(page, card, suite.fixtures.long);
+      const output = await copyOutOfOpfs(page, ALBUM, await expectSaved(page));
+      assert.equal(piecesEvent(logs)?.total, 6, 'the clip in six pieces');
+      const rings = await page.evaluate(() => window.ringValues);
+      assert.ok(rings.length > 2, `the ring took ${JSON.stringify(rings)}`);
+      assert.ok(rings[0] >= done - 1, `it went on at ${rings[0]}, from ${done}% done`);
+      assert.deepEqual(
+        rings,
+        [...rings].sort((a, b) => a - b),
+        'the progress went back',
+      );
+      assert.ok(rings.at(-1) >= 95, `it ended at ${rings.at(-1)}`);
+      const length = Number(probe(output).format.duration);
+      assert.ok(Math.abs(length - 36) <= 0.13, `the clip lasts ${length} s`);
+    } finally {
+      await context.close();
     }
   });
 });

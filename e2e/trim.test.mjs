@@ -71,6 +71,20 @@ function noisyFixture() {
   return out;
 }
 
+/** 30 s of a still picture (colour bars) with a tone: the encoder has nothing to spend its rate on. */
+function stillFixture() {
+  const out = join(fixtureDir, 'still bars.mp4');
+  if (!existsSync(out)) {
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', 'smptehdbars=size=1280x720:rate=30'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000', '-t', '30'],
+      ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p'],
+      ...['-c:a', 'aac', '-shortest', out],
+    ]);
+  }
+  return out;
+}
+
 const streamOf = (info, kind) => info.streams.find((s) => s.codec_type === kind);
 const seconds = (value) => Number(value ?? Number.NaN);
 
@@ -81,6 +95,21 @@ async function openTrim(page, file) {
   const panel = page.getByRole('region', { name: 'Trim' });
   await panel.waitFor();
   return panel;
+}
+
+/**
+ * The size the panel estimates for its range, in bytes, once it has learned
+ * the video's own from its sample.
+ */
+async function settledEstimate(panel) {
+  const summary = panel.getByTestId('trim-summary');
+  await panel.locator('[data-testid="trim-summary"][aria-busy="false"]').waitFor({
+    timeout: JOB_TIMEOUT,
+  });
+  const text = (await summary.textContent()) ?? '';
+  const match = /about ([\d.]+) (KB|MB)/.exec(text);
+  assert.ok(match, text);
+  return Number(match[1]) * (match[2] === 'MB' ? 1024 * 1024 : 1024);
 }
 
 /** Converts what the home screen shows and returns the saved album file, copied out, and its size. */
@@ -165,10 +194,7 @@ describe('a clip of the video', () => {
       const panel = await openTrim(page, suite.fixtures.long);
       await panel.getByRole('textbox', { name: 'Start' }).fill('3');
       await panel.getByRole('textbox', { name: 'End' }).fill('15');
-      const summary = await panel.getByTestId('trim-summary').textContent();
-      const match = /about ([\d.]+) (KB|MB)/.exec(summary ?? '');
-      assert.ok(match, summary);
-      const estimate = Number(match[1]) * (match[2] === 'MB' ? 1024 * 1024 : 1024);
+      const estimate = await settledEstimate(panel);
       await panel.getByRole('button', { name: 'Done' }).click();
       const { bytes } = await convertShown(page);
       assert.ok(Math.abs(estimate - bytes) / bytes <= 0.15, `about ${estimate}, made ${bytes}`);
@@ -182,6 +208,41 @@ describe('a clip of the video', () => {
       await context.close();
     }
   });
+
+  // Pictures the encoder cannot spend its rate on, pictures dearer than it,
+  // and a clip so short that the container and the first picture weigh most.
+  for (const { kind, fixture, start, end, options = {} } of [
+    { kind: 'a still picture', fixture: stillFixture, start: '2', end: '14' },
+    { kind: 'a still picture, 1.5 s of it', fixture: stillFixture, start: '4', end: '5.5' },
+    {
+      kind: 'a noisy 1080p recording, on a phone',
+      fixture: noisyFixture,
+      ...{ start: '5', end: '13', options: { deviceMemory: 4 } },
+    },
+    {
+      kind: 'a short clip, 1.5 s of it',
+      fixture: () => suite.fixtures.clip,
+      start: '1',
+      end: '2.5',
+    },
+  ]) {
+    test(`the estimate is within 15 % of the output for ${kind}`, async (t) => {
+      const { context, page } = await newPhone(suite.browser, options);
+      try {
+        await openHome(page, suite.server.url);
+        const panel = await openTrim(page, fixture());
+        await panel.getByRole('textbox', { name: 'Start' }).fill(start);
+        await panel.getByRole('textbox', { name: 'End' }).fill(end);
+        const estimate = await settledEstimate(panel);
+        await panel.getByRole('button', { name: 'Done' }).click();
+        const { bytes } = await convertShown(page);
+        t.diagnostic(`about ${estimate} bytes, made ${bytes}`);
+        assert.ok(Math.abs(estimate - bytes) / bytes <= 0.15, `about ${estimate}, made ${bytes}`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test('a range that cannot be converted is refused with its reason, an end past the video set to its end', async () => {
     const { context, page } = await newPhone(suite.browser);

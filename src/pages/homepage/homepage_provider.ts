@@ -23,6 +23,10 @@ import { noticeJobEnd } from './job_end_notice';
 import { JobNotes } from './job_notes';
 import { runClipJob, type ClipChoice } from './clip/clip_job';
 import { rangeLengthMs } from './clip/clip_range';
+import { sharedProgress, type RunShare } from './clip/run_share';
+import { DEFAULT_SIZE_MODEL, type SizeModel } from './clip/clip_size';
+import { sampledModel } from './clip/sampled_size';
+import { measureSample } from './clip/size_sample';
 import { checkPickedVideo, NOT_A_VIDEO_MESSAGE } from './picked_video';
 import { openPlayer, releasePlayer, togglePlayback, VideoPicture } from './preview';
 import { jobProgress } from './progress';
@@ -54,6 +58,10 @@ export class HomePageProvider extends ChangeNotifier {
   pickRefusal: string | null = null;
   /** The part of the loaded video to convert, as chosen in the Trim panel; null: all of it. */
   clip: ClipChoice | null = null;
+  /** What clips of the loaded video come out at: learned from a sample of it once Trim opens. */
+  sizeModel: SizeModel = DEFAULT_SIZE_MODEL;
+  /** The sample that `sizeModel` is to be learned from is being converted. */
+  sizeMeasuring = false;
   /** Under the progress of the running job: the offer to notify, and whether leaving can pause it. */
   readonly notes: JobNotes;
   /** The newest conversion cut short by an earlier page, which the home screen offers to resume. */
@@ -67,8 +75,17 @@ export class HomePageProvider extends ChangeNotifier {
   /** The picture of the video the running job converts, for its result. */
   private jobPicture: VideoPicture | null = null;
   private readonly sharedInputs: SharedInputs;
-  /** The clip the running job converts; null for a whole video. */
-  private jobClip: ClipChoice | null = null;
+  /**
+   * How long the running job's output lasts when it is not the loaded video
+   * as its player knows it (a clip, a resumed job), in ms; null: the player's.
+   */
+  private jobLengthMs: number | null = null;
+  /** The share of the whole progress the running run of a fitted clip fills; null: all of it. */
+  private runShare: RunShare | null = null;
+  /** The video whose size sample was started; null: none for the loaded one. */
+  private sampledPath: string | null = null;
+  /** The size sample's conversion, while the engine runs it: a job waits for it to end. */
+  private sampleRun: Promise<void> | null = null;
 
   /** `navigation` opens the result screen on the app's root stack. */
   constructor(
@@ -161,6 +178,9 @@ export class HomePageProvider extends ChangeNotifier {
     this.player = player;
     this.loadedPath = path;
     this.clip = null;
+    this.sizeModel = DEFAULT_SIZE_MODEL;
+    this.sizeMeasuring = false;
+    this.sampledPath = null;
     this.sharedInputs.show(path);
     this.noVideo = false;
     this.playPauseVideo();
@@ -179,6 +199,47 @@ export class HomePageProvider extends ChangeNotifier {
     if (this.noVideo) return;
     this.clip = choice;
     this.notifyListeners();
+  }
+
+  /**
+   * Learns what clips of the loaded video come out at from a sample of it,
+   * once per video; the model in `sizeModel` stands until then.
+   */
+  measureClipSize(): void {
+    const path = this.loadedPath;
+    if (this.noVideo || path === null || this.jobActive || this.sampledPath === path) return;
+    this.sampledPath = path;
+    this.sizeMeasuring = true;
+    this.notifyListeners();
+    this.startSample();
+  }
+
+  /** Converts the sample of the video `sampledPath` names, once the engine is free. */
+  private startSample(): void {
+    const path = this.sampledPath;
+    if (path === null || this.sampleRun !== null) return;
+    if (this.jobActive) {
+      this.sampledPath = null;
+      this.sizeMeasuring = false;
+      this.notifyListeners();
+      return;
+    }
+    this.sampleRun = measureSample(this.platform, path, this.videoDurationMs).then((bytes) => {
+      this.sampleRun = null;
+      // Another video was loaded meanwhile: its own sample is next.
+      if (this.sampledPath !== path || this.loadedPath !== path) {
+        this.startSample();
+        return;
+      }
+      if (bytes !== null) this.sizeModel = sampledModel(bytes);
+      this.sizeMeasuring = false;
+      this.notifyListeners();
+    });
+  }
+
+  /** The engine runs one job at a time: a conversion waits for a size sample to end. */
+  private async sampleEnded(): Promise<void> {
+    while (this.sampleRun !== null) await this.sampleRun;
   }
 
   /** Shows the picture at `millis` of the loaded video in the preview, paused. */
@@ -205,6 +266,7 @@ export class HomePageProvider extends ChangeNotifier {
   async converVideoFile(): Promise<void> {
     if (this.noVideo || this.jobActive) return;
     this.jobActive = true;
+    await this.sampleEnded();
     if (!(await hasRoomForConversion(this.platform, this.jobDurationMicros))) {
       this.jobActive = false;
       this.platform.toast.show(NOT_ENOUGH_SPACE_MESSAGE);
@@ -229,12 +291,38 @@ export class HomePageProvider extends ChangeNotifier {
     }
     const clip = this.clip;
     const durationMs = this.videoDurationMs;
-    this.jobClip = clip;
+    const model = this.sizeModel;
+    this.jobLengthMs = clip === null ? null : rangeLengthMs(clip.range);
+    this.runShare = null;
     await this.runConversion(inputPath, outputPath, null, () =>
       clip === null
         ? runJob(this.platform, inputPath, outputPath)
-        : runClipJob(this.platform, inputPath, outputPath, clip, durationMs),
+        : runClipJob(
+            this.platform,
+            inputPath,
+            outputPath,
+            clip,
+            durationMs,
+            (share, lengthMs) => {
+              this.enterRun(share, lengthMs);
+            },
+            model,
+          ),
     );
+  }
+
+  /**
+   * A run of a fitted clip `lengthMs` long starts (or its file is kept): the
+   * progress goes on from its share, over its own length.
+   */
+  private enterRun(share: RunShare, lengthMs: number): void {
+    this.runShare = share;
+    this.jobLengthMs = lengthMs;
+    if (!this.isConverting) return;
+    // The first run starts the job's progress, whatever an earlier job left.
+    this.progress = share.from === 0 ? 0 : Math.max(this.progress, share.from);
+    this.progressIndeterminate = false;
+    this.notifyListeners();
   }
 
   /**
@@ -339,11 +427,17 @@ export class HomePageProvider extends ChangeNotifier {
   statisticsCallback(statistics: Statistics): void {
     if (!this.isConverting) return;
     // A clip's statistics count from its start, and its output lasts its length.
-    const clip = this.jobClip;
-    const value =
-      clip === null
+    const length = this.jobLengthMs;
+    const runValue =
+      length === null
         ? jobProgress(statistics.time, this.player?.durationMicros ?? 0, statistics.inputDuration)
-        : jobProgress(statistics.time, 0, rangeLengthMs(clip.range));
+        : jobProgress(statistics.time, 0, length);
+    const share = this.runShare;
+    // Each run of a fitted clip starts at 0: mapped into its share, the progress never goes back.
+    const value =
+      share === null || runValue === null
+        ? runValue
+        : Math.max(this.progress, sharedProgress(share, runValue));
     const noted = this.notes.observe(value);
     if (value === null) {
       if (this.progressIndeterminate && !noted) return;
@@ -373,16 +467,18 @@ export class HomePageProvider extends ChangeNotifier {
     const job = this.resumeOffer.job;
     if (job === null || this.jobActive) return;
     this.jobActive = true;
+    await this.sampleEnded();
     const inputPath = await this.resumeOffer.input(job, this);
     if (inputPath === null) {
       this.jobActive = false;
       this.notifyListeners();
       return;
     }
-    // The statistics cover the whole video: the progress goes on from where it was.
+    // The progress goes on from where it was, over the job's output: the whole video or its range.
     this.progress = job.done;
     this.progressIndeterminate = false;
-    this.jobClip = null;
+    this.jobLengthMs = job.lengthMs > 0 ? job.lengthMs : null;
+    this.runShare = null;
     await this.runConversion(inputPath, job.outputPath, job, () =>
       resumeJob(this.platform, job, inputPath),
     );

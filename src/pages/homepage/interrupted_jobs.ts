@@ -12,6 +12,7 @@ import type {
   Platform,
 } from '../../platform/types';
 import { errorMessage } from '../../utils/error_message';
+import { isSamplePath } from './clip/size_sample';
 
 /** Newest first: a job's id is the time its output was named, in microseconds. */
 export function newestFirst(jobs: readonly InterruptedJob[]): InterruptedJob[] {
@@ -20,7 +21,8 @@ export function newestFirst(jobs: readonly InterruptedJob[]): InterruptedJob[] {
 
 /**
  * The interrupted jobs, newest first (none when the engine cannot tell). The
- * shared videos kept for jobs that are gone are let go of.
+ * shared videos kept for jobs that are gone are let go of, and a size sample
+ * cut short goes: it is no conversion of the user's.
  */
 export async function interruptedJobs({
   ffmpeg,
@@ -34,6 +36,12 @@ export async function interruptedJobs({
     log.log(`Interrupted conversions unknown: ${errorMessage(error)}`);
     return [];
   }
+  for (const sample of jobs.filter((job) => isSamplePath(job.outputPath))) {
+    ffmpeg.discard(sample.id).catch((error: unknown) => {
+      log.log(`A size sample cut short was not removed: ${errorMessage(error)}`);
+    });
+  }
+  jobs = jobs.filter((job) => !isSamplePath(job.outputPath));
   sharedInbox.removeUnneeded(jobs.map((job) => job.video)).catch((error: unknown) => {
     log.log(`Kept shared videos not tidied: ${errorMessage(error)}`);
   });

@@ -8,8 +8,9 @@ import { flushPending, until, untilDrawn } from '../../test/waits';
 
 const CLIP = { name: 'holiday clip.mp4', size: 5_000_000 };
 
-function interrupted(id: string, done = 0.4, video = CLIP): InterruptedJob {
-  return { id, video, outputPath: `/cache/${id}.3gp`, done };
+/** A job cut short `done` of the way through its output, `lengthMs` long: all of a 90 s video by default. */
+function interrupted(id: string, done = 0.4, video = CLIP, lengthMs = 90_000): InterruptedJob {
+  return { id, video, outputPath: `/cache/${id}.3gp`, done, lengthMs };
 }
 
 const OLDER = interrupted('1704067100000000', 0.7, { name: 'older.mp4', size: 10 });
@@ -72,6 +73,15 @@ describe('the card of an interrupted conversion', () => {
     expect(screen.getByRole('button', { name: 'Add video' })).toBeInTheDocument();
   });
 
+  it('does not offer a size sample cut short, and removes it', async () => {
+    const sample = { ...interrupted('size-sample.3gp', 0), outputPath: '/cache/size-sample.3gp' };
+    const { app, page } = await openAfterInterruption([NEWER, sample]);
+    expect(within(page.resumeCard() ?? document.body).getByText(CLIP.name)).toBeInTheDocument();
+    await until(() => {
+      expect(app.platform.ffmpeg.discarded).toEqual([sample.id]);
+    });
+  });
+
   it('goes on at once from the shared video still kept, and ends as a job does', async () => {
     const shared = { name: CLIP.name, path: '/picked/holiday clip.mp4', size: CLIP.size };
     const { app, page } = await openAfterInterruption([NEWER], (platform) => {
@@ -84,7 +94,7 @@ describe('the card of an interrupted conversion', () => {
     expect(platform.ffmpeg.resumed).toEqual([{ id: NEWER.id, inputPath: shared.path }]);
     expect(app.home.loadedPath).toBe(shared.path);
     expect(page.resumeCard()).toBeNull();
-    // The progress goes on from where the job was; the statistics cover the whole video.
+    // The progress goes on from where the job was; the statistics cover the whole output.
     expect(page.ringValue()).toBe('40');
     act(() => {
       platform.ffmpeg.emitStatistics(45_000);
@@ -101,6 +111,31 @@ describe('the card of an interrupted conversion', () => {
     expect(platform.sharedInbox.released).toEqual([shared.path]);
     expect(platform.toast.messages).toEqual([]);
   });
+
+  it.each([
+    // A range of 0:20–0:32 of the 90 s video, cut short at 0:26: half of its 12 s.
+    ['a trimmed job, over its range', 12_000, [7_200, 10_800, 12_000], ['60', '90', '100']],
+    // An earlier engine that did not tell the output's length: the player's is taken.
+    ['a job of unknown length, over the video', 0, [36_000, 81_000], ['40', '90']],
+  ])(
+    'the progress of %s goes on from where it was, never lower, up to 100',
+    async (_job, lengthMs, times, rings) => {
+      const shared = { name: CLIP.name, path: '/picked/holiday clip.mp4', size: CLIP.size };
+      const job = interrupted('1704067300000000', lengthMs === 12_000 ? 0.5 : 0.4, CLIP, lengthMs);
+      const { app, page } = await openAfterInterruption([job], (platform) => {
+        platform.sharedInbox.keptFromBefore(shared);
+      });
+      await page.resume();
+      const seen = [page.ringValue()];
+      for (const time of times) {
+        act(() => {
+          app.platform.ffmpeg.emitStatistics(time);
+        });
+        seen.push(page.ringValue());
+      }
+      expect(seen).toEqual([lengthMs === 12_000 ? '50' : '40', ...rings]);
+    },
+  );
 
   it('opens the picker when the video is not at hand, and goes on from the pick', async () => {
     const { app, page } = await openAfterInterruption([NEWER], (platform) => {

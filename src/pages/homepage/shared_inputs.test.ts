@@ -75,7 +75,13 @@ describe('a video shared into the app', () => {
     inbox.keptFromBefore(needed);
     inbox.keptFromBefore(unneeded);
     platform.ffmpeg.interrupted = [
-      { id: '1', video: { name: 'needed.mp4', size: 10 }, outputPath: '/cache/1.3gp', done: 0.5 },
+      {
+        id: '1',
+        video: { name: 'needed.mp4', size: 10 },
+        outputPath: '/cache/1.3gp',
+        done: 0.5,
+        lengthMs: 10_000,
+      },
     ];
     await home.lookForInterruptedJobs();
     await until(() => {

@@ -3,6 +3,7 @@ import { createFakePlatform } from '../../../platform/fake/create_fake_platform'
 import { until } from '../../../test/waits';
 import { MAX_FIT_RUNS, runClipJob, type ClipChoice } from './clip_job';
 import { estimateBytes, FIT_LEAST_SHARE } from './clip_size';
+import { ALL_DONE, runShare, type RunShare } from './run_share';
 
 const INPUT = '/picked/clip.mp4';
 const OUTPUT = '/cache/1.3gp';
@@ -25,7 +26,8 @@ async function fitted(bytesOf: (lengthMs: number) => number, choice: Partial<Cli
     fitBytes: LIMIT,
     ...choice,
   };
-  const done = runClipJob(platform, INPUT, OUTPUT, clip, 60_000);
+  const shares: RunShare[] = [];
+  const done = runClipJob(platform, INPUT, OUTPUT, clip, 60_000, (share) => shares.push(share));
   const state = { settled: false };
   void done.then(() => {
     state.settled = true;
@@ -47,6 +49,7 @@ async function fitted(bytesOf: (lengthMs: number) => number, choice: Partial<Cli
     code: await session?.getReturnCode(),
     lengths: platform.ffmpeg.commands.map(commandLengthMs),
     kept: (await platform.files.stat(OUTPUT))?.size ?? null,
+    shares,
   };
 }
 
@@ -71,18 +74,23 @@ describe('runClipJob', () => {
   ])(
     'keeps a clip of a video that comes out %s within the limit and close to it',
     async (_c, scale) => {
-      const { code, kept, lengths } = await fitted((ms) => Math.round(estimateBytes(ms) * scale));
+      const { code, kept, lengths, shares } = await fitted((ms) =>
+        Math.round(estimateBytes(ms) * scale),
+      );
       expect(code).toBe(0);
       expect(kept).toBeLessThanOrEqual(LIMIT);
       expect(kept).toBeGreaterThanOrEqual(LIMIT * FIT_LEAST_SHARE);
       expect(lengths.length).toBeLessThanOrEqual(MAX_FIT_RUNS);
+      // Each run was told its share of the one progress as it started, and the kept file all of it.
+      expect(shares).toEqual([...lengths.map((_l, i) => runShare(i + 1, MAX_FIT_RUNS)), ALL_DONE]);
     },
   );
 
   it('never keeps a file over the limit: one that does not come under it fails and goes', async () => {
     // Whatever its length, the file comes out over the limit.
-    const { code, kept, session, lengths } = await fitted(() => LIMIT + 1);
+    const { code, kept, session, lengths, shares } = await fitted(() => LIMIT + 1);
     expect(code).not.toBe(0);
+    expect(shares).not.toContainEqual(ALL_DONE);
     expect(session?.error).toEqual({ kind: 'failed', message: 'The clip did not fit in 300 KB' });
     expect(kept).toBeNull();
     expect(lengths).toHaveLength(MAX_FIT_RUNS);

@@ -8,8 +8,9 @@ import type { FFmpegSession, Platform } from '../../../platform/types';
 import { errorMessage } from '../../../utils/error_message';
 import { runJob } from '../conversion_job';
 import { rangeLengthMs, type ClipRange } from './clip_range';
-import { fitDecision } from './clip_size';
+import { DEFAULT_SIZE_MODEL, fitDecision, type SizeModel } from './clip_size';
 import { formatSize } from './clip_time';
+import { ALL_DONE, runShare, type RunShare } from './run_share';
 
 /** What the user chose in the Trim panel. */
 export interface ClipChoice {
@@ -57,6 +58,9 @@ async function outputBytes({ files, log }: ClipServices, path: string): Promise<
 /**
  * Converts `clip` of the video at `inputPath` (`durationMs` long, 0 when not
  * known) into `outputPath`; resolves with the last run's session, as runJob does.
+ * A fitted clip tells `onRun` the share of the whole progress each run fills
+ * and the length it cuts as it starts, and all of it once the file is kept; `model` is what clips of
+ * this video were seen to come out at, which each run learns from.
  */
 export async function runClipJob(
   platform: ClipServices,
@@ -64,6 +68,8 @@ export async function runClipJob(
   outputPath: string,
   clip: ClipChoice,
   durationMs: number,
+  onRun: (share: RunShare, lengthMs: number) => void = () => undefined,
+  model: SizeModel = DEFAULT_SIZE_MODEL,
 ): Promise<FFmpegSession | null> {
   const { range, fitBytes } = clip;
   if (fitBytes === null) return runJob(platform, inputPath, outputPath, range);
@@ -71,6 +77,7 @@ export async function runClipJob(
   let lengthMs = rangeLengthMs(range);
   for (let run = 1; ; run += 1) {
     const endMs = range.startMs + lengthMs;
+    onRun(runShare(run, MAX_FIT_RUNS), lengthMs);
     const session = await runJob(platform, inputPath, outputPath, {
       startMs: range.startMs,
       endMs,
@@ -80,9 +87,11 @@ export async function runClipJob(
     // A file that cannot be measured cannot be promised to fit.
     if (bytes === null) return dropped(platform, outputPath, fitBytes);
     platform.log.log(`Clip of ${lengthMs} ms: ${bytes} bytes for ${fitBytes}`);
-    const decision = fitDecision(fitBytes, maxMs, lengthMs, bytes);
+    const decision = fitDecision(fitBytes, maxMs, lengthMs, bytes, model);
     if (decision.kind === 'keep' || (decision.kind === 'again' && run >= MAX_FIT_RUNS)) {
-      return bytes <= fitBytes ? session : dropped(platform, outputPath, fitBytes);
+      if (bytes > fitBytes) return dropped(platform, outputPath, fitBytes);
+      onRun(ALL_DONE, lengthMs);
+      return session;
     }
     if (decision.kind === 'none') return dropped(platform, outputPath, fitBytes);
     await remove(platform, outputPath);

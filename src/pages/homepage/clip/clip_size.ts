@@ -8,10 +8,14 @@
 // noisy pictures alike). A short clip is therefore dearer per second than a
 // long one: 300 KB hold some 3.5 s, 1 MB some 17 s.
 //
-// The model is what a camera's recording costs; a picture that barely moves
-// costs less, a noisy one a little more. Where it matters (a clip fitted to
-// a limit) the size a conversion really came out at teaches the model the
-// video's own rate, and the clip is made again to that (fitDecision).
+// The model is what a camera's recording costs. A picture that barely moves
+// costs less: the encoder cannot spend its rate on it, and the file is then
+// what its pictures cost, a whole picture every 12 frames (the encoder's
+// key-frame interval) and little between. A short sample conversion of the
+// video teaches the model that cost (sampled_size.ts), and where it matters
+// (a clip fitted to a limit) the size a conversion really came out at
+// teaches it the video's own rate, and the clip is made again to that
+// (fitDecision).
 
 import { OUTPUT_FRAME_MS } from './clip_range';
 
@@ -24,7 +28,18 @@ export interface SizeModel {
   readonly rampBytes: number;
   /** How fast that surplus is spent: most of it within three times this. */
   readonly rampSeconds: number;
+  /**
+   * What a group of pictures (a key frame and the 11 after it) of this video
+   * costs at most, with its sound and its share of the container, as a sample
+   * of it came out; null when not measured.
+   */
+  readonly groupBytes: number | null;
 }
+
+/** Output frames from one key frame to the next. */
+export const GROUP_FRAMES = 12;
+/** What share of a group of pictures is its key frame's, when pictures cost less than the rate. */
+const KEY_SHARE = 0.5;
 
 /** Measured on FFmpeg's own output of camera-like and noisy 1080p and 720p clips. */
 export const DEFAULT_SIZE_MODEL: SizeModel = {
@@ -32,6 +47,7 @@ export const DEFAULT_SIZE_MODEL: SizeModel = {
   startBytes: 15_000,
   rampBytes: 130_000,
   rampSeconds: 2.5,
+  groupBytes: null,
 };
 
 /** The size of a clip `lengthMs` long, in bytes. */
@@ -39,7 +55,15 @@ export function estimateBytes(lengthMs: number, model: SizeModel = DEFAULT_SIZE_
   if (lengthMs <= 0) return 0;
   const seconds = lengthMs / 1000;
   const ramp = model.rampBytes * (1 - Math.exp(-seconds / model.rampSeconds));
-  return Math.round(model.bytesPerSecond * seconds + model.startBytes + ramp);
+  const atRate = model.bytesPerSecond * seconds + model.startBytes + ramp;
+  if (model.groupBytes === null) return Math.round(atRate);
+  // Pictures that cost less than the rate allows come out at their own cost:
+  // each group's key frame, and the frames after it (and the sound) at the rest.
+  const frames = Math.ceil(Math.round(lengthMs) / OUTPUT_FRAME_MS);
+  const keys = Math.ceil(frames / GROUP_FRAMES);
+  const key = model.groupBytes * KEY_SHARE;
+  const other = (model.groupBytes - key) / (GROUP_FRAMES - 1);
+  return Math.round(Math.min(atRate, keys * key + (frames - keys) * other));
 }
 
 /**
@@ -72,6 +96,7 @@ export function learnedModel(lengthMs: number, bytes: number, model: SizeModel):
     bytesPerSecond: model.bytesPerSecond * scale,
     startBytes: model.startBytes * scale,
     rampBytes: model.rampBytes * scale,
+    groupBytes: model.groupBytes === null ? null : model.groupBytes * scale,
   };
 }
 

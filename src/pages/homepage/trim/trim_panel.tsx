@@ -10,6 +10,7 @@ import Paper from '@mui/material/Paper';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { rangeLengthMs } from '../clip/clip_range';
 import { estimateBytes, FIT_LIMITS } from '../clip/clip_size';
 import { formatSize, formatTime } from '../clip/clip_time';
@@ -24,6 +25,12 @@ export function TrimPanel(props: { home: HomePageProvider; onClose: () => void }
   const { check } = texts;
   const path = home.loadedPath ?? '';
   const handles = check.ok ? [check.range.startMs, check.range.endMs] : null;
+  const model = home.sizeModel;
+
+  // What this video's clips come out at is learned once, from a sample of it.
+  useEffect(() => {
+    home.measureClipSize();
+  }, [home]);
 
   const onHandles = (_event: Event, value: number | number[], moved: number) => {
     if (!Array.isArray(value)) return;
@@ -89,9 +96,10 @@ export function TrimPanel(props: { home: HomePageProvider; onClose: () => void }
         />
       </Box>
       {check.ok ? (
-        <Typography data-testid="trim-summary">
+        // Until the sample is measured, the estimate is the model's for any video.
+        <Typography data-testid="trim-summary" aria-busy={home.sizeMeasuring}>
           {formatTime(rangeLengthMs(check.range))} · about{' '}
-          {formatSize(estimateBytes(rangeLengthMs(check.range)))}
+          {formatSize(estimateBytes(rangeLengthMs(check.range), model))}
         </Typography>
       ) : (
         <Typography id="trim-reason" data-testid="trim-reason" color="error">
@@ -106,7 +114,7 @@ export function TrimPanel(props: { home: HomePageProvider; onClose: () => void }
             size="small"
             disabled={durationMs <= 0}
             onClick={() => {
-              texts.fit(limit.bytes);
+              texts.fit(limit.bytes, model);
             }}
           >
             {limit.label}

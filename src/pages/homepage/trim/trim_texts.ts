@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import type { ClipChoice } from '../clip/clip_job';
 import { checkRange, isWholeVideo, type RangeCheck } from '../clip/clip_range';
-import { firstFitLengthMs } from '../clip/clip_size';
+import { firstFitLengthMs, type SizeModel } from '../clip/clip_size';
 import { formatTime, parseTime } from '../clip/clip_time';
 
 /** The handles move in tenths of a second: what the boxes show is the range kept. */
@@ -33,8 +33,8 @@ export interface TrimTexts {
   setHandles(startMs: number, endMs: number): void;
   /** The End box lost the focus: an end past the video's is written as its end. */
   settleEnd(): void;
-  /** Keeps the start and ends the clip where it fits `bytes`; false when nothing fits. */
-  fit(bytes: number): boolean;
+  /** Keeps the start and ends the clip where it fits `bytes` by `model`; false when nothing fits. */
+  fit(bytes: number, model: SizeModel): boolean;
   /** The choice "Done" keeps: null for the whole video; undefined while the range is refused. */
   choice(): ClipChoice | null | undefined;
 }
@@ -65,11 +65,11 @@ export function useTrimTexts(durationMs: number, current: ClipChoice | null): Tr
     settleEnd() {
       if (check.ok && check.endClamped) setEndText(videoEndText(durationMs));
     },
-    fit(bytes) {
+    fit(bytes, model) {
       const startMs = parseTime(start);
       if (startMs === null || durationMs <= 0 || startMs >= durationMs) return false;
       const room = durationMs - startMs;
-      const fitted = firstFitLengthMs(bytes, room);
+      const fitted = firstFitLengthMs(bytes, room, model);
       // In whole tenths, as the box shows it, unless the clip runs to the video's end.
       const length = fitted >= room ? room : Math.floor(fitted / HANDLE_STEP_MS) * HANDLE_STEP_MS;
       if (length <= 0) return false;

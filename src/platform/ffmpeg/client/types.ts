@@ -29,6 +29,8 @@ export interface InterruptedJob {
   readonly outputPath: string;
   /** How much of the video was done, 0 to 1. */
   readonly done: number;
+  /** How long its output lasts (the range it converts, or the whole video), in ms; 0 when not known. */
+  readonly lengthMs: number;
 }
 
 export interface FFmpegWrapper {

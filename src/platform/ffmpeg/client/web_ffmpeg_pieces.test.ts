@@ -590,6 +590,7 @@ describe('WebFFmpeg telling of interrupted jobs', () => {
         video: { name: 'clip.mp4', size: clip.size },
         outputPath: `/cache/${jobId}.3gp`,
         done: 0.6,
+        lengthMs: 20_000,
       },
     ]);
     await ffmpeg.discard(jobId);
@@ -632,6 +633,7 @@ describe('WebFFmpeg telling of interrupted jobs', () => {
         video: { name: 'clip.mp4', size: clip.size },
         outputPath: `/cache/${jobId}.3gp`,
         done: 0.6,
+        lengthMs: 20_000,
       },
     ]);
     const pending = next.ffmpeg.resume(jobId, '/picked/clip.mp4');

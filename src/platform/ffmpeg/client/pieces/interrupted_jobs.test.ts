@@ -120,6 +120,7 @@ describe('InterruptedJobs.list', () => {
           video: { name: 'clip.mp4', size: video.size },
           outputPath: `/cache/${jobId}.3gp`,
           done: 0.6,
+          lengthMs: 20_000,
         },
       ]);
     } else {

@@ -10,7 +10,7 @@ import { inputIdentity, sameVideo } from './input_identity';
 import type { JobLocks } from './job_lock';
 import { JobRecord } from './job_record';
 import type { JobStore } from './job_store';
-import { donePart, MANIFEST_VERSION, type Manifest } from './manifest';
+import { donePart, MANIFEST_VERSION, outputMs, type Manifest } from './manifest';
 import { PIECE_FRAMES } from './piece_plan';
 
 /** A job's id: its output file's name without ".3gp" (the name itself, for another kind). */
@@ -62,6 +62,7 @@ export class InterruptedJobs {
         video: { name: manifest.input.name, size: manifest.input.size },
         outputPath: manifest.outputPath,
         done: donePart(manifest),
+        lengthMs: outputMs(manifest),
       });
     }
     return jobs.sort((a, b) => b.id.localeCompare(a.id));

@@ -103,6 +103,14 @@ export function parseManifest(text: string): Manifest | null {
   };
 }
 
+/** An output frame, on the 20 fps grid. */
+const OUTPUT_FRAME_MS = 50;
+
+/** How long the output lasts, in milliseconds; 0 while its frames are not known. */
+export function outputMs(manifest: Manifest): number {
+  return (manifest.totalFrames ?? 0) * OUTPUT_FRAME_MS;
+}
+
 /** How much of the output the finished pieces hold, 0 to 1. */
 export function donePart(manifest: Manifest): number {
   const { totalFrames, pieces } = manifest;
