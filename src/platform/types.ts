@@ -31,9 +31,15 @@ export interface PickResult {
   readonly files: readonly PickedFile[];
 }
 
+export interface PickOptions {
+  readonly allowedExtensions: readonly string[];
+  /** Several files may be chosen at once; one when absent. */
+  readonly multiple?: boolean;
+}
+
 export interface FilePicker {
   /** Resolves to null when the user cancels the picker. */
-  pickFile(options: { allowedExtensions: readonly string[] }): Promise<PickResult | null>;
+  pickFile(options: PickOptions): Promise<PickResult | null>;
 }
 
 /** What tells one video from another to the user: its file's name and size. */
@@ -251,6 +257,17 @@ export interface AppUpdates {
   apply(): void;
 }
 
+/**
+ * Small texts the app keeps across its starts, under keys of its own (what is
+ * left of an interrupted queue of videos). Reading or writing never throws:
+ * where nothing can be kept, nothing is read back.
+ */
+export interface RecordStore {
+  read(key: string): string | null;
+  write(key: string, text: string): void;
+  remove(key: string): void;
+}
+
 export interface Clock {
   /** Whole microseconds since the epoch, never the same value twice. */
   nowMicros(): bigint;
@@ -281,6 +298,7 @@ export interface Platform {
   readonly log: DevLog;
   readonly clock: Clock;
   readonly storage: StorageEstimator;
+  readonly records: RecordStore;
   readonly back: SystemBack;
   readonly updates: AppUpdates;
 }

@@ -52,16 +52,19 @@ export const EMPTY_QUEUE: VideoQueue = { phase: 'ready', rows: [] };
 
 const isOpen = (state: RowState) => state.kind === 'waiting' || state.kind === 'converting';
 
-function withRow(queue: VideoQueue, id: number, change: (row: QueueRow) => RowState | null) {
-  let changed = false;
-  const rows = queue.rows.map((row) => {
-    if (row.id !== id) return row;
-    const state = change(row);
-    if (state === null) return row;
-    changed = true;
-    return { ...row, state };
-  });
-  return changed ? { ...queue, rows } : queue;
+function withRow(
+  queue: VideoQueue,
+  id: number,
+  change: (row: QueueRow) => RowState | null,
+): VideoQueue {
+  const index = queue.rows.findIndex((row) => row.id === id);
+  const row = queue.rows[index];
+  if (row === undefined) return queue;
+  const state = change(row);
+  if (state === null) return queue;
+  const rows = [...queue.rows];
+  rows[index] = { ...row, state };
+  return { ...queue, rows };
 }
 
 /** The queue after `event`; the same queue when the event does not apply. */
