@@ -60,6 +60,12 @@ export interface SharedInbox {
    */
   takeSharedVideo(): Promise<PickedFile | null>;
   /**
+   * Takes every video of the share that waits (several when several were
+   * shared at once), in their order, as `takeSharedVideo` takes one; none when
+   * no share waits.
+   */
+  takeSharedVideos(): Promise<PickedFile[]>;
+  /**
    * A kept shared video of this name and size, registered like a picked file
    * and held as a taken one is; null when none is kept.
    */
