@@ -8,8 +8,17 @@ import { newPhone } from './support/browser.mjs';
 import { ALBUM, copyOutOfOpfs, listOpfs, openHome, pickVideo } from './support/app.mjs';
 import { probe } from './support/fixtures.mjs';
 import { appSuite } from './support/suite.mjs';
+import { engineEvents } from './support/engine_events.mjs';
+import { waitUntil } from './support/wait.mjs';
 
 const suite = appSuite();
+
+/** The pieces the jobs of these logs started, by their number (1 on). */
+const piecesStarted = (logs) =>
+  logs.flatMap((line) => {
+    const match = /video decoded by the browser: piece (\d+),/.exec(line);
+    return match ? [Number(match[1])] : [];
+  });
 
 const QUEUE_TIMEOUT = 240_000;
 const NOT_A_VIDEO = 'This file is not a video that can be converted';
@@ -97,7 +106,7 @@ describe('several videos at once', () => {
   });
 
   test('a queue interrupted by a reload is offered again and goes on with its videos picked again', async () => {
-    const { context, page } = await newPhone(suite.browser, { deviceMemory: 4 });
+    const { context, page, logs } = await newPhone(suite.browser, { deviceMemory: 4 });
     try {
       await openHome(page, suite.server.url);
       await pickVideo(page, [suite.fixtures.clip, suite.fixtures.long]);
@@ -105,8 +114,13 @@ describe('several videos at once', () => {
       await row(page, 'holiday "beach" clip.mp4')
         .getByText('Saved')
         .waitFor({ timeout: QUEUE_TIMEOUT });
-      await row(page, 'long clip.mp4').getByRole('button', { name: 'Cancel' }).waitFor();
+      // The long one is cut short once some of its pieces are kept.
+      await waitUntil(() => piecesStarted(logs).includes(3), {
+        timeoutMs: QUEUE_TIMEOUT,
+        message: () => `the long video never got to its third piece:\n${logs.join('\n')}`,
+      });
       await page.reload();
+      logs.length = 0;
 
       await openHome(page, suite.server.url);
       const card = page.getByRole('region', { name: 'Resume converting' });
@@ -118,6 +132,9 @@ describe('several videos at once', () => {
       await card.getByRole('button', { name: 'Resume' }).click();
       await (await chooser).setFiles([suite.fixtures.long]);
       await waitForEnd(page, '2 videos saved');
+      const pieces = engineEvents(logs).findLast((event) => event.type === 'pieces');
+      assert.ok(pieces && pieces.kept >= 1, `went on from its pieces: ${JSON.stringify(pieces)}`);
+      assert.ok(!piecesStarted(logs).includes(1), 'the first piece was made again');
       assert.equal(await rowState(page, 'holiday "beach" clip.mp4'), 'Saved');
       assert.equal(await rowState(page, 'long clip.mp4'), 'Saved');
       assert.equal((await listOpfs(page, ALBUM)).length, 2);

@@ -64,7 +64,6 @@ export class QueueController {
 
   /** Rows go on from jobs cut short: the queue was resumed from an earlier page's. */
   private resumed = false;
-  private cancelRequested: number | null = null;
 
   /** `changed` tells the screen; `ended` is told when a started queue has ended. */
   constructor(
@@ -146,6 +145,8 @@ export class QueueController {
       this.platform.toast.show(QUEUE_TOO_BIG_MESSAGE);
       return false;
     }
+    // A queue left by an earlier page and not resumed gives way to this one.
+    this.offer = null;
     this.apply({ kind: 'start' });
     void this.run().catch((error: unknown) => {
       this.platform.log.log(`Queue failed: ${errorMessage(error)}`);
@@ -162,7 +163,6 @@ export class QueueController {
       return;
     }
     if (row.state.kind !== 'converting') return;
-    this.cancelRequested = id;
     try {
       await this.platform.ffmpeg.cancel();
     } catch (error) {
@@ -311,10 +311,11 @@ export class QueueController {
         ? await runJob(this.platform, path, outputPath)
         : await resumeJob(this.platform, interrupted, path);
     const failure = await jobFailure(this.platform, session);
-    const cancelled = failure === 'Cancel' && this.cancelRequested === id;
-    this.cancelRequested = null;
     if (failure !== null) {
-      this.finish(row, cancelled ? { kind: 'cancel', id } : { kind: 'fail', id, reason: failure });
+      this.finish(
+        row,
+        failure === 'Cancel' ? { kind: 'cancel', id } : { kind: 'fail', id, reason: failure },
+      );
       return;
     }
     if (!(await copyToAlbum(this.platform, outputPath))) {
