@@ -31,7 +31,7 @@ const rowState = (page, name) => row(page, name).getByTestId('row-state').textCo
 
 /** Waits for the line that ends the queue, "N videos saved". */
 async function waitForEnd(page, text) {
-  await page.getByRole('status').filter({ hasText: text }).waitFor({ timeout: QUEUE_TIMEOUT });
+  await page.getByRole('heading', { name: text }).waitFor({ timeout: QUEUE_TIMEOUT });
 }
 
 describe('several videos at once', () => {

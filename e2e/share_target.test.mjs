@@ -161,10 +161,7 @@ describe('share target', () => {
         ['holiday beach clip.mp4', 'no audio.mp4'],
       );
       await page.getByRole('button', { name: 'Convert all' }).click();
-      await page
-        .getByRole('status')
-        .filter({ hasText: '2 videos saved' })
-        .waitFor({ timeout: 120_000 });
+      await page.getByRole('heading', { name: '2 videos saved' }).waitFor({ timeout: 120_000 });
       assert.equal((await listOpfs(page, ALBUM)).length, 2);
       await waitUntil(async () => (await inboxEntries(page)) === 0, {
         message: 'the shares stayed in the inbox after their conversions were saved',

@@ -79,8 +79,7 @@ describe('the home screen with several videos', () => {
     act(() => {
       platform.ffmpeg.finishJob(0);
     });
-    await untilDrawn(() => screen.getByRole('status'));
-    expect(screen.getByRole('status')).toHaveTextContent('2 videos saved');
+    await untilDrawn(() => screen.getByRole('heading', { name: '2 videos saved' }));
     expect(platform.ads.interstitials.filter((shown) => shown.showCount > 0)).toHaveLength(1);
     // The result screen of one video is not opened for a queue.
     expect(app.navigator.routeNames).toEqual(['', '/homepage']);

@@ -55,7 +55,7 @@ export function QueueView(props: { home: HomePageProvider }) {
       )}
       {queue.phase === 'ended' && (
         <>
-          <Typography component="h2" variant="h6" role="status">
+          <Typography component="h2" variant="h6" aria-live="polite">
             {savedText(savedCount(queue))}
           </Typography>
           <Button
