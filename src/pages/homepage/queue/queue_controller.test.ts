@@ -7,7 +7,8 @@ import { until } from '../../../test/waits';
 import { HomePageProvider } from '../homepage_provider';
 import { NOT_A_VIDEO_MESSAGE } from '../picked_video';
 import { NOT_ENOUGH_SPACE_MESSAGE } from '../storage_check';
-import { NOT_PICKED_AGAIN_MESSAGE, QUEUE_TOO_BIG_MESSAGE } from './queue_controller';
+import { QUEUE_TOO_BIG_MESSAGE } from './queue_controller';
+import { NOT_PICKED_AGAIN_MESSAGE } from './queue_videos';
 import { QUEUE_RECORD_KEY } from './queue_record';
 import { stateText } from './row_text';
 

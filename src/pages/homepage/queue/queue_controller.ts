@@ -4,13 +4,13 @@
 // conversion (its output named, converted, copied into the album with its
 // picture). A video that fails fails alone, with its reason on its row; the
 // others go on. What is left of a running queue is kept, so that the next
-// start can offer it; there its videos are found in the share inbox or picked
-// again, and a job cut short in pieces goes on from its pieces.
+// start can offer it; there its videos are found again (queue_videos), and a
+// job cut short in pieces goes on from its pieces.
 
 import type { InterruptedJob, PickedFile, Platform } from '../../../platform/types';
 import { errorMessage } from '../../../utils/error_message';
 import { albumFolderPath } from '../../list_of_videos/repo/my_library_provider';
-import { jobFailure, newOutputPath, NOT_THE_SAME_VIDEO_MESSAGE, runJob } from '../conversion_job';
+import { jobFailure, newOutputPath, runJob } from '../conversion_job';
 import { discardJob, interruptedJobs, resumeJob } from '../interrupted_jobs';
 import { checkPickedVideo, NOT_A_VIDEO_MESSAGE } from '../picked_video';
 import { VideoPicture } from '../preview';
@@ -18,6 +18,7 @@ import { jobProgress } from '../progress';
 import { copyToAlbum, keepThumbnail } from '../save_result';
 import { hasRoomForConversion, NOT_ENOUGH_SPACE_MESSAGE } from '../storage_check';
 import { readQueueRecord, removeQueueRecord, writeQueueRecord } from './queue_record';
+import { findQueueVideos, NOT_PICKED_AGAIN_MESSAGE, sameVideo } from './queue_videos';
 import {
   EMPTY_QUEUE,
   nextWaiting,
@@ -29,7 +30,6 @@ import {
 } from './video_queue';
 
 export const QUEUE_TOO_BIG_MESSAGE = 'Not enough storage space to convert all these videos';
-export const NOT_PICKED_AGAIN_MESSAGE = 'Not picked again';
 const ALBUM_SAVE_FAILED_MESSAGE = 'Could not save to the album';
 
 type QueueServices = Pick<
@@ -49,9 +49,6 @@ type QueueServices = Pick<
   | 'toast'
   | 'log'
 >;
-
-const sameVideo = (a: { name: string; size: number }, b: { name: string; size: number }) =>
-  a.name === b.name && a.size === b.size;
 
 export class QueueController {
   queue: VideoQueue = EMPTY_QUEUE;
@@ -190,7 +187,7 @@ export class QueueController {
     this.resuming = true;
     this.changed();
     try {
-      const queue = await this.findVideos(offer);
+      const queue = await findQueueVideos(this.platform, offer);
       if (queue === null) return;
       this.offer = null;
       this.clear();
@@ -218,43 +215,6 @@ export class QueueController {
         await discardJob(this.platform, job);
       }
     }
-  }
-
-  /** The offered queue with its waiting rows' videos found; null when none was found. */
-  private async findVideos(offer: VideoQueue): Promise<VideoQueue | null> {
-    const { sharedInbox, picker, log, toast } = this.platform;
-    const found = new Map<number, PickedFile>();
-    const waiting = offer.rows.filter((row) => row.state.kind === 'waiting');
-    for (const row of waiting) {
-      const kept = await sharedInbox.findSharedVideo(row.video).catch((error: unknown) => {
-        log.log(`Kept shared video unreadable: ${errorMessage(error)}`);
-        return null;
-      });
-      if (kept !== null) found.set(row.id, kept);
-    }
-    if (found.size < waiting.length) {
-      const picked = await picker.pickFile({ allowedExtensions: ['mp4'], multiple: true });
-      if (picked === null && found.size === 0) return null;
-      const unused = [...(picked?.files ?? [])];
-      for (const row of waiting) {
-        if (found.has(row.id)) continue;
-        const index = unused.findIndex((file) => sameVideo(file, row.video));
-        const [file] = index < 0 ? [] : unused.splice(index, 1);
-        if (file !== undefined) found.set(row.id, file);
-      }
-    }
-    if (found.size === 0) {
-      toast.show(NOT_THE_SAME_VIDEO_MESSAGE);
-      return null;
-    }
-    const rows = offer.rows.map((row): QueueRow => {
-      if (row.state.kind !== 'waiting') return row;
-      const file = found.get(row.id);
-      return file === undefined
-        ? { ...row, state: { kind: 'failed', reason: NOT_PICKED_AGAIN_MESSAGE } }
-        : { ...row, video: { ...row.video, path: file.path } };
-    });
-    return { phase: 'ready', rows };
   }
 
   /** Rows of an unknown length count for nothing here; their own jobs are judged before them. */
