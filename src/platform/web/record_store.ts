@@ -10,7 +10,8 @@ const PREFIX = 'velquor.record.';
 export class WebRecordStore implements RecordStore {
   constructor(
     private readonly log: (message: string) => void,
-    private readonly storage: () => Storage = () => localStorage,
+    private readonly storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = () =>
+      localStorage,
   ) {}
 
   read(key: string): string | null {
