@@ -123,6 +123,23 @@ describe('a queue of several videos', () => {
     expect(home.loadedPath).toBe('/picked/one.mp4');
   });
 
+  it('tells of its end in a notification when the app is not on the screen', async () => {
+    const { platform, home, pick, nextJob } = setup();
+    platform.notifier.allowed = 'granted';
+    await pick('a.mp4', 'b.mp4');
+    await home.converVideoFile();
+    await nextJob(1);
+    platform.visibility.hide();
+    platform.ffmpeg.finishJob(0);
+    await nextJob(2);
+    platform.ffmpeg.finishJob(1);
+    await until(() => {
+      expect(platform.notifier.shown).toEqual([
+        { title: '1 video saved', body: 'It is in the Velquor album' },
+      ]);
+    });
+  });
+
   it('refuses a new pick while the queue runs', async () => {
     const { platform, home, pick, nextJob } = setup();
     await pick('a.mp4', 'b.mp4');

@@ -12,6 +12,7 @@ import { errorMessage } from '../../../utils/error_message';
 import { albumFolderPath } from '../../list_of_videos/repo/my_library_provider';
 import { jobFailure, newOutputPath, runJob } from '../conversion_job';
 import { discardJob, interruptedJobs, resumeJob } from '../interrupted_jobs';
+import { noticeJobEnd } from '../job_end_notice';
 import { checkPickedVideo, NOT_A_VIDEO_MESSAGE } from '../picked_video';
 import { VideoPicture } from '../preview';
 import { jobProgress } from '../progress';
@@ -23,6 +24,7 @@ import {
   EMPTY_QUEUE,
   nextWaiting,
   queueStep,
+  savedCount,
   type QueueEvent,
   type QueueRow,
   type QueueVideo,
@@ -47,6 +49,8 @@ type QueueServices = Pick<
   | 'records'
   | 'wakeLock'
   | 'toast'
+  | 'notifier'
+  | 'visibility'
   | 'log'
 >;
 
@@ -236,6 +240,8 @@ export class QueueController {
       wakeLock.release();
       this.apply({ kind: 'end' });
       removeQueueRecord(this.platform.records);
+      // News for a phone whose screen is on another app, or off.
+      noticeJobEnd(this.platform, { saved: savedCount(this.queue) });
       this.resumed = false;
       this.ended();
     }
