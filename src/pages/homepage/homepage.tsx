@@ -127,7 +127,16 @@ export function HomePage() {
         >
           <ResumeCard home={home} onFailure={failed} />
           {home.queue.shown ? (
-            <Box sx={{ m: 'auto', width: '100%', pb: `${FAB_CLEARANCE}px` }}>
+            // Clear of the add button: below the rows upright, beside them on its side.
+            <Box
+              sx={{
+                m: 'auto',
+                width: '100%',
+                boxSizing: 'border-box',
+                pb: `${FAB_CLEARANCE}px`,
+                pr: landscape ? `${FAB_CLEARANCE}px` : 0,
+              }}
+            >
               <QueueView home={home} />
             </Box>
           ) : (
