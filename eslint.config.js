@@ -51,6 +51,7 @@ const layers = [
       /^src\/pages\/homepage\/(conversion_job|convert_command|interrupted_jobs|job_end_notice|job_notes|picked_video|preview|progress|save_result|shared_inputs|storage_check)$/,
       // The clip to convert: its times, range and size, read by the controller and the screen.
       /^src\/pages\/homepage\/clip\//,
+      /^src\/pages\/homepage\/queue\/(video_queue|queue_controller|queue_record|queue_videos|row_text)$/,
     ],
   },
   { name: 'widgets', paths: [/^src\/widgets\//, /^src\/utils\/functions$/] },

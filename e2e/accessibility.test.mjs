@@ -295,4 +295,36 @@ describe('accessibility', () => {
       await context.close();
     }
   });
+
+  test('several videos: their rows before and while they convert, the end, the library with them new', async () => {
+    const { context, page } = await newPhone(suite.browser);
+    const axe = auditor(page);
+    try {
+      await openMenu(page, suite.server.url);
+      await page.getByRole('button', { name: 'Converter' }).click();
+      await pickVideo(page, [
+        suite.fixtures.lasting,
+        suite.fixtures.notAVideo,
+        suite.fixtures.clip,
+      ]);
+      await page.getByRole('button', { name: 'Convert all' }).waitFor();
+      await page.getByText(/^Failed: /).waitFor();
+      await axe.check('home, several videos');
+      await page.getByRole('button', { name: 'Convert all' }).click();
+      const cancel = page
+        .getByRole('listitem', { name: 'lasting clip.mp4' })
+        .getByRole('button', { name: 'Cancel' });
+      await cancel.waitFor();
+      await axe.check('home, several videos converting');
+      await cancel.click();
+      await page.getByRole('heading', { name: '1 video saved' }).waitFor({ timeout: 120_000 });
+      await axe.check('home, several videos saved');
+      await page.getByRole('button', { name: 'My Library' }).click();
+      await page.getByRole('list', { name: 'Videos' }).getByText('New').waitFor();
+      await axe.check('library, a new video');
+      axe.assertClean();
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -9,14 +9,24 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { once } from 'node:events';
 import { newPhone } from './support/browser.mjs';
-import { ALBUM, expectSaved, openMenu, waitForMenu, waitForOpfsEntry } from './support/app.mjs';
+import {
+  ALBUM,
+  expectSaved,
+  listOpfs,
+  openMenu,
+  waitForMenu,
+  waitForOpfsEntry,
+} from './support/app.mjs';
 import { builtManifest, waitForServiceWorker } from './support/offline.mjs';
 import { appSuite } from './support/suite.mjs';
 import { waitUntil } from './support/wait.mjs';
 
 const suite = appSuite();
 
-/** Puts a form like the share sheet's POST into the page, with `file` in the manifest's field. */
+/**
+ * Puts a form like the share sheet's POST into the page, with `file` (or
+ * several files) in the manifest's field.
+ */
 async function shareForm(page, file) {
   const { share_target: target } = builtManifest();
   await page.evaluate(
@@ -27,6 +37,7 @@ async function shareForm(page, file) {
       const input = document.createElement('input');
       input.type = 'file';
       input.name = field;
+      input.multiple = true;
       form.append(input);
       document.body.append(form);
     },
@@ -128,6 +139,33 @@ describe('share target', () => {
       // takes a fixed second, more than the look into the inbox needs.
       await page.waitForTimeout(1000);
       assert.equal(await page.getByRole('button', { name: 'Add video' }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('several videos shared at once open as a row each and convert all into the album', async () => {
+    const { context, page } = await newPhone(suite.browser);
+    try {
+      await openMenu(page, suite.server.url);
+      await waitForServiceWorker(page);
+      await shareForm(page, [suite.fixtures.clip, suite.fixtures.noAudio]);
+      await page.evaluate(() => {
+        document.querySelector('#share').submit();
+      });
+      await page.waitForURL(`${suite.server.url}/?shared=1`);
+      const list = page.getByRole('list', { name: 'Videos to convert' });
+      await list.waitFor({ timeout: 15_000 });
+      assert.deepEqual(
+        await list.getByRole('listitem').evaluateAll((items) => items.map((i) => i.ariaLabel)),
+        ['holiday beach clip.mp4', 'no audio.mp4'],
+      );
+      await page.getByRole('button', { name: 'Convert all' }).click();
+      await page.getByRole('heading', { name: '2 videos saved' }).waitFor({ timeout: 120_000 });
+      assert.equal((await listOpfs(page, ALBUM)).length, 2);
+      await waitUntil(async () => (await inboxEntries(page)) === 0, {
+        message: 'the shares stayed in the inbox after their conversions were saved',
+      });
     } finally {
       await context.close();
     }

@@ -31,9 +31,15 @@ export interface PickResult {
   readonly files: readonly PickedFile[];
 }
 
+export interface PickOptions {
+  readonly allowedExtensions: readonly string[];
+  /** Several files may be chosen at once; one when absent. */
+  readonly multiple?: boolean;
+}
+
 export interface FilePicker {
   /** Resolves to null when the user cancels the picker. */
-  pickFile(options: { allowedExtensions: readonly string[] }): Promise<PickResult | null>;
+  pickFile(options: PickOptions): Promise<PickResult | null>;
 }
 
 /** What tells one video from another to the user: its file's name and size. */
@@ -53,6 +59,12 @@ export interface SharedInbox {
    * (its path resolves like a pick's); null when no share waits.
    */
   takeSharedVideo(): Promise<PickedFile | null>;
+  /**
+   * Takes every video of the share that waits (several when several were
+   * shared at once), in their order, as `takeSharedVideo` takes one; none when
+   * no share waits.
+   */
+  takeSharedVideos(): Promise<PickedFile[]>;
   /**
    * A kept shared video of this name and size, registered like a picked file
    * and held as a taken one is; null when none is kept.
@@ -251,6 +263,17 @@ export interface AppUpdates {
   apply(): void;
 }
 
+/**
+ * Small texts the app keeps across its starts, under keys of its own (what is
+ * left of an interrupted queue of videos). Reading or writing never throws:
+ * where nothing can be kept, nothing is read back.
+ */
+export interface RecordStore {
+  read(key: string): string | null;
+  write(key: string, text: string): void;
+  remove(key: string): void;
+}
+
 export interface Clock {
   /** Whole microseconds since the epoch, never the same value twice. */
   nowMicros(): bigint;
@@ -281,6 +304,7 @@ export interface Platform {
   readonly log: DevLog;
   readonly clock: Clock;
   readonly storage: StorageEstimator;
+  readonly records: RecordStore;
   readonly back: SystemBack;
   readonly updates: AppUpdates;
 }

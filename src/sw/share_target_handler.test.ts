@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeStorageEstimator } from '../platform/fake/fake_storage_estimator';
 import { MemoryCacheStorage } from '../platform/fake/memory_cache_storage';
-import { keepSharedVideo, waitingShare } from '../platform/web/share_inbox';
+import { keepSharedVideo, waitingShare, waitingShares } from '../platform/web/share_inbox';
 import type { ShareInitiator } from './share_origin';
 import { handleShareTarget, senderFileName, SHARED_START_URL } from './share_target_handler';
 
@@ -36,15 +36,33 @@ describe('handleShareTarget', () => {
     expect([kept?.name, await kept?.text()]).toEqual(['clip.mp4', 'frames']);
   });
 
-  it('takes the first file of the field', async () => {
-    const { storage, share } = inbox();
+  it('takes every file of the field, in their order, as one share', async () => {
+    const { storage, space, share } = inbox();
+    await keepSharedVideo(storage, clip('earlier.mp4'), 'earlier.mp4', space);
     const request = sharePost([
       ['video', 'not a file'],
       ['video', clip('first.mp4')],
       ['video', clip('second.mp4')],
     ]);
     await share(request);
-    expect((await waitingShare(storage))?.file.name).toBe('first.mp4');
+    expect((await waitingShares(storage)).map((kept) => kept.file.name)).toEqual([
+      'first.mp4',
+      'second.mp4',
+    ]);
+  });
+
+  it('keeps none of several files that do not fit together', async () => {
+    const { storage, space, share } = inbox();
+    // Each of the two takes 6 bytes: room for one.
+    space.space = { quota: 1000, usage: 990 };
+    const response = await share(
+      sharePost([
+        ['video', clip('first.mp4')],
+        ['video', clip('second.mp4')],
+      ]),
+    );
+    expect(response.headers.get('Location')).toBe(`${ORIGIN}/`);
+    expect(await waitingShares(storage)).toEqual([]);
   });
 
   it.each([

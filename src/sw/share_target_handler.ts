@@ -1,12 +1,12 @@
-// The share target: the phone's share sheet POSTs the video as multipart form
-// data; it is kept in the share inbox and the browser is sent on to the app,
+// The share target: the phone's share sheet POSTs the video (or several) as
+// multipart form data; they are kept in the share inbox and the browser is sent on to the app,
 // which opens it on the home screen. A POST from a page of another site is
 // refused unread; it, a POST without a usable file, and one that cannot be
 // kept (no room for it) lead to the app's usual start.
 
 import { SHARE_TARGET_FIELD } from '../../scripts/share_target.mjs';
 import type { StorageEstimator } from '../platform/common/storage_space';
-import { keepSharedVideo } from '../platform/web/share_inbox';
+import { keepSharedVideos } from '../platform/web/share_inbox';
 import { shareFromOtherSite, type ShareInitiator } from './share_origin';
 
 const SEE_OTHER = 303;
@@ -23,11 +23,10 @@ export function senderFileName(name: string): string {
   return name.replace(/%0A|%0D|%22/gi, (escape) => decodeURIComponent(escape));
 }
 
-function sharedFile(form: FormData): File | null {
-  for (const value of form.getAll(SHARE_TARGET_FIELD)) {
-    if (typeof value !== 'string') return value;
-  }
-  return null;
+function sharedFiles(form: FormData): File[] {
+  return form
+    .getAll(SHARE_TARGET_FIELD)
+    .filter((value): value is File => typeof value !== 'string');
 }
 
 export interface ShareTargetDeps {
@@ -57,9 +56,10 @@ export async function handleShareTarget(
     return redirect(START_URL);
   }
   try {
-    const file = sharedFile(await request.formData());
-    if (file !== null) {
-      await keepSharedVideo(storage, file, senderFileName(file.name), space);
+    const files = sharedFiles(await request.formData());
+    if (files.length > 0) {
+      const named = files.map((file) => ({ file, name: senderFileName(file.name) }));
+      await keepSharedVideos(storage, named, space);
       return redirect(SHARED_START_URL);
     }
     log('Share target: the request holds no video');

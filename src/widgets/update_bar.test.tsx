@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { HomePageProvider } from '../pages/homepage/homepage_provider';
+import { pickedFiles } from '../platform/fake/fake_picker';
 import { openHomePage, renderConversionApp } from '../test/pages/home_page';
 import { updateBar } from '../test/pages/update_bar';
 import { untilDrawn } from '../test/waits';
@@ -46,6 +47,31 @@ describe('UpdateBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await untilDrawn(() => {
       expect(app.home.isConverting).toBe(false);
+    });
+    await updateBar.shows();
+  });
+
+  it('never shows while several videos are converted: it is offered once the last has ended', async () => {
+    const { app } = openHomePage();
+    app.platform.picker.next = pickedFiles('a.mp4', 'b.mp4');
+    fireEvent.click(screen.getByRole('button', { name: 'Add video' }));
+    await untilDrawn(() => screen.getByRole('button', { name: 'Convert all' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Convert all' }));
+    await untilDrawn(() => {
+      expect(app.platform.ffmpeg.jobs).toHaveLength(1);
+    });
+    act(() => {
+      app.platform.updates.arrive();
+    });
+    act(() => {
+      app.platform.ffmpeg.finishJob(0);
+    });
+    await untilDrawn(() => {
+      expect(app.platform.ffmpeg.jobs).toHaveLength(2);
+    });
+    expect(updateBar.isShown()).toBe(false);
+    act(() => {
+      app.platform.ffmpeg.finishJob(0);
     });
     await updateBar.shows();
   });

@@ -1,6 +1,6 @@
 // The bar that says a new version of the app is ready, with "Reload", which
-// starts the app again in it. It never shows while a conversion runs, which a
-// reload would end; it comes back once the job is over. It sits under the
+// starts the app again in it. It never shows while a conversion (or a queue of
+// several) runs, which a reload would end; it comes back once the job is over. It sits under the
 // dialogs, the drawer, the interstitial and the player, and over the screens.
 
 import Button from '@mui/material/Button';
@@ -12,10 +12,10 @@ import { usePlatform } from '../platform/platform_context';
 import type { AppUpdates } from '../platform/types';
 
 function WaitingUpdateBar(props: { updates: AppUpdates }) {
-  const { isConverting } = useWatch(HomePageProvider);
+  const home = useWatch(HomePageProvider);
   return (
     <Snackbar
-      open={!isConverting}
+      open={!home.isConverting && !home.queue.running}
       message="A new version is ready"
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       action={

@@ -19,6 +19,8 @@ describe('openSharedVideo', () => {
     const lookUp = vi.fn(() => home);
     const openHome = vi.fn();
     return {
+      platform,
+      home,
       run: () =>
         openSharedVideo({
           inbox: platform.sharedInbox,
@@ -46,6 +48,17 @@ describe('openSharedVideo', () => {
     expect(openHome).toHaveBeenCalledOnce();
   });
 
+  it('opens several videos shared at once as rows in their order', async () => {
+    const { platform, home, run, load, openHome } = deps(shared);
+    const second = { name: 'dunes.mp4', path: '/picked/dunes.mp4', size: 4096 };
+    platform.sharedInbox.pendingMore = [second];
+    expect(await run()).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    expect(home.queue.queue.rows.map((row) => row.video.name)).toEqual(['beach.mp4', 'dunes.mp4']);
+    expect(home.noVideo).toBe(true);
+    expect(openHome).toHaveBeenCalledOnce();
+  });
+
   it('only loads the video when the user has gone on from the menu meanwhile', async () => {
     const { run, load, openHome } = deps(shared, false);
     expect(await run()).toBe(true);
@@ -57,7 +70,7 @@ describe('openSharedVideo', () => {
 function showMenu(file: PickedFile | Error | null) {
   return showChoosePage((platform) => {
     if (file instanceof Error)
-      vi.spyOn(platform.sharedInbox, 'takeSharedVideo').mockRejectedValue(file);
+      vi.spyOn(platform.sharedInbox, 'takeSharedVideos').mockRejectedValue(file);
     else platform.sharedInbox.pending = file;
   }).app;
 }

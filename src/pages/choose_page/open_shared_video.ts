@@ -1,7 +1,8 @@
 // A video shared into the app from another app: once the start-up flow has
 // reached the main menu, it is loaded as a pick of it would be and the home
-// screen opens over the menu with it playing, ready to convert. Without a
-// share the menu stays as it is.
+// screen opens over the menu with it playing, ready to convert; several shared
+// at once open as the rows of a pick of several. Without a share the menu
+// stays as it is.
 
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePlatform } from '../../platform/platform_context';
@@ -19,11 +20,13 @@ export interface SharedVideoDeps {
   readonly menuOnTop: () => boolean;
 }
 
-/** Opens the shared video if one waits; resolves with whether one did. */
+/** Opens the shared videos if a share waits; resolves with whether one did. */
 export async function openSharedVideo(deps: SharedVideoDeps): Promise<boolean> {
-  const file = await deps.inbox.takeSharedVideo();
-  if (file === null) return false;
-  await deps.home().loadPickedFile(file);
+  const files = await deps.inbox.takeSharedVideos();
+  const [file] = files;
+  if (file === undefined) return false;
+  if (files.length > 1) await deps.home().loadQueue(files);
+  else await deps.home().loadPickedFile(file);
   if (deps.menuOnTop()) deps.openHome();
   return true;
 }

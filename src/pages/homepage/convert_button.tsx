@@ -21,10 +21,12 @@ export interface ConvertButtonProps {
   readonly buttonRef: Ref<HTMLButtonElement>;
   readonly onFocus: () => void;
   readonly onBlur: () => void;
+  /** The button's text: "Convert to 3GP" unless given. */
+  readonly label?: string;
 }
 
 export function ConvertButton(props: ConvertButtonProps) {
-  const { home, buttonRef, onFocus, onBlur } = props;
+  const { home, buttonRef, onFocus, onBlur, label = 'Convert to 3GP' } = props;
   const ads = useWatch(MyAds);
   const { log } = usePlatform();
   const [pressed, setPressed] = useState(false);
@@ -68,7 +70,7 @@ export function ConvertButton(props: ConvertButtonProps) {
     >
       {/* Out of sight while the spinner stands in its place; still the button's name. */}
       <Box component="span" sx={{ opacity: starting ? 0 : 1 }}>
-        Convert to 3GP
+        {label}
       </Box>
       {starting && (
         <CircularProgress

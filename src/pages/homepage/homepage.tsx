@@ -22,6 +22,7 @@ import { HomePageProvider } from './homepage_provider';
 import { MiddleControl, SecondNumber } from './middle_control';
 import { PreviewBox } from './preview_box';
 import { ProgressNotes } from './progress_notes';
+import { QueueView } from './queue/queue_view';
 import { ResumeCard } from './resume_card';
 import { ClipControls } from './trim/clip_controls';
 import { TrimPanel } from './trim/trim_panel';
@@ -125,52 +126,67 @@ export function HomePage() {
           sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
         >
           <ResumeCard home={home} onFailure={failed} />
-          <Box
-            sx={{
-              // Centred while it fits; from its top, scrollable, when it does not.
-              m: 'auto',
-              width: landscape ? undefined : '100%',
-              pr: landscape ? `${FAB_CLEARANCE}px` : 0,
-              display: 'flex',
-              flexDirection: landscape ? 'row' : 'column',
-              alignItems: 'center',
-            }}
-          >
-            <PreviewBox home={home} width={preview.width} height={preview.height} />
-            <Box sx={{ flex: 'none', width: 28, height: 28 }} />
-            {trimming ? (
-              // Clear of the add button below it, when the screen is upright.
-              <Box
-                sx={{
-                  width: '100%',
-                  display: 'flex',
-                  justifyContent: 'center',
-                  pb: landscape ? 0 : `${FAB_CLEARANCE}px`,
-                }}
-              >
-                <TrimPanel
-                  key={home.loadedPath}
-                  home={home}
-                  onClose={() => {
-                    setTrimOpen(false);
+          {home.queue.shown ? (
+            // Clear of the add button: below the rows upright, beside them on its side.
+            <Box
+              sx={{
+                m: 'auto',
+                width: '100%',
+                boxSizing: 'border-box',
+                pb: `${FAB_CLEARANCE}px`,
+                pr: landscape ? `${FAB_CLEARANCE}px` : 0,
+              }}
+            >
+              <QueueView home={home} />
+            </Box>
+          ) : (
+            <Box
+              sx={{
+                // Centred while it fits; from its top, scrollable, when it does not.
+                m: 'auto',
+                width: landscape ? undefined : '100%',
+                pr: landscape ? `${FAB_CLEARANCE}px` : 0,
+                display: 'flex',
+                flexDirection: landscape ? 'row' : 'column',
+                alignItems: 'center',
+              }}
+            >
+              <PreviewBox home={home} width={preview.width} height={preview.height} />
+              <Box sx={{ flex: 'none', width: 28, height: 28 }} />
+              {trimming ? (
+                // Clear of the add button below it, when the screen is upright.
+                <Box
+                  sx={{
+                    width: '100%',
+                    display: 'flex',
+                    justifyContent: 'center',
+                    pb: landscape ? 0 : `${FAB_CLEARANCE}px`,
                   }}
-                />
-              </Box>
-            ) : (
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <MiddleControl home={home} />
-                <ClipControls
-                  home={home}
-                  onTrim={() => {
-                    setTrimOpen(true);
-                  }}
-                />
-                <Box sx={{ height: 18, flex: 'none' }} />
-                <SecondNumber home={home} />
-                <ProgressNotes home={home} />
-              </Box>
-            )}
-          </Box>
+                >
+                  <TrimPanel
+                    key={home.loadedPath}
+                    home={home}
+                    onClose={() => {
+                      setTrimOpen(false);
+                    }}
+                  />
+                </Box>
+              ) : (
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                  <MiddleControl home={home} />
+                  <ClipControls
+                    home={home}
+                    onTrim={() => {
+                      setTrimOpen(true);
+                    }}
+                  />
+                  <Box sx={{ height: 18, flex: 'none' }} />
+                  <SecondNumber home={home} />
+                  <ProgressNotes home={home} />
+                </Box>
+              )}
+            </Box>
+          )}
         </Box>
         <Fab
           color="primary"

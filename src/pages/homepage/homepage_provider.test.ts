@@ -72,7 +72,7 @@ describe('HomePageProvider', () => {
     await pick();
 
     expect(platform.permissions.requests).toEqual(['storage', 'videos']);
-    expect(platform.picker.calls).toEqual([{ allowedExtensions: ['mp4'] }]);
+    expect(platform.picker.calls).toEqual([{ allowedExtensions: ['mp4'], multiple: true }]);
     expect(platform.thumbnails.calls).toEqual([
       { path: INPUT, options: { format: 'jpeg', maxWidth: 1920, quality: 100, timeMs: 0 } },
     ]);

@@ -1,9 +1,10 @@
 // The conversion controller: the picked video with its preview player and
 // thumbnail, the one FFmpeg job at a time, its progress, and what happens when
 // the job ends (save into the album and show the result, or say why not); and
-// a conversion cut short by an earlier page, to go on with or discard. The
-// state and the order of the steps are here; the preview, the job, the
-// result's save, the interrupted jobs and the notes each have their own module.
+// a conversion cut short by an earlier page, to go on with or discard; and
+// several videos picked at once, converted as a queue. The state and the order
+// of the steps are here; the preview, the job, the result's save, the
+// interrupted jobs, the notes and the queue each have their own module.
 
 import { ChangeNotifier } from '../../framework/change_notifier';
 import type {
@@ -31,8 +32,12 @@ import { checkPickedVideo, NOT_A_VIDEO_MESSAGE } from './picked_video';
 import { openPlayer, releasePlayer, togglePlayback, VideoPicture } from './preview';
 import { jobProgress } from './progress';
 import { copyToAlbum, keepThumbnail, openResultScreen, type RootNavigation } from './save_result';
+import { QueueController } from './queue/queue_controller';
 import { SharedInputs } from './shared_inputs';
 import { hasRoomForConversion, NOT_ENOUGH_SPACE_MESSAGE } from './storage_check';
+
+/** A pick while several videos are converted. */
+export const QUEUE_RUNNING_MESSAGE = 'Wait until the videos being converted are done';
 
 export class HomePageProvider extends ChangeNotifier {
   /** No video is loaded: nothing picked yet, or the last conversion was saved. */
@@ -66,6 +71,8 @@ export class HomePageProvider extends ChangeNotifier {
   readonly notes: JobNotes;
   /** The newest conversion cut short by an earlier page, which the home screen offers to resume. */
   readonly resumeOffer: ResumeOffer;
+  /** Several videos picked at once: their rows, converted one after another. */
+  readonly queue: QueueController;
 
   private player: VideoPlayer | null = null;
   /** A job is being started or is running; covers the temporary-directory look-up. */
@@ -95,7 +102,10 @@ export class HomePageProvider extends ChangeNotifier {
     super();
     const changed = this.notifyListeners.bind(this);
     this.notes = new JobNotes(platform, changed);
-    this.resumeOffer = new ResumeOffer(platform, changed);
+    this.queue = new QueueController(platform, changed, () => {
+      this.queueEnded();
+    });
+    this.resumeOffer = new ResumeOffer(platform, changed, () => this.queue.neededVideos);
     this.sharedInputs = new SharedInputs(platform);
   }
 
@@ -105,16 +115,44 @@ export class HomePageProvider extends ChangeNotifier {
     return this.player;
   }
 
-  async pickVideoFile(): Promise<void> {
+  /** The add button's pick: several videos may be chosen, unless `several` is false. */
+  async pickVideoFile(several = true): Promise<void> {
     const { permissions, picker } = this.platform;
     // The answers are not examined: the picker and the player show what a denial means.
     await permissions.requestStorage().catch(() => false);
     await permissions.requestVideos().catch(() => false);
-    const result = await picker.pickFile({ allowedExtensions: ['mp4'] });
+    const allowedExtensions = ['mp4'];
+    const result = await picker.pickFile(
+      several ? { allowedExtensions, multiple: true } : { allowedExtensions },
+    );
+    if (result !== null && this.queue.running) {
+      // The rows being converted stay on the screen until the queue ends.
+      this.platform.toast.show(QUEUE_RUNNING_MESSAGE);
+      return;
+    }
     this.pickResult = result;
+    if (result !== null && result.files.length > 1) {
+      await this.loadQueue(result.files);
+      return;
+    }
     const path = result?.files[0]?.path ?? null;
     if (path === null) return;
+    this.queue.clear();
     await this.loadCheckedVideo(path);
+  }
+
+  /**
+   * Several videos at once: their rows take the preview's place, ready for
+   * "Convert all". Refused while a job of one video runs.
+   */
+  async loadQueue(files: readonly PickedFile[]): Promise<void> {
+    if (this.jobActive) {
+      this.platform.toast.show(QUEUE_RUNNING_MESSAGE);
+      return;
+    }
+    this.unloadVideo();
+    this.pickRefusal = null;
+    await this.queue.load(files);
   }
 
   /**
@@ -149,14 +187,19 @@ export class HomePageProvider extends ChangeNotifier {
       this.platform.toast.show(NOT_A_VIDEO_MESSAGE);
       return;
     }
+    this.unloadVideo();
+    this.pickRefusal = NOT_A_VIDEO_MESSAGE;
+    this.notifyListeners();
+  }
+
+  /** The preview is emptied: no video is loaded. */
+  private unloadVideo(): void {
     if (this.player !== null && !this.noVideo) releasePlayer(this.platform, this.player);
     this.noVideo = true;
     this.loadedPath = null;
     this.loadedVideo = null;
     this.clip = null;
     this.sharedInputs.show(null);
-    this.pickRefusal = NOT_A_VIDEO_MESSAGE;
-    this.notifyListeners();
   }
 
   async thumbnailGenerater(path: string): Promise<void> {
@@ -262,8 +305,15 @@ export class HomePageProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Starts a job for the video in the preview; refused while one runs. */
+  /**
+   * Starts a job for the video in the preview, or the queue when several were
+   * picked; refused while one runs.
+   */
   async converVideoFile(): Promise<void> {
+    if (this.queue.shown) {
+      await this.startQueue();
+      return;
+    }
     if (this.noVideo || this.jobActive) return;
     this.jobActive = true;
     await this.sampleEnded();
@@ -454,8 +504,38 @@ export class HomePageProvider extends ChangeNotifier {
     return this.notes.ask();
   }
 
-  /** Asks FFmpeg which conversions were cut short; the newest is offered to resume. */
+  /** "Convert all": the queue starts when it fits in the storage; no job of one video runs meanwhile. */
+  private async startQueue(): Promise<void> {
+    if (this.jobActive) return;
+    this.jobActive = true;
+    if (!(await this.queue.start())) this.jobActive = false;
+  }
+
+  /** "Resume" on a queue an earlier page left: it goes on here. */
+  async resumeQueue(): Promise<void> {
+    if (this.jobActive) return;
+    this.unloadVideo();
+    this.jobActive = true;
+    await this.queue.resume();
+    if (!this.queue.running) this.jobActive = false;
+    this.notifyListeners();
+  }
+
+  private queueEnded(): void {
+    this.jobActive = false;
+    this.notifyListeners();
+    // A job cut short that the queue did not take is offered again.
+    this.resumeOffer.refresh().catch((error: unknown) => {
+      this.platform.log.log(`Looking for interrupted conversions failed: ${errorMessage(error)}`);
+    });
+  }
+
+  /**
+   * Asks FFmpeg which conversions were cut short; the newest is offered to
+   * resume, after the queue an earlier page left, if any.
+   */
   lookForInterruptedJobs(): Promise<void> {
+    this.queue.lookForInterruptedQueue();
     return this.resumeOffer.refresh();
   }
 

@@ -10,6 +10,7 @@ import type {
   PickedFile,
   PickResult,
   Platform,
+  VideoIdentity,
 } from '../../platform/types';
 import { errorMessage } from '../../utils/error_message';
 import { isSamplePath } from './clip/size_sample';
@@ -21,14 +22,13 @@ export function newestFirst(jobs: readonly InterruptedJob[]): InterruptedJob[] {
 
 /**
  * The interrupted jobs, newest first (none when the engine cannot tell). The
- * shared videos kept for jobs that are gone are let go of, and a size sample
- * cut short goes: it is no conversion of the user's.
+ * shared videos kept for jobs that are gone, and none of `alsoNeeded`, are let
+ * go of, and a size sample cut short goes: it is no conversion of the user's.
  */
-export async function interruptedJobs({
-  ffmpeg,
-  sharedInbox,
-  log,
-}: Pick<Platform, 'ffmpeg' | 'sharedInbox' | 'log'>): Promise<InterruptedJob[]> {
+export async function interruptedJobs(
+  { ffmpeg, sharedInbox, log }: Pick<Platform, 'ffmpeg' | 'sharedInbox' | 'log'>,
+  alsoNeeded: readonly VideoIdentity[] = [],
+): Promise<InterruptedJob[]> {
   let jobs: InterruptedJob[];
   try {
     jobs = newestFirst(await ffmpeg.interruptedJobs());
@@ -42,9 +42,11 @@ export async function interruptedJobs({
     });
   }
   jobs = jobs.filter((job) => !isSamplePath(job.outputPath));
-  sharedInbox.removeUnneeded(jobs.map((job) => job.video)).catch((error: unknown) => {
-    log.log(`Kept shared videos not tidied: ${errorMessage(error)}`);
-  });
+  sharedInbox
+    .removeUnneeded([...jobs.map((job) => job.video), ...alsoNeeded])
+    .catch((error: unknown) => {
+      log.log(`Kept shared videos not tidied: ${errorMessage(error)}`);
+    });
   return jobs;
 }
 
@@ -54,7 +56,8 @@ export interface ResumePreview {
   /** The video in the preview; a picked file that is no video is not loaded. */
   readonly loadedPath: string | null;
   loadPickedFile(file: PickedFile): Promise<void>;
-  pickVideoFile(): Promise<void>;
+  /** Picks one video (`several` false) and loads it. */
+  pickVideoFile(several: boolean): Promise<void>;
 }
 
 /**
@@ -76,7 +79,7 @@ export async function resumeInput(
     return kept.path !== null && preview.loadedPath === kept.path ? kept.path : null;
   }
   try {
-    await preview.pickVideoFile();
+    await preview.pickVideoFile(false);
   } catch (error) {
     log.log(`Pick failed: ${errorMessage(error)}`);
     return null;
@@ -121,15 +124,17 @@ export class ResumeOffer {
   /** Counts the look-ups, so that only the latest answer counts. */
   private lookup = 0;
 
+  /** `needed` are the videos kept for something else than these jobs (a queue's rest). */
   constructor(
     private readonly platform: Pick<Platform, 'ffmpeg' | 'sharedInbox' | 'log' | 'toast'>,
     private readonly changed: () => void,
+    private readonly needed: () => readonly VideoIdentity[] = () => [],
   ) {}
 
   /** Asks FFmpeg which conversions were cut short. */
   async refresh(): Promise<void> {
     const lookup = ++this.lookup;
-    const newest = (await interruptedJobs(this.platform))[0] ?? null;
+    const newest = (await interruptedJobs(this.platform, this.needed()))[0] ?? null;
     if (lookup !== this.lookup) return;
     if (newest?.id === this.job?.id && newest?.done === this.job?.done) return;
     this.job = newest;

@@ -6,19 +6,29 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { HomePageProvider } from './homepage_provider';
 
-/**
- * Above the preview, when a conversion was cut short (the page reloaded, the
- * browser closed): the video it converts, with "Resume" and "Discard". It
- * stands aside while a job runs.
- */
-export function ResumeCard(props: {
+interface ResumeCardProps {
   home: HomePageProvider;
   onFailure: (what: string) => (error: unknown) => void;
-}) {
+}
+
+/**
+ * Above the preview, when a conversion was cut short (the page reloaded, the
+ * browser closed): the video it converts, with "Resume" and "Discard"; or,
+ * when several videos were being converted, the rest of them. It stands
+ * aside while a job runs.
+ */
+export function ResumeCard(props: ResumeCardProps) {
+  const { home } = props;
+  if (home.isConverting || home.queue.running) return null;
+  if (home.queue.offer !== null) return <QueueResumeCard {...props} />;
+  return <JobResumeCard {...props} />;
+}
+
+function JobResumeCard(props: ResumeCardProps) {
   const { home, onFailure } = props;
   const titleId = useId();
   const job = home.resumeOffer.job;
-  if (job === null || home.isConverting) return null;
+  if (job === null) return null;
   const starting = home.resumeOffer.starting;
   const done = Math.min(100, Math.floor(job.done * 100));
   return (
@@ -47,6 +57,54 @@ export function ResumeCard(props: {
           disabled={starting}
           onClick={() => {
             home.discardInterruptedJob().catch(onFailure('Discard'));
+          }}
+        >
+          Discard
+        </Button>
+      </CardActions>
+    </Card>
+  );
+}
+
+/** The videos of a queue an earlier page did not finish, to pick again (or found still shared). */
+function QueueResumeCard(props: ResumeCardProps) {
+  const { home, onFailure } = props;
+  const titleId = useId();
+  const offer = home.queue.offer;
+  if (offer === null) return null;
+  const left = offer.rows.filter((row) => row.state.kind === 'waiting');
+  const starting = home.queue.resuming;
+  return (
+    <Card component="section" aria-labelledby={titleId} sx={{ flex: 'none', mx: 2, mt: 2 }}>
+      <CardContent sx={{ pb: 0 }}>
+        <Typography id={titleId} component="h2" variant="h6">
+          Resume converting
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {left.length} of {offer.rows.length} videos left
+        </Typography>
+        {left.map((row) => (
+          <Typography key={row.id} noWrap title={row.video.name}>
+            {row.video.name}
+          </Typography>
+        ))}
+      </CardContent>
+      <CardActions>
+        <Button
+          disabled={starting}
+          onClick={() => {
+            home.resumeQueue().catch(onFailure('Resume'));
+          }}
+        >
+          Resume
+        </Button>
+        <Button
+          disabled={starting}
+          onClick={() => {
+            home.queue
+              .discard()
+              .then(() => home.lookForInterruptedJobs())
+              .catch(onFailure('Discard'));
           }}
         >
           Discard

@@ -14,6 +14,7 @@ import { FakeMediaInspector } from './fake_media';
 import { FakeNotifier } from './fake_notifier';
 import { FakePermissions } from './fake_permissions';
 import { FakePicker } from './fake_picker';
+import { FakeRecordStore } from './fake_records';
 import { FakeSharedInbox } from './fake_shared_inbox';
 import { FakePlayerFactory } from './fake_player';
 import { FakeOpener, FakeShare, FakeUrlLauncher } from './fake_share';
@@ -47,6 +48,7 @@ export interface FakePlatform extends Platform {
   readonly log: FakeLog;
   readonly clock: FakeClock;
   readonly storage: FakeStorageEstimator;
+  readonly records: FakeRecordStore;
   readonly back: FakeBack;
   readonly updates: FakeAppUpdates;
 }
@@ -80,6 +82,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     log: new FakeLog(),
     clock: new FakeClock(),
     storage: new FakeStorageEstimator(),
+    records: new FakeRecordStore(),
     back: new FakeBack(),
     updates: new FakeAppUpdates(),
   };

@@ -1,4 +1,5 @@
-// A share inbox for tests: `pending` is what the next take returns, once.
+// A share inbox for tests: `pending` is what the next take returns, once
+// (with `pendingMore`, the rest of a share of several).
 // `kept` are the shared videos still in the inbox (taken by this page, or
 // left by an earlier one: `keptFromBefore`); `released` the paths let go of.
 
@@ -6,6 +7,7 @@ import type { PickedFile, SharedInbox, VideoIdentity } from '../types';
 
 export class FakeSharedInbox implements SharedInbox {
   pending: PickedFile | null = null;
+  pendingMore: PickedFile[] = [];
   takes = 0;
   readonly kept: PickedFile[] = [];
   readonly released: string[] = [];
@@ -18,6 +20,15 @@ export class FakeSharedInbox implements SharedInbox {
     this.pending = null;
     if (file !== null) this.hold(file);
     return Promise.resolve(file);
+  }
+
+  takeSharedVideos(): Promise<PickedFile[]> {
+    this.takes += 1;
+    const files = this.pending === null ? [] : [this.pending, ...this.pendingMore];
+    this.pending = null;
+    this.pendingMore = [];
+    for (const file of files) this.hold(file);
+    return Promise.resolve(files);
   }
 
   findSharedVideo(video: VideoIdentity): Promise<PickedFile | null> {

@@ -18,6 +18,7 @@ import { WebMediaInspector } from './media_inspector';
 import { WebNotifier } from './notifier';
 import { browserOpfsRoot, type OpfsRoot } from './opfs';
 import { WebPermissions } from './permissions';
+import { WebRecordStore } from './record_store';
 import { WebPageVisibility } from './page_visibility';
 import { pickedFiles, type PickedFileRegistry } from './picked_files';
 import { WebShareSheet } from './share_sheet';
@@ -85,6 +86,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
     log,
     clock: new WebClock(),
     storage: new WebStorageEstimator(),
+    records: new WebRecordStore(logged),
     back: new OverlayAwareBack(new HistorySystemBack(), deps.adOverlay ?? adOverlay),
     updates: deps.updates ?? appUpdates,
   };

@@ -38,6 +38,26 @@ describe('WebFilePicker', () => {
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
+  it('answers every file of a pick of several, in their order, each under its own path', async () => {
+    const registry = new PickedFileRegistry();
+    const pick = new WebFilePicker(registry).pickFile({
+      allowedExtensions: ['mp4'],
+      multiple: true,
+    });
+    const input = openInput();
+    expect(input.multiple).toBe(true);
+    const first = new File(['1'], 'b.mp4');
+    const second = new File(['22'], 'a.mp4');
+    choose(input, [first, second]);
+    const result = await pick;
+    expect(result?.files.map((file) => file.name)).toEqual(['b.mp4', 'a.mp4']);
+    const paths = result?.files.map((file) => file.path) ?? [];
+    expect(paths.map((path) => (path === null ? null : registry.resolvePicked(path)))).toEqual([
+      first,
+      second,
+    ]);
+  });
+
   it.each([
     [
       'the cancel event',

@@ -1,7 +1,7 @@
-// The system file picker: a one-file <input type="file">. Its `cancel` event
-// is a cancelled pick.
+// The system file picker: an <input type="file"> for one file, or for several
+// when asked. Its `cancel` event is a cancelled pick.
 
-import type { FilePicker, PickResult } from '../types';
+import type { FilePicker, PickOptions, PickResult } from '../types';
 import { pickedFiles, type PickedFileRegistry } from './picked_files';
 
 const MIME_TYPES: Readonly<Record<string, string>> = { mp4: 'video/mp4' };
@@ -25,14 +25,14 @@ export class WebFilePicker implements FilePicker {
     this.picked = picked;
   }
 
-  pickFile(options: { allowedExtensions: readonly string[] }): Promise<PickResult | null> {
+  pickFile(options: PickOptions): Promise<PickResult | null> {
     // Only one picker is open at a time; an older request counts as cancelled.
     this.cancelOpenPick?.();
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = acceptList(options.allowedExtensions);
-      input.multiple = false;
+      input.multiple = options.multiple === true;
       input.hidden = true;
       let settled = false;
       const finish = (result: PickResult | null) => {
@@ -49,8 +49,8 @@ export class WebFilePicker implements FilePicker {
       input.addEventListener(
         'change',
         () => {
-          const file = settled ? undefined : input.files?.[0];
-          finish(file ? { files: [this.picked.pick(file)] } : null);
+          const files = settled ? [] : [...(input.files ?? [])];
+          finish(files.length > 0 ? { files: files.map((file) => this.picked.pick(file)) } : null);
         },
         { once: true },
       );

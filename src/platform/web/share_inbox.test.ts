@@ -7,6 +7,7 @@ import { PickedFileRegistry } from './picked_files';
 import { StorageFullError } from '../common/write_check';
 import {
   keepSharedVideo,
+  keepSharedVideos,
   markTaken,
   removeSharedVideo,
   SHARE_INBOX_CACHE,
@@ -172,6 +173,25 @@ describe('WebSharedInbox', () => {
     expect(file).toEqual({ name: 'clip.mp4', path: '/picked/clip.mp4', size: 6 });
     expect(await picked.resolvePicked('/picked/clip.mp4')?.text()).toBe('frames');
     expect(await inbox.takeSharedVideo()).toBeNull();
+  });
+
+  it('takes all the videos of a share of several, in their order, each held', async () => {
+    const storage = new MemoryCacheStorage();
+    const locks = new FakeLocks();
+    const share = [
+      { file: video('one'), name: 'b.mp4' },
+      { file: video('three'), name: 'a.mp4' },
+    ];
+    await keepSharedVideos(storage, share, room);
+    const { inbox } = page(storage, locks);
+    const files = await inbox.takeSharedVideos();
+    expect(files.map((file) => [file.name, file.size])).toEqual([
+      ['b.mp4', 3],
+      ['a.mp4', 5],
+    ]);
+    expect(locks.held).toHaveLength(2);
+    expect(await inbox.takeSharedVideos()).toEqual([]);
+    expect(await keptNames(storage)).toEqual(['b.mp4', 'a.mp4']);
   });
 
   it('holds a taken video, under a lock, until it is released', async () => {

@@ -1,7 +1,7 @@
 // The share inbox: videos shared into the app, kept in Cache Storage, where
 // both the service worker (which receives a share) and the page (which opens
-// it) can reach them. A share waits there until a page takes it; a newer
-// share replaces an older one that is still waiting. A taken share stays
+// it) can reach them. A share (one video or several) waits there until a
+// page takes it; a newer share replaces an older one that is still waiting. A taken share stays
 // kept, marked as taken, until the page that converts it removes it: a job
 // cut short by a reload or a crash can then go on from it at the next start.
 // A share larger than the room the storage estimate leaves, or one that
@@ -40,11 +40,11 @@ async function entries(cache: Cache): Promise<{ videos: string[]; taken: Set<str
   return { videos, taken };
 }
 
-/** Removes the videos that wait (are not taken), but `keep`. */
-async function removeWaiting(cache: Cache, keep: string | null): Promise<void> {
+/** Removes the videos that wait (are not taken), but those of `keep`. */
+async function removeWaiting(cache: Cache, keep: ReadonlySet<string> = new Set()): Promise<void> {
   const { videos, taken } = await entries(cache);
   for (const id of videos) {
-    if (id !== keep && !taken.has(id)) await cache.delete(VIDEO_PREFIX + id);
+    if (!keep.has(id) && !taken.has(id)) await cache.delete(VIDEO_PREFIX + id);
   }
 }
 
@@ -68,37 +68,58 @@ async function checkRoom(bytes: number, space: StorageEstimator): Promise<void> 
  * `name`. Rejects with a StorageFullError, keeping nothing, when `space`
  * estimates less room than it takes or storage cannot hold all of it.
  */
-export async function keepSharedVideo(
+export function keepSharedVideo(
   storage: CacheStorage,
   file: Blob,
   name: string,
   space: StorageEstimator,
 ): Promise<void> {
+  return keepSharedVideos(storage, [{ file, name }], space);
+}
+
+/**
+ * Keeps `files`, in their order, as the one share waiting for the app, each
+ * under a clean form of its name: all of them or, when the estimate leaves
+ * less room than they take together or storage cannot hold them all, none
+ * (a StorageFullError).
+ */
+export async function keepSharedVideos(
+  storage: CacheStorage,
+  files: readonly { readonly file: Blob; readonly name: string }[],
+  space: StorageEstimator,
+): Promise<void> {
   const cache = await storage.open(SHARE_INBOX_CACHE);
-  const headers = {
-    'Content-Type': file.type || FALLBACK_TYPE,
-    // Header values are bytes; the name may hold any character.
-    [NAME_HEADER]: encodeURIComponent(cleanPickedName(name)),
-  };
-  const id = newId();
+  const ids = new Set<string>();
   try {
     // The share still waiting gives way to this one, and its room with it;
     // the taken ones stay, their room counted as used.
-    await removeWaiting(cache, null);
-    await checkRoom(file.size, space);
-    await cache.put(VIDEO_PREFIX + id, new Response(file, { headers }));
-    const kept = await cache.match(VIDEO_PREFIX + id);
-    checkStoredSize(file.size, kept ? (await kept.blob()).size : 0);
+    await removeWaiting(cache);
+    await checkRoom(
+      files.reduce((sum, { file }) => sum + file.size, 0),
+      space,
+    );
+    for (const { file, name } of files) {
+      const headers = {
+        'Content-Type': file.type || FALLBACK_TYPE,
+        // Header values are bytes; the name may hold any character.
+        [NAME_HEADER]: encodeURIComponent(cleanPickedName(name)),
+      };
+      const id = newId();
+      ids.add(id);
+      await cache.put(VIDEO_PREFIX + id, new Response(file, { headers }));
+      const kept = await cache.match(VIDEO_PREFIX + id);
+      checkStoredSize(file.size, kept ? (await kept.blob()).size : 0);
+    }
   } catch (error) {
     // Neither a part of this share nor an older one is opened instead of it.
-    await cache.delete(VIDEO_PREFIX + id).catch(() => false);
-    await removeWaiting(cache, null).catch(() => undefined);
+    for (const id of ids) await cache.delete(VIDEO_PREFIX + id).catch(() => false);
+    await removeWaiting(cache).catch(() => undefined);
     if (isStorageFull(error) && !(error instanceof StorageFullError)) {
       throw new StorageFullError(`The shared video does not fit: ${String(error)}`);
     }
     throw error;
   }
-  await removeWaiting(cache, id);
+  await removeWaiting(cache, ids);
 }
 
 function nameFrom(header: string | null): string {
@@ -130,6 +151,19 @@ export async function waitingShare(storage: CacheStorage): Promise<KeptShare | n
   const { videos, taken } = await entries(cache);
   const id = videos.filter((video) => !taken.has(video)).at(-1);
   return id === undefined ? null : shareOf(cache, id);
+}
+
+/** The shared videos that wait, those of the newest share, in their order. */
+export async function waitingShares(storage: CacheStorage): Promise<KeptShare[]> {
+  const cache = await openInbox(storage);
+  if (cache === null) return [];
+  const { videos, taken } = await entries(cache);
+  const shares: KeptShare[] = [];
+  for (const id of videos.filter((video) => !taken.has(video))) {
+    const share = await shareOf(cache, id);
+    if (share !== null) shares.push(share);
+  }
+  return shares;
 }
 
 /**

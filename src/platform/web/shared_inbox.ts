@@ -12,6 +12,7 @@ import {
   removeSharedVideo,
   takenShares,
   waitingShare,
+  waitingShares,
   type KeptShare,
 } from './share_inbox';
 import { browserLocks, heldLockNames, holdLock, type LockManagerLike } from './web_locks';
@@ -51,7 +52,10 @@ export class WebSharedInbox implements SharedInbox {
     const storage = this.storage();
     if (storage === undefined) return null;
     const share = await waitingShare(storage);
-    if (share === null) return null;
+    return share === null ? null : this.take(storage, share);
+  }
+
+  private async take(storage: CacheStorage, share: KeptShare): Promise<PickedFile> {
     // Held before it is marked taken: no other page ever sees it taken and not held.
     const file = await this.hold(share);
     try {
@@ -62,6 +66,14 @@ export class WebSharedInbox implements SharedInbox {
       throw error;
     }
     return file;
+  }
+
+  async takeSharedVideos(): Promise<PickedFile[]> {
+    const storage = this.storage();
+    if (storage === undefined) return [];
+    const files: PickedFile[] = [];
+    for (const share of await waitingShares(storage)) files.push(await this.take(storage, share));
+    return files;
   }
 
   async findSharedVideo(video: VideoIdentity): Promise<PickedFile | null> {

@@ -3,6 +3,7 @@
 
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { FolderEntry } from '../../../platform/types';
@@ -22,10 +23,12 @@ export interface LibraryRowProps {
   readonly build: number;
   readonly state: MyLibraryState;
   readonly extract: ExtractThumbnail;
+  /** Saved by this page's last queue of several videos: marked "New". */
+  readonly isNew?: boolean;
 }
 
 export function LibraryRow(props: LibraryRowProps) {
-  const { entry, build, state, extract } = props;
+  const { entry, build, state, extract, isNew = false } = props;
   const name = entryName(entry.path);
   const thumbnail = useRowThumbnail(entry.path, build, extract);
   const summary = useMediaSummary(entry.kind === 'file' ? entry.path : '');
@@ -56,9 +59,12 @@ export function LibraryRow(props: LibraryRowProps) {
       >
         <RowThumbnail state={thumbnail} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap title={name} data-row-name>
-            {name}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography noWrap title={name} data-row-name>
+              {name}
+            </Typography>
+            {isNew && <Chip label="New" size="small" color="primary" sx={{ flex: 'none' }} />}
+          </Box>
           {summary !== null && (
             <Typography noWrap variant="body2" color="text.secondary">
               {summary}

@@ -16,6 +16,7 @@ import { confirmDelete } from './delete_dialog';
 import { LibraryBanner } from './library_banner';
 import { describeFiles, entryName } from './library_entry';
 import { LibraryRow, ROW_HEIGHT } from './library_row';
+import { HomePageProvider } from '../../homepage/homepage_provider';
 import { MyLibraryState } from './my_library_state';
 import { VirtualList } from './virtual_list';
 
@@ -25,6 +26,8 @@ export function MyLibrary() {
   const platform = usePlatform();
   const store = useRead(MyLibraryProvider);
   const ads = useRead(MyAds);
+  // What the last queues of several videos saved, marked as new.
+  const { newInAlbum } = useRead(HomePageProvider).queue;
   const navigator = useNavigator();
   const [state] = useState(
     () =>
@@ -72,7 +75,13 @@ export function MyLibrary() {
         renderRow={(index) => {
           const entry = files[index];
           return entry ? (
-            <LibraryRow entry={entry} build={build} state={state} extract={extract} />
+            <LibraryRow
+              entry={entry}
+              build={build}
+              state={state}
+              extract={extract}
+              isNew={newInAlbum.has(entry.path)}
+            />
           ) : null;
         }}
       />
