@@ -170,7 +170,13 @@ describe('a queue cut short', () => {
   it('is offered at the next start, its videos picked again; a job in pieces goes on', async () => {
     const { platform, home, states, nextJob } = await interrupted();
     platform.ffmpeg.interrupted = [
-      { id: '7', video: { name: 'b.mp4', size: 1000 }, outputPath: '/cache/7.3gp', done: 0.5 },
+      {
+        id: '7',
+        video: { name: 'b.mp4', size: 1000 },
+        outputPath: '/cache/7.3gp',
+        done: 0.5,
+        lengthMs: 0,
+      },
     ];
     await home.lookForInterruptedJobs();
     expect(home.queue.offer?.rows.map((row) => stateText(row.state))).toEqual([
@@ -227,7 +233,13 @@ describe('a queue cut short', () => {
   it('"Discard" forgets it and its job in pieces', async () => {
     const { platform, home } = await interrupted();
     platform.ffmpeg.interrupted = [
-      { id: '7', video: { name: 'b.mp4', size: 1000 }, outputPath: '/cache/7.3gp', done: 0.5 },
+      {
+        id: '7',
+        video: { name: 'b.mp4', size: 1000 },
+        outputPath: '/cache/7.3gp',
+        done: 0.5,
+        lengthMs: 0,
+      },
     ];
     await home.lookForInterruptedJobs();
     await home.queue.discard();
