@@ -3,7 +3,7 @@
 // fragmented MP4 of a fragment per key frame, turned a quarter turn, with
 // 5.1 sound, and a screen capture of a wildly varying rate in an odd time
 // base at an odd size. Each 3GP has native ffmpeg's frames (count, start,
-// duration) and pictures within 40 dB of native's.
+// duration) and pictures of 40 dB PSNR or more against native's.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newPhone, reportDeviceMemory, reportProcessors } from './support/browser.mjs';
