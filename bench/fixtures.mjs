@@ -61,6 +61,17 @@ const fixtures = [
     after: (path) => turnVideo(path, 90),
   },
   {
+    // A phone's 4K camera clip: grain over the picture keeps the encoder at the camera's bit rate.
+    name: 'clip-4k-10s-45M.mp4',
+    label: '10 s 3840x2160 H.264 45 Mbit/s camera clip',
+    args: [
+      ...source('3840x2160', 30, 10, 24),
+      ...h264,
+      ...['-b:v', '45M', '-maxrate', '50M', '-bufsize', '90M'],
+      ...aac,
+    ],
+  },
+  {
     name: 'clip-720p-1GB.mp4',
     label: '1 GB long 1280x720 H.264 16 Mbit/s',
     large: true,

@@ -31,6 +31,9 @@ const h264 = (bframes: number) => [
   ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-bf', String(bframes), '-c:a', 'aac'],
 ];
 
+/** Frame n's time (s): bursts of 7 frames a few ms apart, 1.07 s from one burst to the next. */
+const burstTimes = 'floor(N/7)*1.07+mod(N,7)*0.0173+0.004*mod(N*N,5)';
+
 /** How each recording is made, from a test pattern whose every frame differs. */
 export const recordings: Record<string, (path: string) => void> = {
   '60 fps with B-frames': (path) => ffmpeg(...pattern('60'), ...tone, ...h264(3), path),
@@ -104,6 +107,41 @@ export const recordings: Record<string, (path: string) => void> = {
       ...h264(3),
       ...['-g', '30', '-movflags', 'frag_keyframe+empty_moov', path],
     ),
+  // As streaming apps write it: the offsets of the B-frames negative, from a first picture at 0.
+  'fragmented per key frame, negative composition offsets (iso5)': (path) =>
+    ffmpeg(
+      ...pattern('24', 2),
+      ...tone,
+      ...h264(3),
+      ...[
+        '-g',
+        '24',
+        '-movflags',
+        'frag_keyframe+empty_moov+default_base_moof+negative_cts_offsets',
+      ],
+      ...['-brand', 'iso5', path],
+    ),
+  'a movie header, then fragments with negative composition offsets': (path) =>
+    ffmpeg(
+      ...pattern('24', 2),
+      ...tone,
+      ...h264(3),
+      ...['-g', '24', '-movflags', 'frag_keyframe+negative_cts_offsets', path],
+    ),
+  // Encoded at the rate of its time base, which FFmpeg then guesses for the frame rate (tbr).
+  'a screen capture in bursts and pauses, 57600 ticks a second': (path) =>
+    ffmpeg(
+      ...['-f', 'lavfi', '-i', 'testsrc2=size=96x64:rate=57600', ...tone],
+      ...[
+        '-vf',
+        `settb=1/57600,setpts='(${burstTimes})/TB'`,
+        '-fps_mode',
+        'vfr',
+        '-frames:v',
+        '63',
+      ],
+      ...['-video_track_timescale', '57600', ...h264(0), '-t', '8.7', path],
+    ),
   'fragmented at a varying rate': (path) =>
     ffmpeg(
       ...pattern('60'),
@@ -140,6 +178,10 @@ export async function decodedTrack(
   if (!probe.ok) throw new Error(probe.reason);
   const found = await readVideoTrack(new Blob([readFileSync(input)]));
   if (!found.ok) throw new Error(found.reason);
-  const { startMicros, frameRate, streams } = probe.report;
-  return { track: found.track, timing: { startMicros, frameRate, onlyStream: streams === 1 } };
+  const { startMicros, frameRate, averageRate, streams } = probe.report;
+  const average = averageRate === null ? {} : { averageRate };
+  return {
+    track: found.track,
+    timing: { startMicros, frameRate, ...average, onlyStream: streams === 1 },
+  };
 }

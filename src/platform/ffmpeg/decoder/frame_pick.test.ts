@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { GROUP_FRAMES, PIECE_FRAMES, piecesOf } from '../client/pieces/piece_plan';
 import type { FrameRange } from '../shared/decoder_protocol';
-import { framePlan, type FramePlan, type PumpTiming } from './frame_pick';
+import { filterRate, framePlan, type FramePlan, type PumpTiming } from './frame_pick';
 import type { VideoSample, VideoTrack } from './mp4_track';
 
 interface Shape {
@@ -94,6 +94,7 @@ function build(shape: Shape): Built {
     timescale,
     compositionOffsets: reordered,
     constantDelta: shape.constant ? delta : null,
+    averageRate: null,
     samples,
   };
   const timing: PumpTiming = {
@@ -318,5 +319,21 @@ describe('the frame plan of a piece', () => {
     const first = framePlan(track, timing, { from: 0, to: PIECE_FRAMES });
     expect(first.copies).toEqual(whole.copies);
     expect(first.first).toBe(0);
+  });
+});
+
+describe('the frame rate the frames are picked at', () => {
+  const built = build(tracks['25 fps without B-frames'] as Shape);
+  it.each([
+    ['a camera: its guessed rate', 30, 29.97, null, 30],
+    ['a screen capture of a time base taken for a rate: its average', 57_600, 7.26, null, 7.26],
+    ['the same, the average counted from the track', 57_600, 7.26, 7.2581, 7.2581],
+    ['a guessed rate just under 210: itself', 209, 7.26, null, 209],
+    ['an average of 70 or more: the guessed rate', 1000, 70, null, 1000],
+    ['no average printed: the guessed rate', 1000, undefined, null, 1000],
+  ] as const)('%s', (_name, frameRate, averageRate, trackAverage, expected) => {
+    const track = { ...built.track, averageRate: trackAverage };
+    const timing = { ...built.timing, frameRate, ...(averageRate ? { averageRate } : {}) };
+    expect(filterRate(track, timing)).toBe(expected);
   });
 });

@@ -10,6 +10,8 @@ export interface PumpTiming {
   readonly startMicros: number;
   /** The frame rate FFmpeg prints for the video ("tbr"). */
   readonly frameRate: number;
+  /** The average frame rate FFmpeg prints for it ("fps"), when it prints one. */
+  readonly averageRate?: number;
   readonly onlyStream: boolean;
   /** A clip: `startMicros` includes its start, and the frames before it are dropped. */
   readonly clipped?: boolean;
@@ -66,10 +68,22 @@ class FrameTimer {
   }
 }
 
+/**
+ * The frame rate FFmpeg's filters give the video's frames: its "tbr", but
+ * the average rate where the tbr is an implausible 210 or more (a time base
+ * taken for a rate, as in screen captures) and the average below 70. The
+ * average is the track's own where it has all its samples in the movie
+ * header, else the printed one.
+ */
+export function filterRate(track: VideoTrack, timing: PumpTiming): number {
+  const average = track.averageRate ?? timing.averageRate ?? 0;
+  return timing.frameRate > 210 && average > 0 && average < 70 ? average : timing.frameRate;
+}
+
 function converterFor(track: VideoTrack, timing: PumpTiming): FrameRateConverter {
   return new FrameRateConverter({
     timescale: track.timescale,
-    frameRate: timing.frameRate,
+    frameRate: filterRate(track, timing),
     onlyStream: timing.onlyStream,
   });
 }

@@ -42,6 +42,11 @@ export interface VideoTrack {
   readonly compositionOffsets: boolean;
   /** The one frame duration of the time-to-sample table, when it has one (FFmpeg's frame rate then). */
   readonly constantDelta: number | null;
+  /**
+   * The average frame rate of the movie header's samples (FFmpeg's "fps"),
+   * when they are all the track's; null for a fragmented track.
+   */
+  readonly averageRate: number | null;
   /** In decode order. */
   readonly samples: readonly VideoSample[];
 }
@@ -133,6 +138,21 @@ interface TrackExtends {
   readonly default_sample_flags: number;
 }
 
+interface CompositionOffsets {
+  readonly sample_offsets: readonly number[];
+}
+
+/**
+ * How much later FFmpeg's reader puts the frames of the fragments read so
+ * far: by the most negative composition offset it has met, in the movie
+ * header's table (all its entries but the last two, as the reader counts
+ * them) and in each fragment up to the current one. The table's own samples
+ * are not moved (their decode times move back instead).
+ */
+function ptsLift(lift: number, offsets: readonly number[]): number {
+  return offsets.reduce((most, offset) => Math.max(most, -offset), lift);
+}
+
 interface TimeToSample {
   readonly sample_counts: readonly number[];
   readonly sample_deltas: readonly number[];
@@ -148,6 +168,23 @@ function constantDelta(stts: TimeToSample | undefined): number | null {
     return first;
   }
   return null;
+}
+
+/** A sample and how much later FFmpeg's reader shows it than its composition time. */
+interface LiftedSample extends FragmentSample {
+  readonly lift: number;
+}
+
+/** Frames per second over the time-to-sample table: its samples over their durations. */
+function averageRate(stts: TimeToSample | undefined, timescale: number): number | null {
+  if (!stts) return null;
+  let count = 0;
+  let ticks = 0;
+  for (const [i, n] of stts.sample_counts.entries()) {
+    count += n;
+    ticks += n * (stts.sample_deltas[i] ?? 0);
+  }
+  return count > 0 && ticks > 0 ? (count * timescale) / ticks : null;
 }
 
 function refuse(reason: string): TrackResult {
@@ -180,14 +217,19 @@ export async function readVideoTrack(file: Blob): Promise<TrackResult> {
   const timescale = video.timescale;
   const edits = editWindow(video.edits ?? [], timescale, video.movie_timescale);
   if (edits === null) return refuse('an edit list this reader does not follow');
-  const raw: FragmentSample[] = trak.samples.map((s) => ({
+  const raw: LiftedSample[] = trak.samples.map((s) => ({
     offset: s.offset,
     size: s.size,
     dts: s.dts,
     cts: s.cts,
     duration: s.duration,
     isSync: s.is_sync,
+    lift: 0,
   }));
+  const tables: {
+    readonly ctts?: CompositionOffsets;
+    readonly stts?: TimeToSample;
+  } = trak.mdia.minf.stbl;
   if (moofs.length > 0) {
     if (!isPlain(edits)) return refuse('a fragmented file with an edit list');
     const trex = movie.mvex?.trexs.find((t) => t.track_id === video.id);
@@ -200,21 +242,26 @@ export async function readVideoTrack(file: Blob): Promise<TrackResult> {
     const last = raw.at(-1);
     const state = newFragmentState();
     state.nextDts = last ? last.dts + last.duration : 0;
+    let lift = ptsLift(0, tables.ctts?.sample_offsets.slice(0, -2) ?? []);
     for (const moof of moofs) {
       const bytes = new Uint8Array(await file.slice(moof.start + 8, moof.end).arrayBuffer());
-      raw.push(...fragmentSamples(bytes, moof.start, defaults, state));
+      const found = fragmentSamples(bytes, moof.start, defaults, state);
+      lift = ptsLift(
+        lift,
+        found.map((s) => s.cts - s.dts),
+      );
+      raw.push(...found.map((s) => ({ ...s, lift })));
     }
   }
   const samples: VideoSample[] = raw.map((sample) => ({
     offset: sample.offset,
     size: sample.size,
-    pts: sample.cts + edits.shift,
+    pts: sample.cts + sample.lift + edits.shift,
     duration: sample.duration,
     isSync: sample.isSync,
     shown: sample.cts >= edits.from && sample.cts < edits.until,
   }));
   if (!samples.some((s) => s.shown)) return refuse('no frames');
-  const tables: { readonly ctts?: unknown; readonly stts?: TimeToSample } = trak.mdia.minf.stbl;
   return {
     ok: true,
     track: {
@@ -227,6 +274,7 @@ export async function readVideoTrack(file: Blob): Promise<TrackResult> {
       // FFmpeg's reader keeps a composition offset for every fragment's sample.
       compositionOffsets: tables.ctts !== undefined || moofs.length > 0,
       constantDelta: moofs.length > 0 ? null : constantDelta(tables.stts),
+      averageRate: moofs.length > 0 ? null : averageRate(tables.stts, timescale),
       samples,
     },
   };

@@ -25,6 +25,8 @@ export interface DecodeRequest {
   readonly clipped?: boolean;
   /** The video's frame rate as FFmpeg guesses it ("tbr"). */
   readonly frameRate: number;
+  /** Its average frame rate ("fps"), when FFmpeg printed one. */
+  readonly averageRate?: number;
   /** The file holds the video stream and nothing else. */
   readonly onlyStream: boolean;
   /** How many rings the frames are dealt over in turn (frame_rings.ts); one when absent. */

@@ -100,6 +100,7 @@ export class DecodedSource {
         startMicros: report.startMicros + (clipStartMicros ?? 0),
         ...(clipStartMicros === undefined ? {} : { clipped: true }),
         frameRate: report.frameRate,
+        ...(report.averageRate === null ? {} : { averageRate: report.averageRate }),
         onlyStream: report.streams === 1,
         ...(shape.rings > 1 ? { rings: shape.rings } : {}),
         ...(shape.threads > 0 ? { threads: shape.threads } : {}),

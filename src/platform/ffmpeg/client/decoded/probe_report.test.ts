@@ -12,7 +12,14 @@ describe('readProbe', () => {
   it('reads the start, the frame rate, the streams and the aspect of a phone clip', () => {
     expect(readProbe([input, duration('0.000000'), plainVideo, audio])).toEqual({
       ok: true,
-      report: { startMicros: 0, frameRate: 30, streams: 2, sound: true, sampleAspect: [1, 1] },
+      report: {
+        startMicros: 0,
+        frameRate: 30,
+        averageRate: 30,
+        streams: 2,
+        sound: true,
+        sampleAspect: [1, 1],
+      },
     });
   });
 
@@ -31,6 +38,15 @@ describe('readProbe', () => {
     const b = readProbe([input, duration('0.000000'), fast]);
     expect(a.ok && [a.report.frameRate, a.report.sampleAspect]).toEqual([29.97, null]);
     expect(b.ok && b.report.frameRate).toBe(1000);
+  });
+
+  it.each([
+    ['a screen capture', '7.26 fps, 57600 tbr', [57600, 7.26]],
+    ['none printed', '30 tbr', [30, null]],
+  ])('reads the average frame rate beside the guessed one: %s', (_name, rates, expected) => {
+    const line = plainVideo.replace('30 fps, 30 tbr', rates);
+    const result = readProbe([input, duration('0.000000'), line]);
+    expect(result.ok && [result.report.frameRate, result.report.averageRate]).toEqual(expected);
   });
 
   // As FFmpeg prints them: the decoder's ratio in brackets, the file's ("pasp") after it where they differ.

@@ -9,6 +9,8 @@
 export interface ProbeReport {
   readonly startMicros: number;
   readonly frameRate: number;
+  /** The video's average frame rate ("fps"), when FFmpeg prints one. */
+  readonly averageRate: number | null;
   readonly streams: number;
   /** The file has a sound stream. */
   readonly sound: boolean;
@@ -30,6 +32,9 @@ const aspectPattern = /\[SAR (\d+):(\d+) DAR \d+:\d+\]/;
 /** The file's own ratio, printed after the decoder's where they differ (or the decoder has none). */
 const fileAspectPattern = /, SAR (\d+):(\d+) DAR \d+:\d+(?:,|$)/;
 const ratePattern = /, (\d+(?:\.\d+)?)(k?) tbr/;
+const averagePattern = /, (\d+(?:\.\d+)?)(k?) fps,/;
+
+const printedRate = (match: RegExpExecArray) => Number(match[1]) * (match[2] === 'k' ? 1000 : 1);
 
 function refuse(reason: string): ProbeResult {
   return { ok: false, reason };
@@ -64,13 +69,15 @@ export function readProbe(lines: readonly string[]): ProbeResult {
   }
   const rate = ratePattern.exec(description);
   if (!rate) return refuse('no frame rate');
-  const frameRate = Number(rate[1]) * (rate[2] === 'k' ? 1000 : 1);
+  const frameRate = printedRate(rate);
+  const average = averagePattern.exec(description);
   const aspect = fileAspectPattern.exec(description) ?? aspectPattern.exec(description);
   return {
     ok: true,
     report: {
       startMicros,
       frameRate,
+      averageRate: average ? printedRate(average) : null,
       streams: streams.length,
       sound: audios.length === 1,
       sampleAspect: aspect ? [Number(aspect[1]), Number(aspect[2])] : null,
