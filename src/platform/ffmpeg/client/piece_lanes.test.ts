@@ -11,28 +11,32 @@ const device = (hardwareConcurrency: number, deviceMemory: number | null): Engin
   deviceMemory,
 });
 
+const hd = { width: 1280, height: 720 };
+
 describe('pieceLanes', () => {
-  // Processors by rows, GB by columns: [1 GB, 2 GB, 4 GB, 8 GB] for 1080p, then for 4K.
-  it.each<[number, readonly number[], readonly number[]]>([
-    [1, [1, 1, 1, 1], [1, 1, 1, 1]],
-    [2, [1, 1, 1, 1], [1, 1, 1, 1]],
-    [4, [1, 1, 1, 1], [1, 1, 1, 1]],
-    [8, [1, 1, 2, 2], [1, 1, 1, 2]],
-    [15, [1, 1, 2, 3], [1, 1, 1, 2]],
-  ])('with %i processors: 1080p %j, 4K %j', (processors, hd, large) => {
-    const memories = [1, 2, 4, 8];
-    expect(memories.map((gb) => pieceLanes(device(processors, gb), fullHd))).toEqual(hd);
-    expect(memories.map((gb) => pieceLanes(device(processors, gb), uhd))).toEqual(large);
+  // Processors by rows, GB by columns (1, 2, 4, 8 GB), for 720p, 1080p and 4K pictures.
+  it.each<[number, readonly number[], readonly number[], readonly number[]]>([
+    [1, [1, 1, 1, 1], [1, 1, 1, 1], [1, 1, 1, 1]],
+    [2, [1, 1, 1, 1], [1, 1, 1, 1], [1, 1, 1, 1]],
+    [4, [1, 1, 1, 1], [1, 1, 1, 1], [1, 1, 1, 1]],
+    [8, [1, 1, 2, 2], [1, 1, 1, 2], [1, 1, 1, 2]],
+    [15, [1, 1, 2, 3], [1, 1, 1, 3], [1, 1, 1, 2]],
+  ])('with %i processors: 720p %j, 1080p %j, 4K %j', (processors, small, medium, large) => {
+    const lanes = (picture: { width: number; height: number }) =>
+      [1, 2, 4, 8].map((gb) => pieceLanes(device(processors, gb), picture));
+    expect(lanes(hd)).toEqual(small);
+    expect(lanes(fullHd)).toEqual(medium);
+    expect(lanes(uhd)).toEqual(large);
   });
 
   it.each<[string, EngineEnvironment, number]>([
-    ['a browser that does not tell its memory counts as a phone', device(15, null), 2],
-    ['the same with a 4K picture', device(15, null), 1],
-    ['a picture of unknown size counts as 1080p', device(15, 8), 3],
+    ['a browser that does not tell its memory counts as a phone', device(15, null), 1],
+    ['the same with a 720p picture', device(15, null), 2],
+    ['a picture of unknown size counts as a small one', device(15, 8), 3],
     ['a desktop of 32 processors runs four at most', device(32, 8), 4],
     ['a processor count that is no number', device(Number.NaN, 8), 1],
   ])('%s', (name, environment, lanes) => {
-    const picture = name.includes('4K') ? uhd : name.includes('unknown') ? null : fullHd;
+    const picture = name.includes('720p') ? hd : name.includes('unknown') ? null : fullHd;
     expect(pieceLanes(environment, picture)).toBe(lanes);
   });
 });
@@ -66,6 +70,6 @@ describe('laneShape', () => {
       { count: 2, scalers: 0, browserThreads: 2 },
     ],
   ])('%s', (_name, environment, scaled, shape) => {
-    expect(laneShape(environment, fullHd, scaled)).toEqual(shape);
+    expect(laneShape(environment, hd, scaled)).toEqual(shape);
   });
 });
