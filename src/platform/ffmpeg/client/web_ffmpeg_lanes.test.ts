@@ -152,7 +152,7 @@ describe('WebFFmpeg making pieces side by side', () => {
     // The later piece finishes first: the record lists it at its place.
     await finish(opfs, w2, p2);
     await until(async () => {
-      expect((await manifestOf(opfs)).pieces.map((p: Piece) => p.index)).toEqual([2]);
+      expect((await manifestOf(opfs))?.pieces.map((p: Piece) => p.index)).toEqual([2]);
     });
     const w3 = await pieceJob(encoders(engine), p3);
     expect(w3).toBe(w2);
@@ -162,7 +162,7 @@ describe('WebFFmpeg making pieces side by side', () => {
     expect(w1).toBe(w0);
     expect(w1.last('run').job.feed?.window).toEqual({ from: 120, frames: 120 });
     await until(async () => {
-      expect((await manifestOf(opfs)).pieces.map((p: Piece) => p.index)).toEqual([0, 2]);
+      expect((await manifestOf(opfs))?.pieces.map((p: Piece) => p.index)).toEqual([0, 2]);
     });
     await finish(opfs, w3, p3);
     await finish(opfs, w1, p1);
@@ -183,6 +183,53 @@ describe('WebFFmpeg making pieces side by side', () => {
     // The workers beside the conversion's own go with the job.
     expect(engine.pieceWorkers.every((worker) => worker.terminated)).toBe(true);
   });
+
+  it.each<[string, string, number]>([
+    // The length FFmpeg tells cuts the same first block: its decoding goes on.
+    ['as long as FFmpeg says', '00:00:20.00', 2],
+    // Another first block: each block is decoded afresh.
+    ['longer than FFmpeg says', '00:00:10.00', 3],
+  ])(
+    'decodes the first block from the start where FFmpeg tells the length, for a video %s',
+    async (_name, length, decoders) => {
+      const engine = setUp();
+      const { ffmpeg, current, opfs, logs } = engine;
+      const pending = ffmpeg.execute(job);
+      current().inspected(probeLines.map((l) => l.replace('00:00:03.00', length)));
+      const [p0, p1, p2, p3] = piecesOf(400);
+      if (!p0 || !p1 || !p2 || !p3) throw new Error('four pieces');
+      // The first decoder is asked for the first block of the length FFmpeg told.
+      const first = await until(() => {
+        const found = engine.decoders[0];
+        expect(found?.requests[0]?.range).toEqual({ from: 0, to: decoders === 2 ? 240 : 120 });
+        return found;
+      });
+      // Its first frame tells the output's exact length: 400 frames.
+      if (decoders === 3) first?.ready({ totalFrames: 400 });
+      const left = await decoderOf(engine, { from: 0, to: 240 });
+      const right = await decoderOf(engine, { from: 240, to: 400 });
+      expect(engine.decoders).toHaveLength(decoders);
+      expect(first?.terminated).toBe(decoders === 3);
+      for (const [worker, piece] of [
+        [await pieceJob(encoders(engine), p0), p0],
+        [await pieceJob(encoders(engine), p2), p2],
+      ] as const) {
+        await finish(opfs, worker, piece);
+      }
+      await finish(opfs, await pieceJob(encoders(engine), p1), p1);
+      await finish(opfs, await pieceJob(encoders(engine), p3), p3);
+      left.done(240);
+      right.done(160);
+      finishScalers(engine);
+      await finishSound(engine);
+      expect(await joinList(engine)).toBe(listOf([0, 1, 2, 3]));
+      current().finish();
+      expect(await outcome(pending)).toEqual({ code: 0, error: null });
+      expect(engineEvents(logs).filter((e) => e.type === 'decoded')).toEqual([
+        { type: 'decoded', attempt: 0, frames: 400, leftOut: 0, turned: false },
+      ]);
+    },
+  );
 
   it('ends the other pieces when one fails, and keeps nothing', async () => {
     const engine = setUp();

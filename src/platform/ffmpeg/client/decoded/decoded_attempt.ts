@@ -21,12 +21,13 @@ import { joinPieces } from '../pieces/join';
 import { encodeSoundApart } from '../pieces/sound_apart';
 import type { JobRecord } from '../pieces/job_record';
 import { pieceBlocks } from '../pieces/piece_blocks';
-import { piecesOf, PIECE_FRAMES } from '../pieces/piece_plan';
+import { piecesOf, PIECE_FRAMES, type Piece } from '../pieces/piece_plan';
 import { decodedArgs } from './decoded_args';
 import { decode, FRAME_MS, logFailure, startEncoding, type Options } from './decoded_encoding';
 import { blockRange, encodeBlocks } from './decoded_lanes';
 import { framesJob } from './decoded_job';
 import type { DecodedStart } from './decoded_source';
+import { DecodedTally } from './decoded_tally';
 import type { ProbeReport } from './probe_report';
 
 /** The output frames `job` makes: its clip's (at most this many, from its start), or the whole video's. */
@@ -56,6 +57,34 @@ function sameShape(plan: EnginePlan): boolean {
   );
 }
 
+/**
+ * The blocks of a new job's pieces, from the length FFmpeg gives the video
+ * (or the clip's), where they are made more than one at a time: its first
+ * block is decoded from the start, and goes on once the decoder has told the
+ * output's exact length, unless that cuts another first block. Null where the
+ * job would be converted whole, or the length is not known.
+ */
+function guessedBlocks(
+  parts: AttemptParts,
+  plan: EnginePlan,
+  report: ProbeReport,
+  wanted: number | null,
+): Piece[][] | null {
+  if (plan.lanes.count < 2) return null;
+  const seconds = report.durationMicros === null ? null : report.durationMicros / 1e6;
+  const frames = wanted ?? (seconds === null ? null : Math.ceil(seconds * 20));
+  if (frames === null || frames <= Math.max(parts.wholeUpToFrames, PIECE_FRAMES)) return null;
+  const blocks = pieceBlocks(piecesOf(frames), plan.lanes.count);
+  return blocks.length > 1 ? blocks : null;
+}
+
+/** Two blocks of the same output frames. */
+function sameRange(a: readonly Piece[] | undefined, b: readonly Piece[] | undefined): boolean {
+  if (!a || !b) return false;
+  const [x, y] = [blockRange(a), blockRange(b)];
+  return x.from === y.from && x.to === y.to;
+}
+
 export async function decodedAttempt(
   parts: AttemptParts,
   plan: EnginePlan,
@@ -74,19 +103,28 @@ export async function decodedAttempt(
       parts.onPieces(known.length, kept.length, 0);
       return joinPieces(parts, job, record, options);
     }
-    // A new job decodes the whole video (or clip); a job gone on with, the
+    // A new job decodes the whole video (or clip), or the first block of the
+    // pieces its length as FFmpeg tells it gives; a job gone on with, the
     // first block of its pieces not kept. The frames of a clip are counted
     // from its start, as FFmpeg's "-ss" counts them.
     const wanted = clipFrames(job);
+    const guessed = left === null ? guessedBlocks(parts, plan, report, wanted) : null;
     const blocks = left === null ? null : pieceBlocks(left, plan.lanes.count);
-    const firstBlock = blocks?.[0];
-    const range = firstBlock
-      ? blockRange(firstBlock)
-      : wanted === null
-        ? undefined
-        : { from: 0, to: wanted };
+    const firstBlock = blocks?.[0] ?? guessed?.[0];
+    const wholeRange = wanted === null ? undefined : { from: 0, to: wanted };
+    const range = firstBlock ? blockRange(firstBlock) : wholeRange;
     const shape = firstBlock ? blockShape(plan) : wholeShape(plan);
-    const start = await decode(parts, parts.decoded, job, report, range, shape, options);
+    let tally = new DecodedTally(parts.onDecoded);
+    const start = await decode(
+      parts,
+      parts.decoded,
+      job,
+      report,
+      range,
+      shape,
+      options,
+      tally.hear,
+    );
     if (start.kind !== 'done') return start;
     const totalFrames = wanted === null ? start.totalFrames : Math.min(wanted, start.totalFrames);
     if (totalFrames === 0) {
@@ -104,19 +142,47 @@ export async function decodedAttempt(
       kept = [];
       continue;
     }
-    if (known === null && totalFrames <= Math.max(parts.wholeUpToFrames, PIECE_FRAMES)) {
-      return whole(parts, plan, job, start, options);
+    const inPieces = totalFrames > Math.max(parts.wholeUpToFrames, PIECE_FRAMES);
+    if (known === null && !inPieces) {
+      tally.expect(1);
+      if (!guessed) return whole(parts, plan, job, start, options);
+      // Shorter than FFmpeg said: the decoding of a block is not the whole video's.
+      parts.decoded.stop();
+      const shape = wholeShape(plan);
+      tally = new DecodedTally(parts.onDecoded);
+      tally.expect(1);
+      const again = await decode(
+        parts,
+        parts.decoded,
+        job,
+        report,
+        wholeRange,
+        shape,
+        options,
+        tally.hear,
+      );
+      return again.kind === 'done' ? whole(parts, plan, job, again, options) : again;
     }
     const pieces = known ?? piecesOf(totalFrames);
     if (known === null) await record.begin(totalFrames, PIECE_FRAMES);
     const todo = blocks ?? pieceBlocks(pieces, plan.lanes.count);
-    // A new job's decoding of the whole output goes on where it is the one
-    // block, decoded as a block is; else each block has a decoding of its own.
-    const begun = blocks !== null || (todo.length === 1 && sameShape(plan)) ? start : null;
-    if (begun === null) parts.decoded.stop();
+    // A new job's decoding goes on where it is that of the first block (or
+    // of the whole output, the one block, decoded as a block is); else each
+    // block has a decoding of its own.
+    const begun =
+      blocks !== null ||
+      (guessed && sameRange(guessed[0], todo[0])) ||
+      (!guessed && todo.length === 1 && sameShape(plan))
+        ? start
+        : null;
+    if (begun === null) {
+      parts.decoded.stop();
+      tally = new DecodedTally(parts.onDecoded);
+    }
+    tally.expect(todo.length);
     parts.onPieces(pieces.length, kept.length, Math.min(plan.lanes.count, todo.length));
     const sound = report.sound ? encodeSoundApart(parts, job, options.signal) : null;
-    const made = await encodeBlocks(parts, plan, job, report, record, todo, begun, options);
+    const made = await encodeBlocks(parts, plan, job, report, record, todo, begun, tally, options);
     if (made.kind !== 'done') {
       sound?.stop();
       return made;

@@ -19,6 +19,7 @@ import { pieceName, type Piece } from '../pieces/piece_plan';
 import { decode, logFailure, startEncoding, type Encoding, type Options } from './decoded_encoding';
 import { framesJob } from './decoded_job';
 import type { DecodedStart, DecodedSummary } from './decoded_source';
+import type { DecodedTally } from './decoded_tally';
 import type { Lane } from './lane_workers';
 import { LaneProgress } from './lane_progress';
 import type { ProbeReport } from './probe_report';
@@ -42,7 +43,8 @@ interface Shared {
 
 /**
  * Makes the pieces of `blocks`, `plan.lanes.count` blocks at a time; `first`
- * is the decoding of the first block begun already, if any.
+ * is the decoding of the first block begun already, if any; `tally` hears
+ * of each block's decoding.
  */
 export async function encodeBlocks(
   parts: AttemptParts,
@@ -52,6 +54,7 @@ export async function encodeBlocks(
   record: JobRecord,
   blocks: readonly (readonly Piece[])[],
   first: DecodedStart | null,
+  tally: DecodedTally,
   options: Options,
 ): Promise<JobEnd> {
   const local = new AbortController();
@@ -60,7 +63,6 @@ export async function encodeBlocks(
   };
   options.signal.addEventListener('abort', stop, { once: true });
   const kept = record.pieces.reduce((frames, piece) => frames + piece.to - piece.from, 0);
-  const summaries: DecodedSummary[] = [];
   const shared: Shared = {
     parts,
     plan,
@@ -69,17 +71,7 @@ export async function encodeBlocks(
     record,
     progress: new LaneProgress(kept, record.totalFrames ?? 0, options.onProgress),
     options: { ...options, signal: local.signal },
-    onDecoded: (summary) => {
-      summaries.push(summary);
-      // The decoders together have given every frame of the pieces (a
-      // decoding begun before told of its own).
-      if (summaries.length < blocks.length - (first ? 1 : 0)) return;
-      parts.onDecoded({
-        frames: summaries.reduce((sum, { frames }) => sum + frames, 0),
-        leftOut: summaries.reduce((sum, { leftOut }) => sum + leftOut, 0),
-        turned: summaries.some(({ turned }) => turned),
-      });
-    },
+    onDecoded: tally.hear,
   };
   const queue = [...blocks];
   const lanes = Math.max(1, Math.min(plan.lanes.count, blocks.length));
