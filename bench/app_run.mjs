@@ -154,12 +154,18 @@ export async function appRun(url, fixture, { debug, deviceMemory, processors }) 
           .filter((t) => t.start + t.duration >= marks.click && t.start <= marks.saved)
           .map((t) => t.duration),
       ),
-      lanes: final?.lanes?.count ?? null,
+      lanes: piecesAtOnce(logs),
       scalingWorkers: engineEvents(logs).find((e) => e.type === 'scaledApart')?.workers ?? 0,
     };
   } finally {
     await close();
   }
+}
+
+/** "K of N pieces at a time" as the job's pieces event says, or "whole" for a job of one piece. */
+function piecesAtOnce(logs) {
+  const pieces = engineEvents(logs).findLast((e) => e.type === 'pieces');
+  return pieces ? `${pieces.atOnce} of ${pieces.total} pieces at a time` : 'whole';
 }
 
 /** A run the browser did not live through: its reason, the memory it reached, its path so far. */
@@ -181,6 +187,6 @@ function crashedRun(crashed, peak, idle, logs) {
     path: pathOf(final),
     scalingWorkers: 0,
     longestTask: NaN,
-    lanes: final?.lanes?.count ?? null,
+    lanes: piecesAtOnce(logs),
   };
 }

@@ -196,7 +196,7 @@ try {
         const { label } = variant;
         const result = await appRun(server.url, fixture, variant);
         console.log(
-          `  ${label} (${result.path}, ${result.lanes ?? '?'} pieces at a time): ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle), longest main-thread task ${result.longestTask.toFixed(0)} ms`,
+          `  ${label} (${result.path}, ${result.lanes}): ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle), longest main-thread task ${result.longestTask.toFixed(0)} ms`,
         );
         if (result.crashed) console.log(`    CRASH: ${result.crashed}`);
         if (slowPhone) {
