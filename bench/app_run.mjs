@@ -28,6 +28,19 @@ async function stampConsole(context) {
   });
 }
 
+/** Keeps the page's long tasks (the main thread busy 50 ms or more), with their start. */
+async function watchLongTasks(context) {
+  await context.addInitScript(() => {
+    const tasks = [];
+    Object.defineProperty(window, '__benchLongTasks', { value: tasks });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        tasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
 /** Watches the screen for the first progress and "Successfully Saved", from the next click. */
 async function markScreen(page) {
   await page.evaluate(() => {
@@ -81,6 +94,7 @@ export async function appRun(url, fixture, { debug, deviceMemory, processors }) 
     if (deviceMemory !== null) await reportDeviceMemory(context, deviceMemory);
     if (processors !== undefined) await reportProcessors(context, processors);
     await stampConsole(context);
+    await watchLongTasks(context);
     // Idle: the browser with an empty tab, as a phone's browser always has one.
     await page.goto('about:blank');
     await page.waitForTimeout(1000);
@@ -93,12 +107,25 @@ export async function appRun(url, fixture, { debug, deviceMemory, processors }) 
     await page.waitForTimeout(1500);
     await markScreen(page);
     const sampler = samplePeak(200);
+    // A renderer or browser killed meanwhile (a phone's low-memory killer) ends the run.
+    const killed = new Promise((resolve) => {
+      page.once('crash', () => resolve('the page crashed'));
+      page.once('close', () => resolve('the page was closed'));
+    });
     await convert.click();
-    await page.getByText('Successfully Saved').waitFor({ timeout: 30 * 60_000 });
+    const crashed = await Promise.race([
+      page
+        .getByText('Successfully Saved')
+        .waitFor({ timeout: 30 * 60_000 })
+        .then(() => null),
+      killed,
+    ]);
     const peak = sampler.stop();
-    const { marks, lines } = await page.evaluate(() => ({
+    if (crashed !== null) return crashedRun(crashed, peak, idle, logs);
+    const { marks, lines, longTasks } = await page.evaluate(() => ({
       marks: window.__bench,
       lines: window.__benchConsole,
+      longTasks: window.__benchLongTasks,
     }));
     const job = jobMarks(lines, marks.click);
     const total = marks.saved - marks.click;
@@ -119,9 +146,47 @@ export async function appRun(url, fixture, { debug, deviceMemory, processors }) 
       browserRefused: plans.some((e) => e.after === 'unsupported'),
       decodedByBrowser: final?.video === 'browser',
       path: pathOf(final),
+      crashed: null,
+      // The main thread's longest task from the click to the album copy, ms (0: none of 50 ms).
+      longestTask: Math.max(
+        0,
+        ...longTasks
+          .filter((t) => t.start + t.duration >= marks.click && t.start <= marks.saved)
+          .map((t) => t.duration),
+      ),
+      lanes: piecesAtOnce(logs),
       scalingWorkers: engineEvents(logs).find((e) => e.type === 'scaledApart')?.workers ?? 0,
     };
   } finally {
     await close();
   }
+}
+
+/** "K of N pieces at a time" as the job's pieces event says, or "whole" for a job of one piece. */
+function piecesAtOnce(logs) {
+  const pieces = engineEvents(logs).findLast((e) => e.type === 'pieces');
+  return pieces ? `${pieces.atOnce} of ${pieces.total} pieces at a time` : 'whole';
+}
+
+/** A run the browser did not live through: its reason, the memory it reached, its path so far. */
+function crashedRun(crashed, peak, idle, logs) {
+  const final = finalPlan(logs);
+  return {
+    crashed,
+    inputRead: null,
+    refusedBecause: null,
+    total: NaN,
+    job: { jobStart: NaN, plan: NaN, ffmpegJob: NaN },
+    jobToAlbum: NaN,
+    firstProgress: NaN,
+    peak,
+    aboveIdle: peak - idle,
+    retried: false,
+    browserRefused: false,
+    decodedByBrowser: final?.video === 'browser',
+    path: pathOf(final),
+    scalingWorkers: 0,
+    longestTask: NaN,
+    lanes: piecesAtOnce(logs),
+  };
 }

@@ -139,6 +139,34 @@ export const recordings = [
       ]),
   },
   {
+    // A phone camera's minute: sensor grain, 17 Mbit/s, held upright.
+    name: 'camera-1080p-60s-17M.mp4',
+    label: 'camera-like 60 s 1920x1080 H.264 17 Mbit/s turned −90°',
+    onRequest: true,
+    make: (path) => {
+      ffmpeg([...picture('1920x1080', 30, 60, 8), ...sound(60), ...h264(17), ...aac, path]);
+      turnVideo(path, UPRIGHT);
+    },
+  },
+  {
+    // A phone camera's 4K: 10 s at 45 Mbit/s, held upright.
+    name: 'camera-4k-10s-45M.mp4',
+    label: 'camera-like 10 s 3840x2160 H.264 45 Mbit/s turned −90°',
+    onRequest: true,
+    make: (path) => {
+      ffmpeg([...picture('3840x2160', 30, 10, 8), ...sound(10), ...h264(45), ...aac, path]);
+      turnVideo(path, UPRIGHT);
+    },
+  },
+  {
+    // Long: only when asked for (BENCH_FIXTURES=10min).
+    name: 'clip-10min-fullhd-8M.mp4',
+    label: '10 min 1920x1080 H.264 8 Mbit/s with sound',
+    onRequest: true,
+    make: (path) =>
+      ffmpeg([...picture('1920x1080', 30, 600), ...sound(600), ...h264(8), ...aac, path]),
+  },
+  {
     // Long: one round per engine, and only when asked for (BENCH_FIXTURES=6min).
     name: 'clip-6min-fullhd-8M.mp4',
     label: '6 min 1920x1080 H.264 8 Mbit/s with sound',

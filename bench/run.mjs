@@ -24,6 +24,12 @@
 // from its start to the album copy (bench/app_run.mjs says how it is read).
 // BENCH_ONLY=web runs only the web bench (bench/web.mjs: Lighthouse and the
 // first visit's bytes), which the full bench runs after the conversions;
+// BENCH_SLOWPHONE=1 runs the browser and native ffmpeg in a simulated phone's
+// cgroup (bench/slow_phone.mjs: 8 processors, 2.5 processors' CPU time, 1.5 GB;
+// root only), with the "phone8" engine unless BENCH_ENGINES says otherwise;
+// each run's line then says whether the browser was killed, and every run's
+// line gives the main thread's longest task while converting and the plan's
+// pieces at a time.
 // BENCH_ONLY=resume only the resume bench (bench/resume.mjs: a job's rest
 // after an interruption against the whole job, and the storage its pieces
 // take), which the full bench leaves out.
@@ -39,16 +45,20 @@ import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchFixtures } from './fixtures.mjs';
 import { runResumeBench } from './resume.mjs';
+import { startSlowPhone } from './slow_phone.mjs';
 import { runWebBench } from './web.mjs';
 import { appRun } from './app_run.mjs';
 import { benchConversionWithPlayer, benchPlayer, playerText } from './player.mjs';
 import { conversionRow, median, resultsText, seconds } from './results_table.mjs';
 import { benchVariants, engineCell } from './variants.mjs';
 
+const slowPhone = process.env.BENCH_SLOWPHONE === '1' ? startSlowPhone() : null;
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const skipLarge = process.env.BENCH_SKIP_LARGE === '1';
 
-const engines = (process.env.BENCH_ENGINES ?? 'phone,auto,multi,single').split(',');
+const engines = (
+  process.env.BENCH_ENGINES ?? (slowPhone ? 'phone8' : 'phone,auto,multi,single')
+).split(',');
 const fixtureWords = (process.env.BENCH_FIXTURES ?? '').split(',').filter((w) => w !== '');
 const inputs = process.env.BENCH_INPUTS?.split(',') ?? null;
 const variants = benchVariants(engines, inputs);
@@ -56,7 +66,7 @@ const conversionsOnly = process.env.BENCH_CONVERSIONS_ONLY === '1';
 
 function nativeRun(input, output) {
   const start = performance.now();
-  execFileSync('ffmpeg', [
+  execFileSync(slowPhone?.ffmpeg ?? 'ffmpeg', [
     '-hide_banner',
     '-loglevel',
     'error',
@@ -186,8 +196,15 @@ try {
         const { label } = variant;
         const result = await appRun(server.url, fixture, variant);
         console.log(
-          `  ${label} (${result.path}): ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle)`,
+          `  ${label} (${result.path}, ${result.lanes}): ${seconds(result.total)}, first progress ${seconds(result.firstProgress)}, peak ${result.peak.toFixed(0)} MB (${result.aboveIdle.toFixed(0)} MB above idle), longest main-thread task ${result.longestTask.toFixed(0)} ms`,
         );
+        if (result.crashed) console.log(`    CRASH: ${result.crashed}`);
+        if (slowPhone) {
+          const kills = slowPhone.oomKills();
+          console.log(
+            `    simulated phone: the group's peak ${slowPhone.peakMb().toFixed(0)} MB (page cache included), ${kills} processes killed for memory so far`,
+          );
+        }
         const { jobStart, plan, ffmpegJob } = result.job;
         console.log(
           `    job start ${seconds(jobStart)} after the click, first plan ${seconds(plan)}, FFmpeg's job ${seconds(ffmpegJob)}; job to album copy ${seconds(result.jobToAlbum)}`,
@@ -206,6 +223,7 @@ try {
 } finally {
   await server.stop();
   rmSync(out, { recursive: true, force: true });
+  slowPhone?.stop();
 }
 
 const chromium = execFileSync(findChromium(), ['--version'], {

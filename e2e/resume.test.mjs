@@ -18,8 +18,7 @@ import {
 } from './support/app.mjs';
 import { engineEvents, finalPlan } from './support/engine_events.mjs';
 import { assertPromised3gp, probe } from './support/fixtures.mjs';
-import { psnr } from './support/psnr.mjs';
-import { streamHash } from './support/streams.mjs';
+import { assertSingleRunsOutput } from './support/single_run.mjs';
 import { appSuite } from './support/suite.mjs';
 import { waitUntil } from './support/wait.mjs';
 
@@ -37,16 +36,32 @@ const piecesStarted = (logs) =>
 
 const piecesEvent = (logs) => engineEvents(logs).findLast((e) => e.type === 'pieces') ?? null;
 
-/** Each stream's kind, start, duration and frame count, from ffprobe's view of a file. */
-const streamTiming = (info) =>
-  info.streams.map((s) => [s.codec_type, s.start_time, s.duration, s.nb_frames]);
+/** How many pieces the record of the job in OPFS lists as finished. */
+async function piecesFinished(page) {
+  return page.evaluate(async () => {
+    try {
+      const jobs = await (await navigator.storage.getDirectory()).getDirectoryHandle('jobs');
+      for await (const folder of jobs.values()) {
+        if (folder.kind !== 'directory') continue;
+        const file = await (await folder.getFileHandle('manifest.json')).getFile();
+        return JSON.parse(await file.text()).pieces.length;
+      }
+    } catch {
+      // No job, or its record not written yet.
+    }
+    return 0;
+  });
+}
 
-/** Starts converting the long clip and waits until the fourth of its seven pieces starts. */
+/**
+ * Starts converting the long clip and waits until three of its seven pieces
+ * are finished (several are made at a time: which ones depends on the device).
+ */
 async function convertToHalfWay(page, logs, file) {
   await openHome(page, suite.server.url);
   await pickVideo(page, file);
   await page.getByRole('button', { name: 'Convert to 3GP' }).click();
-  await waitUntil(() => piecesStarted(logs).includes(4), {
+  await waitUntil(async () => (await piecesFinished(page)) >= 3, {
     timeoutMs: 120_000,
     message: () => `the job never got half way:\n${logs.join('\n')}`,
   });
@@ -67,43 +82,19 @@ async function resumeWith(page, card, file) {
   await (await chooser).setFiles(file);
 }
 
-/** The whole run of the long clip on this app, for comparison: FFmpeg decoding it in one job. */
-let whole = null;
-
-async function wholeRun() {
-  if (whole !== null) return whole;
-  const { context, page } = await newPhone(suite.browser, { debug: { engine: 'single' } });
-  try {
-    await openHome(page, suite.server.url);
-    await pickVideo(page, suite.fixtures.long);
-    await page.getByRole('button', { name: 'Convert to 3GP' }).click();
-    whole = await copyOutOfOpfs(page, ALBUM, await expectSaved(page));
-    return whole;
-  } finally {
-    await context.close();
-  }
-}
-
 /** Checks the resumed output against the whole run: frames, times, pictures, size, sound. */
-async function assertWholeRunsOutput(output) {
-  const whole = await wholeRun();
-  const info = assertPromised3gp(output);
-  assert.deepEqual(streamTiming(info), streamTiming(probe(whole)));
-  const quality = psnr(output, whole);
-  assert.ok(quality >= 38, `PSNR ${quality} dB against the whole run`);
-  const ratio = Number(info.format.size) / Number(probe(whole).format.size);
-  assert.ok(ratio > 0.9 && ratio < 1.1, `the output is ${ratio} of the whole run's size`);
-  assert.equal(streamHash(output, 'a'), streamHash(whole, 'a'), 'not the whole run sound');
-}
+const assertWholeRunsOutput = (output) =>
+  assertSingleRunsOutput(suite, suite.fixtures.long, output);
 
 /** After the resume: the finished pieces were kept and only the rest were made from the browser's frames. */
 function assertSkipped(logs, finishedBefore) {
   assert.equal(finalPlan(logs)?.video, 'browser');
   const event = piecesEvent(logs);
   assert.ok(event && event.kept >= finishedBefore, `pieces kept: ${JSON.stringify(event)}`);
+  // Only the pieces not kept are made, each once.
   const made = piecesStarted(logs);
-  assert.equal(made[0], event.kept + 1, `the resumed job began with piece ${made[0]}`);
-  assert.equal(made.length, event.total - event.kept);
+  assert.equal(made.length, event.total - event.kept, `pieces made: ${made.join(', ')}`);
+  assert.equal(new Set(made).size, made.length, `pieces made: ${made.join(', ')}`);
 }
 
 describe('a conversion interrupted half way goes on from its finished pieces', () => {

@@ -15,4 +15,11 @@ describe('imageDataUrl', () => {
     const encoded = imageDataUrl(bytes).split(',')[1] ?? '';
     expect(atob(encoded).length).toBe(bytes.length);
   });
+
+  it("takes the browser's own encoding where it has one", () => {
+    const bytes = Object.assign(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), {
+      toBase64: () => 'bmF0aXZl',
+    });
+    expect(imageDataUrl(bytes)).toBe('data:image/png;base64,bmF0aXZl');
+  });
 });

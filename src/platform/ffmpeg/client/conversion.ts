@@ -67,8 +67,8 @@ export async function convert(
         onDecoded: (summary: DecodedSummary) => {
           parts.onEvent({ type: 'decoded', attempt, ...summary });
         },
-        onPieces: (total: number, kept: number) => {
-          parts.onEvent({ type: 'pieces', attempt, total, kept });
+        onPieces: (total: number, kept: number, atOnce: number) => {
+          parts.onEvent({ type: 'pieces', attempt, total, kept, atOnce });
         },
       };
       const end = await runAttempt({ ...parts, ...told }, plan, conversion, lines, record, signal);

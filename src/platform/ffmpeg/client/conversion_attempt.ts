@@ -9,6 +9,7 @@ import type { ConversionJob } from './conversion_job';
 import { decodedAttempt } from './decoded/decoded_attempt';
 import type { DecodedSource, DecodedSummary } from './decoded/decoded_source';
 import type { FrameScalers } from './decoded/frame_scalers';
+import type { LaneWorkers } from './decoded/lane_workers';
 import { readProbe } from './decoded/probe_report';
 import type { EngineCores } from './engine_cores';
 import type { EngineBridge } from './engine_worker';
@@ -22,6 +23,8 @@ export interface AttemptParts {
   readonly cores: EngineCores;
   readonly decoded: DecodedSource;
   readonly scalers: FrameScalers;
+  /** The decoders and FFmpeg workers of the pieces made side by side. */
+  readonly lanes: LaneWorkers;
   /** The single-thread core of its own that encodes the sound of a job in pieces while they are made. */
   readonly sound: EngineBridge;
   /** An output of at most this many frames is made in one job, not in pieces. */
@@ -36,8 +39,8 @@ export interface AttemptParts {
   readonly onScaledApart: (workers: number) => void;
   /** The browser's decoder has given every frame of the video. */
   readonly onDecoded: (summary: DecodedSummary) => void;
-  /** The job runs in `total` pieces, of which `kept` were finished before. */
-  readonly onPieces: (total: number, kept: number) => void;
+  /** The job runs in `total` pieces, of which `kept` were finished before, `atOnce` made at a time. */
+  readonly onPieces: (total: number, kept: number, atOnce: number) => void;
 }
 
 /**

@@ -2,7 +2,7 @@
 // one 'plan' event for the plan a job starts with and one for each fallback,
 // 'scaledApart' when workers scaled the browser's frames, 'decoded' when
 // the browser's decoder has given every frame of the video, and 'pieces'
-// when the job runs in pieces. Each
+// when the job runs in pieces (and how many at a time). Each
 // goes out as one log line, ENGINE_EVENT_PREFIX and the event as JSON, which
 // browser tests and the benchmark read instead of the English lines.
 
@@ -27,12 +27,16 @@ export type EngineEvent =
    * turned the frames a quarter turn itself when `turned`.
    */
   | ({ readonly type: 'decoded'; readonly attempt: number } & DecodedSummary)
-  /** The job runs in `total` pieces, `kept` of which were finished before (and are not made again). */
+  /**
+   * The job runs in `total` pieces, `kept` of which were finished before (and
+   * are not made again), the others `atOnce` at a time (0: none to make).
+   */
   | {
       readonly type: 'pieces';
       readonly attempt: number;
       readonly total: number;
       readonly kept: number;
+      readonly atOnce: number;
     };
 
 export const ENGINE_EVENT_PREFIX = 'velquor.engine ';

@@ -44,13 +44,32 @@ const single: EnginePlan = {
   video: 'ffmpeg',
   scalers: 0,
   browserThreads: 0,
+  lanes: { count: 1, scalers: 0, browserThreads: 0 },
   threads: null,
   retried: false,
 };
-/** The browser decodes with 4 of 8 processors, two workers scale its frames. */
-const decoded: EnginePlan = { ...single, video: 'browser', scalers: 2, browserThreads: 4 };
-/** The same on a desktop of 32 processors: three workers scale, the decoder gets as many threads as the browser gives. */
-const decodedDesktop: EnginePlan = { ...decoded, scalers: 3, browserThreads: 16 };
+/**
+ * The browser decodes with 4 of 8 processors, two workers scale its frames;
+ * in pieces, two at a time, each with one scaling worker and two decoder threads.
+ */
+const decoded: EnginePlan = {
+  ...single,
+  video: 'browser',
+  scalers: 2,
+  browserThreads: 4,
+  lanes: { count: 2, scalers: 1, browserThreads: 2 },
+};
+/**
+ * The same on a desktop of 32 processors: three workers scale, the decoder
+ * gets as many threads as the browser gives; in pieces, four at a time, each
+ * with two scaling workers and four decoder threads.
+ */
+const decodedDesktop: EnginePlan = {
+  ...decoded,
+  scalers: 3,
+  browserThreads: 16,
+  lanes: { count: 4, scalers: 2, browserThreads: 4 },
+};
 const multi: EnginePlan = { ...single, core: 'multi', threads: budget };
 
 describe('the first plan', () => {
@@ -68,7 +87,8 @@ describe('the first plan', () => {
       'an 8K picture on a desktop: the browser decodes',
       { ...clip, picture: { width: 7680, height: 4320 } },
       desktop,
-      decodedDesktop,
+      // A large picture: two pieces at a time, each with half of the processors.
+      { ...decodedDesktop, lanes: { count: 2, scalers: 3, browserThreads: 11 } },
     ],
     [
       'a 5K picture stays on the multi-thread core',
@@ -86,7 +106,11 @@ describe('the first plan', () => {
       'a desktop of 10 processors: three workers scale, the decoder gets five threads',
       clip,
       { ...desktop, environment: { ...desktop.environment, hardwareConcurrency: 10 } },
-      { ...decodedDesktop, browserThreads: 5 },
+      {
+        ...decodedDesktop,
+        browserThreads: 5,
+        lanes: { count: 2, scalers: 1, browserThreads: 2 },
+      },
     ],
     [
       'a desktop of 8 processors: two workers scale',
@@ -99,31 +123,48 @@ describe('the first plan', () => {
       'a phone with 4 GB and an 8K picture',
       { ...clip, picture: { width: 7680, height: 4320 } },
       phone,
-      decoded,
+      // A large picture: one piece at a time on a phone.
+      { ...decoded, lanes: { count: 1, scalers: 2, browserThreads: 4 } },
     ],
     [
       'a phone with 4 processors: one worker scales',
       clip,
       { ...phone, environment: { ...phone.environment, hardwareConcurrency: 4 } },
-      { ...decoded, scalers: 1, browserThreads: 2 },
+      {
+        ...decoded,
+        scalers: 1,
+        browserThreads: 2,
+        lanes: { count: 1, scalers: 1, browserThreads: 2 },
+      },
     ],
     [
       'a phone with 2 processors: the job scales its frames, the decoder keeps two threads',
       clip,
       { ...phone, environment: { ...phone.environment, hardwareConcurrency: 2 } },
-      { ...decoded, scalers: 0, browserThreads: 2 },
+      {
+        ...decoded,
+        scalers: 0,
+        browserThreads: 2,
+        lanes: { count: 1, scalers: 0, browserThreads: 2 },
+      },
     ],
     [
       'a phone with 1 GB: the job scales its frames',
       clip,
       { ...phone, environment: { ...phone.environment, deviceMemory: 1 } },
-      { ...decoded, scalers: 0, browserThreads: 4 },
+      {
+        ...decoded,
+        scalers: 0,
+        browserThreads: 4,
+        lanes: { count: 1, scalers: 0, browserThreads: 4 },
+      },
     ],
     [
       'a phone with 4 GB and 16 processors: the decoder keeps to four threads',
       clip,
       { ...phone, environment: { ...phone.environment, hardwareConcurrency: 16 } },
-      decoded,
+      // Two pieces at a time at most with 4 GB, each with half of the processors.
+      { ...decoded, lanes: { count: 2, scalers: 2, browserThreads: 4 } },
     ],
     [
       'a browser that does not tell its memory',
@@ -147,7 +188,12 @@ describe('the first plan', () => {
   it('scales apart only to an even picture size the command gives', () => {
     const unsized = command.filter((_a, i) => i !== 4 && i !== 5);
     expect(unsized).not.toContain('-s');
-    const alone = { ...decoded, scalers: 0, browserThreads: 4 };
+    const alone = {
+      ...decoded,
+      scalers: 0,
+      browserThreads: 4,
+      lanes: { count: 2, scalers: 0, browserThreads: 2 },
+    };
     const planner = plannerFor(phone);
     expect(planner.first(job(clip, unsized))).toEqual(alone);
     const odd = command.map((a) => (a === '352x288' ? '351x288' : a));

@@ -29,6 +29,7 @@ import {
   type EngineEnvironment,
 } from './engine_choice';
 import type { EngineSetting } from './engine_config';
+import { laneShape, type LaneShape } from './piece_lanes';
 import { threadBudget, type ThreadBudget } from './thread_budget';
 
 export interface EnginePlan {
@@ -39,6 +40,11 @@ export interface EnginePlan {
   readonly scalers: number;
   /** With the browser's frames: the frame threads its decoder is asked for (0: its own choice). */
   readonly browserThreads: number;
+  /**
+   * With the browser's frames, a job in pieces: how many are made at once,
+   * and each one's scaling workers and decoder threads (piece_lanes.ts).
+   */
+  readonly lanes: LaneShape;
   /** On the multi-thread core; null on the single-thread one. */
   readonly threads: ThreadBudget | null;
   /** The job already ran again after a stall or a failure on the decoded video. */
@@ -87,11 +93,15 @@ function scalableSize(size: PictureSize | null): boolean {
   return size !== null && size.width % 2 === 0 && size.height % 2 === 0;
 }
 
+/** One piece at a time, its encoder's job scaling its frames. */
+const ONE_LANE: LaneShape = { count: 1, scalers: 0, browserThreads: 0 };
+
 const singleCore = (retried: boolean): EnginePlan => ({
   core: 'single',
   video: 'ffmpeg',
   scalers: 0,
   browserThreads: 0,
+  lanes: ONE_LANE,
   threads: null,
   retried,
 });
@@ -117,9 +127,11 @@ export class EnginePlanner {
   first(job: PlannedJob): EnginePlan {
     if (!this.wantsReport(job.command)) return this.ffmpegPlan(job);
     const { environment } = this.settings;
-    const scalers = scalableSize(job.command.size) ? scalingWorkers(environment) : 0;
+    const scalable = scalableSize(job.command.size);
+    const scalers = scalable ? scalingWorkers(environment) : 0;
     const browserThreads = browserDecoderThreads(environment, scalers);
-    return { ...singleCore(false), video: 'browser', scalers, browserThreads };
+    const lanes = laneShape(environment, job.facts.picture, scalable);
+    return { ...singleCore(false), video: 'browser', scalers, browserThreads, lanes };
   }
 
   /** The plan to run `job` on after `plan` failed with `failure`; null when the job has failed. */

@@ -13,6 +13,7 @@ import { conversionJob, type ConversionJob } from './conversion_job';
 import { DecodedSource } from './decoded/decoded_source';
 import { canDecodeInWorker, startDecoderWorker } from './decoded/decoder_worker';
 import { FrameScalers } from './decoded/frame_scalers';
+import { LaneWorkers } from './decoded/lane_workers';
 import { browserEnvironment } from './engine_choice';
 import { DEFAULT_LOAD_TIMEOUT_MS, DEFAULT_WATCHDOG_MS } from './engine_config';
 import { EngineCores } from './engine_cores';
@@ -72,17 +73,27 @@ export class WebFFmpeg implements FFmpegWrapper {
       new JobStore(options.opfsRoot ?? browserOpfsRoot),
       options.jobLocks ?? browserJobLocks,
     );
+    const cores = new EngineCores(createWorker, activity);
+    const createDecoder = options.createDecoderWorker ?? startDecoderWorker;
+    const decoded = new DecodedSource(createDecoder, log, activity);
     this.parts = {
       planner: new EnginePlanner({
         setting,
         environment,
         pageDecodes: setting !== 'single' && (environment.workerDecoding ?? canDecodeInWorker()),
       }),
-      cores: new EngineCores(createWorker, activity),
+      cores,
       sound: engineBridge(options.createSoundWorker ?? options.createSideWorker ?? createWorker, {
         activity,
       }),
-      decoded: new DecodedSource(options.createDecoderWorker ?? startDecoderWorker, log, activity),
+      decoded,
+      lanes: new LaneWorkers(
+        { decoded, encoder: cores.bridge('single') },
+        options.createPieceWorker ?? createWorker,
+        createDecoder,
+        log,
+        activity,
+      ),
       scalers: new FrameScalers(
         options.createSideWorker ?? createWorker,
         watchdogMs,
@@ -171,6 +182,7 @@ export class WebFFmpeg implements FFmpegWrapper {
       this.running = null;
       this.parts.decoded.stop();
       this.parts.scalers.stop();
+      this.parts.lanes.stop();
       // Its memory goes with it: only a conversion in pieces needs it.
       this.parts.sound.stop();
     }

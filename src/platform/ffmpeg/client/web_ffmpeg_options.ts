@@ -19,6 +19,8 @@ export interface WebFFmpegOptions {
   readonly createWorker?: EngineWorkerFactory;
   /** Starts the workers beside the conversion's (the scaling workers); createWorker when absent. */
   readonly createSideWorker?: EngineWorkerFactory;
+  /** Starts the FFmpeg workers of the pieces made beside the first (decoded/lane_workers.ts); createWorker when absent. */
+  readonly createPieceWorker?: EngineWorkerFactory;
   /** Starts the worker that encodes a conversion's sound apart (pieces/sound_apart.ts); createSideWorker when absent. */
   readonly createSoundWorker?: EngineWorkerFactory;
   /** Starts a decoder worker; tests pass a fake. */

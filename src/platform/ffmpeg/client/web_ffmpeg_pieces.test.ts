@@ -241,7 +241,7 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
     expect(hasFolder(opfs)).toBe(false);
     expect(plansOf(logs)).toEqual(['single browser']);
     expect(engineEvents(logs).filter((event) => event.type === 'pieces')).toEqual([
-      { type: 'pieces', attempt: 0, total: 4, kept: 0 },
+      { type: 'pieces', attempt: 0, total: 4, kept: 0, atOnce: 1 },
     ]);
     expect(logs).toContain(
       'FFmpeg job on the single-thread core, video decoded by the browser: piece 2, frames 120 to 240',
@@ -379,7 +379,8 @@ describe('WebFFmpeg converting a video the browser decodes in pieces', () => {
   it('has the frames of every piece scaled apart by the same workers, in one job each', async () => {
     const scalers = fakeEngineWorkers();
     const engine = setUp({
-      environment: { ...smallPhone, hardwareConcurrency: 8 },
+      // Two scaling workers, one piece at a time.
+      environment: { ...smallPhone, hardwareConcurrency: 7 },
       createSideWorker: scalers.start,
     });
     const { ffmpeg, current, opfs, logs } = engine;
@@ -453,19 +454,19 @@ describe('WebFFmpeg going on with an interrupted job', () => {
   it.each<[string, number, (opfs: MemoryOpfs) => Promise<void>, number]>([
     ['every listed piece is kept', 2, () => Promise.resolve(), 2],
     [
-      'the second piece is short',
+      'the last listed piece is short',
       3,
-      (opfs) => opfs.put(jobPath(jobId, pieceName(1)), pieceBytes(1).slice(10)),
-      1,
+      (opfs) => opfs.put(jobPath(jobId, pieceName(2)), pieceBytes(2).slice(10)),
+      2,
     ],
     [
-      'the first piece is missing',
+      'the last listed piece is missing',
       2,
       async (opfs) => {
         const jobs = await (await opfs.getRoot()).getDirectoryHandle('jobs');
-        await (await jobs.getDirectoryHandle(jobId)).removeEntry(pieceName(0));
+        await (await jobs.getDirectoryHandle(jobId)).removeEntry(pieceName(1));
       },
-      0,
+      1,
     ],
     ['every piece was finished', 4, () => Promise.resolve(), 4],
   ])(
@@ -495,7 +496,7 @@ describe('WebFFmpeg going on with an interrupted job', () => {
       expect(await outcome(pending)).toEqual({ code: 0, error: null });
       expect(hasFolder(opfs)).toBe(false);
       expect(engineEvents(logs).filter((event) => event.type === 'pieces')).toEqual([
-        { type: 'pieces', attempt: 0, total: 4, kept },
+        { type: 'pieces', attempt: 0, total: 4, kept, atOnce: kept < 4 ? 1 : 0 },
       ]);
     },
   );

@@ -1,45 +1,88 @@
 // The plan of the browser decoding the video, carried out in pieces (see
-// pieces/piece_plan.ts): the browser decodes the video once, from the sync
-// sample before the first piece still to make to its end, and each piece's
-// frames are scaled and encoded by a job of their own, which reads its
-// window of the frames where the job before it stopped, and kept in the
-// job's folder as it finishes, while a core of its own encodes the sound.
-// The finished pieces the job's record lists are not made again, and once
-// all are there they are copied into the output, with the sound. A video
-// of one piece is converted whole, as the command says, into the output at
-// once. A clip of the video ("-ss" and "-t") is a run of the video's output
-// frames: only those are decoded (from the sync sample before its first),
-// and its pieces and its sound are the clip's.
+// pieces/piece_plan.ts): a new job's decoding tells the output's length; a
+// video of one piece is converted whole, as the command says, into the
+// output at once. Otherwise the pieces still to make are cut into blocks,
+// made as many at a time as the plan says (decoded_lanes.ts), each decoded
+// from its first frame to its last, each piece kept in the job's folder as
+// it finishes, while a core of its own encodes the sound. The finished
+// pieces the job's record lists are not made again, and once all are there
+// they are copied into the output, with the sound. A clip of the video
+// ("-ss" and "-t") is a run of the video's output frames: only those are
+// decoded (from the sync sample before its first), and its pieces and its
+// sound are the clip's.
 
-import type { JobInput } from '../../shared/protocol';
-import type { FrameWindow } from '../../shared/frame_rings';
+import type { DecodeShape } from '../../shared/decoder_protocol';
 import { failed, type JobEnd } from '../job_end';
-import { runJob, type JobOptions } from '../job_runner';
+import { runJob } from '../job_runner';
 import type { ConversionJob } from '../conversion_job';
 import type { EnginePlan } from '../engine_planner';
 import type { AttemptParts } from '../conversion_attempt';
 import { joinPieces } from '../pieces/join';
 import { encodeSoundApart } from '../pieces/sound_apart';
 import type { JobRecord } from '../pieces/job_record';
-import { pieceArgs } from '../pieces/piece_args';
-import { pieceName, piecesOf, PIECE_FRAMES, type Piece } from '../pieces/piece_plan';
-import type { FrameRange } from '../../shared/decoder_protocol';
+import { pieceBlocks } from '../pieces/piece_blocks';
+import { piecesOf, PIECE_FRAMES, type Piece } from '../pieces/piece_plan';
 import { decodedArgs } from './decoded_args';
+import { decode, FRAME_MS, logFailure, startEncoding, type Options } from './decoded_encoding';
+import { blockRange, encodeBlocks } from './decoded_lanes';
 import { framesJob } from './decoded_job';
-import type { DecodedFrames, DecodedStart } from './decoded_source';
+import type { DecodedStart } from './decoded_source';
+import { DecodedTally } from './decoded_tally';
 import type { ProbeReport } from './probe_report';
-import { scaleApart, type ScaledApart } from './scaled_apart';
-
-type Options = JobOptions & { readonly signal: AbortSignal };
-
-/** Output frames' media time, ms, at 20 fps. */
-const FRAME_MS = 50;
 
 /** The output frames `job` makes: its clip's (at most this many, from its start), or the whole video's. */
 function clipFrames(job: ConversionJob): number | null {
   const { range } = job.command;
   // "-t" keeps the frames that start before the clip's end.
   return range === null ? null : Math.max(1, Math.ceil(range.lengthMs / FRAME_MS - 1e-9));
+}
+
+/** How the decoding of a video converted whole is dealt and threaded. */
+function wholeShape(plan: EnginePlan): DecodeShape {
+  return { rings: Math.max(plan.scalers, 1), threads: plan.browserThreads };
+}
+
+/** How the decoding of one block of pieces is dealt and threaded. */
+function blockShape(plan: EnginePlan): DecodeShape {
+  return { rings: Math.max(plan.lanes.scalers, 1), threads: plan.lanes.browserThreads };
+}
+
+/** A video converted whole and a block of its pieces are decoded and scaled alike. */
+function sameShape(plan: EnginePlan): boolean {
+  const [whole, block] = [wholeShape(plan), blockShape(plan)];
+  return (
+    whole.rings === block.rings &&
+    whole.threads === block.threads &&
+    plan.scalers === plan.lanes.scalers
+  );
+}
+
+/**
+ * The blocks of a new job's pieces, from the length FFmpeg gives the video
+ * (or the clip's), where they are made more than one at a time: its first
+ * block is decoded from the start, and goes on once the decoder has told the
+ * output's exact length, unless that cuts another first block. Null where the
+ * job would be converted whole, or the length is not known.
+ */
+function guessedBlocks(
+  parts: AttemptParts,
+  plan: EnginePlan,
+  report: ProbeReport,
+  wanted: number | null,
+): Piece[][] | null {
+  if (plan.lanes.count < 2) return null;
+  const seconds = report.durationMicros === null ? null : report.durationMicros / 1e6;
+  const frames = wanted ?? (seconds === null ? null : Math.ceil(seconds * 20));
+  if (frames === null || frames <= Math.max(parts.wholeUpToFrames, PIECE_FRAMES)) return null;
+  const blocks = pieceBlocks(piecesOf(frames), plan.lanes.count);
+  return blocks.length > 1 ? blocks : null;
+}
+
+/** Two blocks of the same output frames. */
+function sameRange(a: readonly Piece[] | undefined, b: readonly Piece[] | undefined): boolean {
+  if (!a || !b) return false;
+  const [x, y] = [blockRange(a), blockRange(b)];
+  return x.from === y.from && x.to === y.to;
 }
 
 export async function decodedAttempt(
@@ -53,21 +96,35 @@ export async function decodedAttempt(
   let kept = await record.keptPieces(PIECE_FRAMES);
   for (;;) {
     const known = record.totalFrames === null ? null : piecesOf(record.totalFrames);
-    const next = known?.[kept];
-    if (known !== null && next === undefined) {
+    const done = new Set(kept.map(({ index }) => index));
+    const left = known?.filter(({ index }) => !done.has(index)) ?? null;
+    if (known !== null && left?.length === 0) {
       // Every piece was finished before: the job only joins them.
-      parts.onPieces(known.length, kept);
+      parts.onPieces(known.length, kept.length, 0);
       return joinPieces(parts, job, record, options);
     }
-    // A new job decodes the whole video (or clip); a job gone on with, from its first piece not kept.
-    // The frames of a clip are counted from its start, as FFmpeg's "-ss" counts them.
+    // A new job decodes the whole video (or clip), or the first block of the
+    // pieces its length as FFmpeg tells it gives; a job gone on with, the
+    // first block of its pieces not kept. The frames of a clip are counted
+    // from its start, as FFmpeg's "-ss" counts them.
     const wanted = clipFrames(job);
-    const range = next
-      ? { from: next.from, to: record.totalFrames ?? next.to }
-      : wanted === null
-        ? undefined
-        : { from: 0, to: wanted };
-    const start = await decode(parts, plan, job, report, range, options);
+    const guessed = left === null ? guessedBlocks(parts, plan, report, wanted) : null;
+    const blocks = left === null ? null : pieceBlocks(left, plan.lanes.count);
+    const firstBlock = blocks?.[0] ?? guessed?.[0];
+    const wholeRange = wanted === null ? undefined : { from: 0, to: wanted };
+    const range = firstBlock ? blockRange(firstBlock) : wholeRange;
+    const shape = firstBlock ? blockShape(plan) : wholeShape(plan);
+    let tally = new DecodedTally(parts.onDecoded);
+    const start = await decode(
+      parts,
+      parts.decoded,
+      job,
+      report,
+      range,
+      shape,
+      options,
+      tally.hear,
+    );
     if (start.kind !== 'done') return start;
     const totalFrames = wanted === null ? start.totalFrames : Math.min(wanted, start.totalFrames);
     if (totalFrames === 0) {
@@ -82,80 +139,56 @@ export async function decodedAttempt(
       );
       parts.decoded.stop();
       await record.forget();
-      kept = 0;
+      kept = [];
       continue;
     }
-    if (known === null && totalFrames <= Math.max(parts.wholeUpToFrames, PIECE_FRAMES)) {
-      return whole(parts, plan, job, start, options);
+    const inPieces = totalFrames > Math.max(parts.wholeUpToFrames, PIECE_FRAMES);
+    if (known === null && !inPieces) {
+      tally.expect(1);
+      if (!guessed) return whole(parts, plan, job, start, options);
+      // Shorter than FFmpeg said: the decoding of a block is not the whole video's.
+      parts.decoded.stop();
+      const shape = wholeShape(plan);
+      tally = new DecodedTally(parts.onDecoded);
+      tally.expect(1);
+      const again = await decode(
+        parts,
+        parts.decoded,
+        job,
+        report,
+        wholeRange,
+        shape,
+        options,
+        tally.hear,
+      );
+      return again.kind === 'done' ? whole(parts, plan, job, again, options) : again;
     }
     const pieces = known ?? piecesOf(totalFrames);
     if (known === null) await record.begin(totalFrames, PIECE_FRAMES);
-    parts.onPieces(pieces.length, kept);
+    const todo = blocks ?? pieceBlocks(pieces, plan.lanes.count);
+    // A new job's decoding goes on where it is that of the first block (or
+    // of the whole output, the one block, decoded as a block is); else each
+    // block has a decoding of its own.
+    const begun =
+      blocks !== null ||
+      (guessed && sameRange(guessed[0], todo[0])) ||
+      (!guessed && todo.length === 1 && sameShape(plan))
+        ? start
+        : null;
+    if (begun === null) {
+      parts.decoded.stop();
+      tally = new DecodedTally(parts.onDecoded);
+    }
+    tally.expect(todo.length);
+    parts.onPieces(pieces.length, kept.length, Math.min(plan.lanes.count, todo.length));
     const sound = report.sound ? encodeSoundApart(parts, job, options.signal) : null;
-    const made = await encodePieces(parts, plan, job, record, pieces.slice(kept), start, options);
+    const made = await encodeBlocks(parts, plan, job, report, record, todo, begun, tally, options);
     if (made.kind !== 'done') {
       sound?.stop();
       return made;
     }
     return joinPieces(parts, job, record, options, (await sound?.bytes) ?? null);
   }
-}
-
-/** Starts the browser's decoding of `range` (the whole video when absent), for the plan's rings and threads. */
-function decode(
-  parts: AttemptParts,
-  plan: EnginePlan,
-  job: ConversionJob,
-  report: ProbeReport,
-  range: FrameRange | undefined,
-  options: Options,
-): Promise<JobEnd<DecodedStart>> {
-  const shape = { rings: Math.max(plan.scalers, 1), threads: plan.browserThreads };
-  const clip = job.command.range;
-  return parts.decoded.start(job.input.file, report, {
-    signal: options.signal,
-    watchdogMs: parts.watchdogMs,
-    shape,
-    ...(range ? { range } : {}),
-    ...(clip === null ? {} : { clipStartMicros: clip.startMs * 1000 }),
-    onDecoded: parts.onDecoded,
-  });
-}
-
-/** The frames FFmpeg's jobs encode: scaled apart first where the plan says so. */
-interface Encoding {
-  readonly frames: DecodedFrames;
-  /** How FFmpeg reads the picked file (for its sound). */
-  readonly input: JobInput;
-  readonly apart: ScaledApart | null;
-}
-
-function startEncoding(
-  parts: AttemptParts,
-  plan: EnginePlan,
-  job: ConversionJob,
-  frames: DecodedFrames,
-  signal: AbortSignal,
-): Encoding {
-  const { size } = job.command;
-  const apart =
-    plan.scalers > 0 && size
-      ? scaleApart(parts.scalers, frames, size, job.input, signal, parts.log)
-      : null;
-  if (apart) parts.onScaledApart(plan.scalers);
-  // FFmpeg reads only the sound of the file. Beside the scaling workers its
-  // thread sets the pace, and reads it through the read-ahead cache, as the
-  // conversion reads its input: read in place, each read as FFmpeg asks it,
-  // the sound took some 40 % of the job's time on a 20 s 720p clip. Alone,
-  // it reads it in place, where it lies.
-  const input: JobInput = apart ? job.input : { ...job.input, read: 'plain' };
-  return { frames: apart?.frames ?? frames, input, apart };
-}
-
-/** Logs a job that failed on the browser's frames. */
-function logFailure(parts: AttemptParts, end: JobEnd): void {
-  if (end.kind === 'failed')
-    parts.log(`The job failed on the decoded video (${end.failure.message})`);
 }
 
 /** The video of one piece: the conversion as the command says, into the output. */
@@ -167,7 +200,9 @@ async function whole(
   options: Options,
 ): Promise<JobEnd> {
   parts.log('FFmpeg job on the single-thread core, video decoded by the browser');
-  const { frames, input, apart } = startEncoding(parts, plan, job, start.frames, options.signal);
+  const scalers = { count: plan.scalers, firstWorker: 0 };
+  const { frames, input, apart } = startEncoding(parts, scalers, job, start.frames, options.signal);
+  if (apart) parts.onScaledApart(plan.scalers);
   const args = decodedArgs(job.command, frames.video);
   const end = await runJob(
     parts.cores.bridge('single'),
@@ -181,81 +216,4 @@ async function whole(
   await apart?.end(end.kind === 'done');
   logFailure(parts, end);
   return end.kind === 'done' ? { kind: 'done' } : end;
-}
-
-/**
- * Encodes `pieces` one after the other from the frames the decoding that
- * `start` began gives, each into the job's folder, listed in the record once
- * it is whole.
- */
-async function encodePieces(
-  parts: AttemptParts,
-  plan: EnginePlan,
-  job: ConversionJob,
-  record: JobRecord,
-  pieces: readonly Piece[],
-  start: DecodedStart,
-  options: Options,
-): Promise<JobEnd> {
-  const encoding = startEncoding(parts, plan, job, start.frames, options.signal);
-  // The decoding starts at the first of the pieces.
-  const first = pieces[0]?.from ?? 0;
-  let end: JobEnd = { kind: 'done' };
-  for (const piece of pieces) {
-    const window = { from: piece.from - first, frames: piece.to - piece.from };
-    end = await encodePiece(parts, job, record, piece, encoding, window, options);
-    if (end.kind !== 'done') break;
-  }
-  await encoding.apart?.end(end.kind === 'done');
-  return end;
-}
-
-/** Encodes one piece from its `window` of the frames, and lists it in the record once it is whole. */
-async function encodePiece(
-  parts: AttemptParts,
-  job: ConversionJob,
-  record: JobRecord,
-  piece: Piece,
-  { frames, input }: Encoding,
-  window: FrameWindow,
-  options: Options,
-): Promise<JobEnd> {
-  parts.log(
-    `FFmpeg job on the single-thread core, video decoded by the browser: piece ${String(piece.index + 1)}, frames ${String(piece.from)} to ${String(piece.to)}`,
-  );
-  const name = pieceName(piece.index);
-  const memoryPath = `/output/${name}`;
-  const output = { kind: 'opfs', memoryPath, folder: record.folder, name } as const;
-  const offset = piece.from * FRAME_MS;
-  // The pieces' frames come raw, of no length FFmpeg can tell: the output's is told.
-  const inputDuration = (record.totalFrames ?? piece.to) * FRAME_MS;
-  const args = pieceArgs(job.command, frames.video, piece.index === 0, memoryPath);
-  const end = await runJob(
-    parts.cores.bridge('single'),
-    {
-      type: 'run',
-      engine: 'single',
-      job: framesJob(frames, args, input, output, job.timeReads, window),
-    },
-    {
-      ...options,
-      onProgress: (statistics) => {
-        options.onProgress?.({ time: offset + statistics.time, inputDuration });
-      },
-    },
-  );
-  logFailure(parts, end);
-  if (end.kind !== 'done') return end;
-  // A piece is kept only when FFmpeg says it wrote all its frames.
-  const wanted = piece.to - piece.from;
-  if (end.frames !== wanted) {
-    const which = `Piece ${String(piece.index + 1)}`;
-    const message =
-      end.frames === undefined
-        ? `${which}: FFmpeg did not tell how many of its ${String(wanted)} frames it wrote`
-        : `${which} holds ${String(end.frames)} of ${String(wanted)} frames`;
-    parts.log(message);
-    return failed({ kind: 'failed', message });
-  }
-  return record.finish(piece, name);
 }

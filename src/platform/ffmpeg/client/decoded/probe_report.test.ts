@@ -14,6 +14,7 @@ describe('readProbe', () => {
       ok: true,
       report: {
         startMicros: 0,
+        durationMicros: 20_000_000,
         frameRate: 30,
         averageRate: 30,
         streams: 2,
@@ -21,6 +22,18 @@ describe('readProbe', () => {
         sampleAspect: [1, 1],
       },
     });
+  });
+
+  it.each([
+    [
+      'an hour and more',
+      '  Duration: 01:02:03.45, start: 0.000000, bitrate: 1 kb/s',
+      3_723_450_000,
+    ],
+    ['no length', '  Duration: N/A, start: 0.000000, bitrate: N/A', null],
+  ])('reads the length of %s', (_name, line, micros) => {
+    const result = readProbe([input, line, plainVideo]);
+    expect(result.ok && result.report.durationMicros).toBe(micros);
   });
 
   it.each([

@@ -8,6 +8,8 @@
 
 export interface ProbeReport {
   readonly startMicros: number;
+  /** The file's length as FFmpeg prints it; null where it prints none ("N/A"). */
+  readonly durationMicros: number | null;
   readonly frameRate: number;
   /** The video's average frame rate ("fps"), when FFmpeg prints one. */
   readonly averageRate: number | null;
@@ -26,6 +28,7 @@ export type ProbeResult =
   | { readonly ok: false; readonly reason: string };
 
 const startPattern = /^\s*Duration: .*, start: (-?)(\d+)\.(\d{6}),/;
+const durationPattern = /^\s*Duration: (\d+):(\d{2}):(\d{2})\.(\d{2}),/;
 const streamPattern = /^\s*Stream #0:\d+.*?: (Video|Audio|Data|Subtitle|Attachment): (.*)$/;
 const videoPattern = /^(?:h264|hevc) [^,]*\([^)]*\), (\w+)(\(([^)]*)\))?, (\d+)x(\d+)/;
 const aspectPattern = /\[SAR (\d+):(\d+) DAR \d+:\d+\]/;
@@ -47,6 +50,12 @@ export function readProbe(lines: readonly string[]): ProbeResult {
   if (!start) return refuse('no start time');
   const [, sign = '', whole = '0', fraction = '0'] = start;
   const startMicros = (sign === '-' ? -1 : 1) * (Number(whole) * 1_000_000 + Number(fraction));
+
+  const length = lines.map((l) => durationPattern.exec(l)).find((m) => m !== null);
+  const durationMicros = length
+    ? ((Number(length[1]) * 60 + Number(length[2])) * 60 + Number(length[3])) * 1_000_000 +
+      Number(length[4]) * 10_000
+    : null;
 
   const streams = lines.map((l) => streamPattern.exec(l)).filter((m) => m !== null);
   const videos = streams.filter((m) => m[1] === 'Video');
@@ -76,6 +85,7 @@ export function readProbe(lines: readonly string[]): ProbeResult {
     ok: true,
     report: {
       startMicros,
+      durationMicros,
       frameRate,
       averageRate: average ? printedRate(average) : null,
       streams: streams.length,

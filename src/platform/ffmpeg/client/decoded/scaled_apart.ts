@@ -29,7 +29,8 @@ export interface ScaledApart {
 /**
  * The scaling of the browser's `frames` apart to `size`; null when the
  * scaled frames' aspect cannot be given FFmpeg exactly. `source` is the
- * conversion's input, which the scaling workers' jobs mount.
+ * conversion's input, which the scaling workers' jobs mount; the scaling
+ * workers are those from `firstWorker` on (pieces side by side have theirs).
  */
 export function scaleApart(
   scalers: FrameScalers,
@@ -38,6 +39,7 @@ export function scaleApart(
   source: JobInput,
   signal: AbortSignal,
   log: (line: string) => void,
+  firstWorker = 0,
 ): ScaledApart | null {
   const aspect = scaledAspect(frames.video, size);
   if (aspect === undefined) return null;
@@ -54,7 +56,7 @@ export function scaleApart(
   const runs = outputs.map(async (output, index) => {
     const input = frames.rings.slice(index, index + 1);
     const end = await scalers.run(
-      index,
+      firstWorker + index,
       {
         args,
         input: source,

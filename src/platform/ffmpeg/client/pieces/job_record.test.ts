@@ -29,32 +29,32 @@ const put = (opfs: MemoryOpfs, index: number, bytes: Uint8Array) =>
   opfs.put(jobPath(jobId, pieceName(index)), bytes);
 
 describe('JobRecord.keptPieces', () => {
-  it.each<[string, (opfs: MemoryOpfs) => Promise<void> | void, number]>([
-    ['the folder holds every piece as listed', () => undefined, 3],
+  it.each<[string, (opfs: MemoryOpfs) => Promise<void> | void, number[]]>([
+    ['the folder holds every piece as listed', () => undefined, [0, 1, 2]],
     [
       'the second piece is missing',
       async (opfs) => {
         const jobs = await (await opfs.getRoot()).getDirectoryHandle('jobs');
         await (await jobs.getDirectoryHandle(jobId)).removeEntry(pieceName(1));
       },
-      1,
+      [0, 2],
     ],
-    ['the second piece is short', (opfs) => put(opfs, 1, pieceBytes(1).slice(1)), 1],
-    ['the third piece is longer', (opfs) => put(opfs, 2, new Uint8Array(5000)), 2],
-    ['the first piece is empty', (opfs) => put(opfs, 0, new Uint8Array()), 0],
-  ])('when %s, keeps the pieces before the first one not as listed', async (_name, spoil, kept) => {
+    ['the second piece is short', (opfs) => put(opfs, 1, pieceBytes(1).slice(1)), [0, 2]],
+    ['the third piece is longer', (opfs) => put(opfs, 2, new Uint8Array(5000)), [0, 1]],
+    ['the first piece is empty', (opfs) => put(opfs, 0, new Uint8Array()), [1, 2]],
+  ])('when %s, keeps the pieces held as listed', async (_name, spoil, kept) => {
     const { opfs, manifest, record } = await interrupted(3);
     await spoil(opfs);
-    expect(await record.keptPieces(120)).toBe(kept);
+    const pieces = manifest.pieces.filter(({ index }) => kept.includes(index));
+    expect(await record.keptPieces(120)).toEqual(pieces);
     // The record forgets the others, kept as it goes on.
-    const pieces = manifest.pieces.slice(0, kept);
     expect(record.pieces).toEqual(pieces);
     expect(await manifestOf(opfs)).toEqual({ ...manifest, pieces });
   });
 
   it('keeps none of pieces cut otherwise, and forgets the cut', async () => {
     const { opfs, manifest, record } = await interrupted(2, { pieceFrames: 240 });
-    expect(await record.keptPieces(120)).toBe(0);
+    expect(await record.keptPieces(120)).toEqual([]);
     expect(record.totalFrames).toBeNull();
     expect(await manifestOf(opfs)).toEqual({
       ...manifest,
@@ -68,7 +68,7 @@ describe('JobRecord.keptPieces', () => {
     const opfs = new MemoryOpfs();
     const store = new JobStore(opfs.getRoot);
     const manifest = await leaveJob(opfs, { input: video, totalFrames: null });
-    expect(await new JobRecord(store, manifest).keptPieces(120)).toBe(0);
+    expect(await new JobRecord(store, manifest).keptPieces(120)).toEqual([]);
   });
 });
 
@@ -80,6 +80,23 @@ describe('JobRecord.finish', () => {
     await put(opfs, 2, new Uint8Array(777));
     expect(await record.finish(third, pieceName(2))).toEqual({ kind: 'done' });
     const pieces = [...manifest.pieces, { ...third, name: pieceName(2), size: 777 }];
+    expect(record.pieces).toEqual(pieces);
+    expect(await manifestOf(opfs)).toEqual({ ...manifest, pieces });
+  });
+
+  it('lists pieces finished out of order in the order of the cut', async () => {
+    const { opfs, manifest, record } = await interrupted(1);
+    const [, second, third] = piecesOf(400);
+    if (!second || !third) throw new Error('no third piece');
+    await put(opfs, 2, new Uint8Array(777));
+    await put(opfs, 1, new Uint8Array(555));
+    expect(await record.finish(third, pieceName(2))).toEqual({ kind: 'done' });
+    expect(await record.finish(second, pieceName(1))).toEqual({ kind: 'done' });
+    const pieces = [
+      ...manifest.pieces,
+      { ...second, name: pieceName(1), size: 555 },
+      { ...third, name: pieceName(2), size: 777 },
+    ];
     expect(record.pieces).toEqual(pieces);
     expect(await manifestOf(opfs)).toEqual({ ...manifest, pieces });
   });

@@ -8,6 +8,8 @@ import type { FinishedPiece, Manifest } from './manifest';
 import type { Piece } from './piece_plan';
 
 export class JobRecord {
+  private listing: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly store: JobStore,
     private manifest: Manifest,
@@ -26,28 +28,26 @@ export class JobRecord {
     return this.manifest.totalFrames;
   }
 
-  /** The finished pieces, in order. */
+  /** The finished pieces, in order of the cut. */
   get pieces(): readonly FinishedPiece[] {
     return this.manifest.pieces;
   }
 
   /**
-   * How many of the listed pieces the folder holds as listed, for pieces of
+   * The listed pieces the folder holds as listed, for pieces of
    * `pieceFrames` frames: the record keeps those and forgets the rest (all
    * of them when the pieces were cut otherwise).
    */
-  async keptPieces(pieceFrames: number): Promise<number> {
+  async keptPieces(pieceFrames: number): Promise<readonly FinishedPiece[]> {
     const { manifest } = this;
-    if (manifest.totalFrames === null) return 0;
+    if (manifest.totalFrames === null) return [];
     if (manifest.pieceFrames !== pieceFrames) {
       await this.save({ ...manifest, totalFrames: null, pieceFrames, pieces: [] });
-      return 0;
+      return [];
     }
-    const kept = await this.store.keptPieces(manifest);
-    if (kept.length < manifest.pieces.length) {
-      await this.save({ ...manifest, pieces: kept.map(({ piece }) => piece) });
-    }
-    return kept.length;
+    const kept = (await this.store.keptPieces(manifest)).map(({ piece }) => piece);
+    if (kept.length < manifest.pieces.length) await this.save({ ...manifest, pieces: kept });
+    return kept;
   }
 
   /** The output is `totalFrames` frames long, cut into pieces of `pieceFrames`; none is finished. */
@@ -60,14 +60,30 @@ export class JobRecord {
     return this.save({ ...this.manifest, totalFrames: null, pieces: [] });
   }
 
-  /** Lists `piece`, now whole in the folder under `name`, as finished. */
-  async finish(piece: Piece, name: string): Promise<JobEnd> {
+  /**
+   * Lists `piece`, now whole in the folder under `name`, as finished. Pieces
+   * finishing side by side are listed one after the other, each record
+   * written with all those listed before it.
+   */
+  finish(piece: Piece, name: string): Promise<JobEnd> {
+    const listed = this.listing.then(() => this.list(piece, name));
+    this.listing = listed.then(
+      () => undefined,
+      () => undefined,
+    );
+    return listed;
+  }
+
+  private async list(piece: Piece, name: string): Promise<JobEnd> {
     const file = await this.store.file(this.manifest.id, name);
     if (!file || file.size === 0) {
       return failed({ kind: 'failed', message: `Piece ${String(piece.index + 1)} was not kept` });
     }
     const finished: FinishedPiece = { ...piece, name, size: file.size };
-    await this.save({ ...this.manifest, pieces: [...this.manifest.pieces, finished] });
+    // Pieces made side by side finish in any order; the record keeps the cut's.
+    const others = this.manifest.pieces.filter(({ index }) => index !== piece.index);
+    const pieces = [...others, finished].sort((a, b) => a.index - b.index);
+    await this.save({ ...this.manifest, pieces });
     return { kind: 'done' };
   }
 

@@ -72,16 +72,14 @@ export class JobStore {
   }
 
   /**
-   * The manifest's finished pieces that the folder holds as listed, from the
-   * first on: a piece missing or of another size ends the run, and what
-   * follows it is made again.
+   * The manifest's finished pieces that the folder holds as listed: a piece
+   * missing or of another size is made again.
    */
   async keptPieces(manifest: Manifest): Promise<{ piece: FinishedPiece; file: File }[]> {
     const kept: { piece: FinishedPiece; file: File }[] = [];
     for (const piece of manifest.pieces) {
       const file = await this.file(manifest.id, piece.name);
-      if (!file || file.size !== piece.size) break;
-      kept.push({ piece, file });
+      if (file && file.size === piece.size) kept.push({ piece, file });
     }
     return kept;
   }

@@ -44,6 +44,11 @@ describe('parseManifest', () => {
     ],
     ['a job cut in pieces, none finished', { ...manifest, pieces: [] }],
     [
+      'a job whose pieces side by side finished some and left others between',
+      { ...manifest, pieces: [piece(0, 0, 120), piece(2, 240, 360)] },
+    ],
+    ['a job whose later pieces alone are finished', { ...manifest, pieces: [piece(3, 360, 400)] }],
+    [
       'a job whose every piece is finished, the last one shorter',
       { ...manifest, pieces: [...manifest.pieces, piece(2, 240, 360), piece(3, 360, 400)] },
     ],
@@ -88,7 +93,8 @@ describe('parseManifest', () => {
     ['pieces that are not a list', text({ pieces: {} })],
     ['a piece that is not a record', text({ pieces: [manifest.pieces[0], 'piece-0001.3gp'] })],
     ['pieces out of order', text({ pieces: [manifest.pieces[1], manifest.pieces[0]] })],
-    ['a piece missing between two', text({ pieces: [piece(0, 0, 120), piece(2, 240, 360)] })],
+    ['a piece listed twice', text({ pieces: [piece(0, 0, 120), piece(0, 0, 120)] })],
+    ['a piece of a negative index', text({ pieces: [piece(-1, -120, 0)] })],
     [
       'a piece listed under another index',
       text({ pieces: [piece(0, 0, 120), piece(2, 120, 240)] }),
@@ -127,6 +133,11 @@ describe('donePart', () => {
     ['a job just begun', { totalFrames: null, pieces: [] }, 0],
     ['a job cut in pieces, none finished', { pieces: [] }, 0],
     ['two of four pieces finished', {}, 0.6],
+    [
+      'the first and the last of four pieces',
+      { pieces: [piece(0, 0, 120), piece(3, 360, 400)] },
+      0.4,
+    ],
     [
       'every piece finished',
       { pieces: [...manifest.pieces, piece(2, 240, 360), piece(3, 360, 400)] },

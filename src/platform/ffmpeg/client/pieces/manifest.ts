@@ -3,7 +3,9 @@
 // picked it, the output it makes), how its output is cut, and each piece
 // that is finished, with the size and frames it must have. A piece is only
 // ever listed once it is complete; whatever the record does not list, or
-// lists and the folder does not hold as listed, is made again.
+// lists and the folder does not hold as listed, is made again. Pieces made
+// side by side finish in any order: the record lists those finished, in the
+// order of the cut, with the places of the others left open.
 
 import type { Piece } from './piece_plan';
 
@@ -36,7 +38,7 @@ export interface Manifest {
   readonly totalFrames: number | null;
   /** Output frames a piece (but the last). */
   readonly pieceFrames: number;
-  /** The finished pieces, in order. */
+  /** The finished pieces, in order of the cut (not every place filled). */
   readonly pieces: readonly FinishedPiece[];
 }
 
@@ -56,17 +58,17 @@ function readIdentity(value: unknown): InputIdentity | null {
 
 function readPiece(
   value: unknown,
-  index: number,
+  after: number,
   pieceFrames: number,
   totalFrames: number | null,
 ): FinishedPiece | null {
   if (!isRecord(value) || totalFrames === null) return null;
-  const { from, to, name, size } = value;
-  if (value.index !== index || !isCount(from) || !isCount(to) || !isCount(size)) return null;
-  // Pieces follow one another from the first frame, each as the cut makes it
-  // (whole groups, the last one up to the end): the job goes on after the
-  // last one listed, and a shorter one would leave frames out.
-  if (from !== index * pieceFrames || to <= from) return null;
+  const { index, from, to, name, size } = value;
+  if (!isCount(index) || !isCount(from) || !isCount(to) || !isCount(size)) return null;
+  // Each piece is at its place in the cut (whole groups, the last one up to
+  // the end), after the one listed before it: the job makes the places left
+  // open, and a shorter piece would leave frames out.
+  if (index <= after || from !== index * pieceFrames || to <= from) return null;
   if (to !== Math.min(from + pieceFrames, totalFrames)) return null;
   if (!isText(name) || size === 0) return null;
   return { index, from, to, name, size };
@@ -86,11 +88,12 @@ export function parseManifest(text: string): Manifest | null {
   if (!isText(id) || !isText(command) || !isText(outputPath) || input === null) return null;
   if (!isCount(pieceFrames) || pieceFrames === 0 || !Array.isArray(pieces)) return null;
   if (totalFrames !== null && !isCount(totalFrames)) return null;
-  const read = pieces.map((piece: unknown, index) =>
-    readPiece(piece, index, pieceFrames, totalFrames),
-  );
-  if (read.some((piece) => piece === null)) return null;
-  const finished = read.filter((piece) => piece !== null);
+  const finished: FinishedPiece[] = [];
+  for (const value of pieces as unknown[]) {
+    const piece = readPiece(value, finished.at(-1)?.index ?? -1, pieceFrames, totalFrames);
+    if (piece === null) return null;
+    finished.push(piece);
+  }
   return {
     version: MANIFEST_VERSION,
     id,
@@ -115,5 +118,5 @@ export function outputMs(manifest: Manifest): number {
 export function donePart(manifest: Manifest): number {
   const { totalFrames, pieces } = manifest;
   if (totalFrames === null || totalFrames === 0) return 0;
-  return (pieces.at(-1)?.to ?? 0) / totalFrames;
+  return pieces.reduce((frames, piece) => frames + piece.to - piece.from, 0) / totalFrames;
 }
