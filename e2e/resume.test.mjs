@@ -197,9 +197,9 @@ describe('a trimmed conversion interrupted half way', () => {
       await panel.getByRole('textbox', { name: 'End' }).fill('38');
       await panel.getByRole('button', { name: 'Done' }).click();
       await page.getByText('0:02.0–0:38.0').waitFor();
-      // The 36 s clip is cut in six pieces: half of it is done once the fourth starts.
+      // The 36 s clip is cut in six pieces: half of it is done once three are finished.
       await page.getByRole('button', { name: 'Convert to 3GP' }).click();
-      await waitUntil(() => piecesStarted(logs).includes(4), {
+      await waitUntil(async () => (await piecesFinished(page)) >= 3, {
         timeoutMs: 120_000,
         message: () => `the job never got half way:\n${logs.join('\n')}`,
       });
