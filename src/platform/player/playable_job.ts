@@ -1,36 +1,42 @@
-// The FFmpeg job that makes the player's copy of a video: H.264 that every
-// browser decodes, at the speed of x264's fastest preset, with the sound
-// copied as it is (the album's AAC), as a fragmented MP4 written front to
-// back, so that the player starts on the first second while FFmpeg goes on.
+// The FFmpeg job of the player's copy: our core decodes the album file's
+// picture (H.263, which no browser decodes) into raw frames at the album's
+// 20 fps, into a frame ring that the page reads and hands to the browser's
+// H.264 encoder. The ring holds a few frames: FFmpeg waits while it is full.
 
 import { inputMountPoint, mountName } from '../ffmpeg/client/mount_paths';
 import type { JobRequest } from '../ffmpeg/shared/protocol';
 
-const copyMemoryPath = '/player/copy.mp4';
+const framesMemoryPath = '/player/frames.yuv';
 
-/** One key frame a second at the album's 20 fps: the copy comes in one-second pieces. */
-const keyFrameInterval = '20';
+/** The album's frame rate: the copy's pictures are 50 ms apart. */
+export const COPY_FRAME_RATE = 20;
+
+/** The bytes of one raw frame of `width` × `height` (4:2:0). */
+export function frameBytes(width: number, height: number): number {
+  return width * height + 2 * (width / 2) * (height / 2);
+}
+
 /**
- * The copy's quality: the album's 400 kbit/s H.263 loses nothing visible at
- * it, and the copy, which the page holds in memory, stays near 3 MB a minute.
+ * `width` and `height`: the copy's picture, even (which H.264 wants); FFmpeg
+ * scales an odd picture to it.
  */
-const quality = '28';
-
-export function playableCopyJob(file: File): JobRequest {
+export function playableFramesJob(
+  file: File,
+  width: number,
+  height: number,
+  ring: SharedArrayBuffer,
+): JobRequest {
   const name = mountName(file.name);
   return {
     args: [
       '-i',
       `${inputMountPoint}/${name}`,
-      ...['-map', '0:v:0', '-map', '0:a:0?'],
-      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency'],
-      ...['-crf', quality, '-profile:v', 'baseline', '-pix_fmt', 'yuv420p'],
-      ...['-g', keyFrameInterval],
-      ...['-c:a', 'copy'],
-      ...['-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4'],
-      copyMemoryPath,
+      ...['-map', '0:v:0', '-an', '-sn', '-dn'],
+      ...['-r', String(COPY_FRAME_RATE), '-s', `${String(width)}x${String(height)}`],
+      ...['-pix_fmt', 'yuv420p', '-f', 'rawvideo'],
+      framesMemoryPath,
     ],
     input: { mountPoint: inputMountPoint, name, file, read: 'readAhead' },
-    output: { kind: 'stream', memoryPath: copyMemoryPath },
+    output: { kind: 'ring', memoryPath: framesMemoryPath, ring },
   };
 }

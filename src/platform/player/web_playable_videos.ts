@@ -1,19 +1,31 @@
 // The web's playable copies: the file read through the app's file system,
-// copied by FFmpeg on a worker of its own (playable_job.ts), and fed to the
-// video element while FFmpeg goes on. Closing the player stops the job.
+// its picture decoded by FFmpeg on a worker of its own (playable_job.ts),
+// encoded to H.264 by the browser, put with the album's sound into a
+// fragmented MP4 (copy_fragments.ts), and fed to the video element while the
+// rest is made. Closing the player stops the job and the encoder.
 
 import type { JobEnd } from '../ffmpeg/client/job_end';
+import { FrameRing } from '../ffmpeg/shared/frame_ring';
+import { albumTracks, type AlbumTracks } from './album_tracks';
+import { CopyFragments } from './copy_fragments';
+import { browserH264, type PictureEncoder, type PictureEncoders } from './h264_encoder';
 import { createVideoFeed, type VideoFeed } from './media_source_feed';
-import { playableCopyJob } from './playable_job';
+import { readMovieHeader } from './mp4_read';
+import { COPY_FRAME_RATE, frameBytes, playableFramesJob } from './playable_job';
 import { PlayerError, type PlayableVideo, type PlayableVideos } from './playable_video';
-import { streamJobRunner, type StreamJobRunner } from './player_engine';
+import { playerJobRunner, type PlayerJobRunner } from './player_engine';
 import { errorMessage } from '../../utils/error_message';
 
 export interface WebPlayableVideosDeps {
   readonly readFile: (path: string) => Promise<File>;
-  readonly run?: StreamJobRunner;
+  readonly run?: PlayerJobRunner;
   readonly createFeed?: () => VideoFeed;
+  readonly encoders?: PictureEncoders;
 }
+
+/** Frames FFmpeg may decode ahead of the encoder. */
+const RING_SLOTS = 6;
+const frameUs = 1_000_000 / COPY_FRAME_RATE;
 
 function failureOf(end: JobEnd): PlayerError | null {
   if (end.kind === 'done') return null;
@@ -22,20 +34,37 @@ function failureOf(end: JobEnd): PlayerError | null {
   return new PlayerError(kind === 'notAVideo' ? 'notAVideo' : 'failed', message);
 }
 
+async function tracksOf(file: File): Promise<AlbumTracks> {
+  const moov = await readMovieHeader(file);
+  const tracks = moov === null ? null : albumTracks(moov);
+  if (tracks === null) throw new PlayerError('notAVideo', 'The file holds no picture');
+  return tracks;
+}
+
+const even = (size: number) => Math.max(2, size - (size % 2));
+
 export class WebPlayableVideos implements PlayableVideos {
   private readonly readFile: (path: string) => Promise<File>;
-  private readonly run: StreamJobRunner;
+  private readonly run: PlayerJobRunner;
   private readonly createFeed: () => VideoFeed;
+  private readonly encoders: PictureEncoders;
 
   constructor(deps: WebPlayableVideosDeps) {
     this.readFile = deps.readFile;
-    this.run = deps.run ?? streamJobRunner();
+    this.run = deps.run ?? playerJobRunner();
     this.createFeed = deps.createFeed ?? createVideoFeed;
+    this.encoders = deps.encoders ?? browserH264;
   }
 
   prepare(path: string): PlayableVideo {
     const abort = new AbortController();
+    const closed = () => abort.signal.aborted;
     const feed = this.createFeed();
+    /** What `release` stops: the frames' ring and the encoder, once there. */
+    const held: { ring: FrameRing | null; encoder: PictureEncoder | null } = {
+      ring: null,
+      encoder: null,
+    };
     const make = async (): Promise<void> => {
       let file: File;
       try {
@@ -43,27 +72,61 @@ export class WebPlayableVideos implements PlayableVideos {
       } catch (error) {
         throw new PlayerError('notAVideo', `The file cannot be read: ${errorMessage(error)}`);
       }
-      let chunks = 0;
-      const end = await this.run(
-        playableCopyJob(file),
-        {
-          onChunk: (bytes) => {
-            chunks += 1;
-            feed.append(bytes);
-          },
-          onDuration: (ms) => {
-            feed.setDuration(ms);
-          },
+      const tracks = await tracksOf(file);
+      const width = even(tracks.width);
+      const height = even(tracks.height);
+      if (typeof SharedArrayBuffer === 'undefined') {
+        throw new PlayerError('failed', 'The page is not cross-origin isolated');
+      }
+      const fragments = new CopyFragments(
+        file,
+        { width, height, frameMs: 1000 / COPY_FRAME_RATE },
+        tracks.sound,
+        (bytes) => {
+          feed.append(bytes);
         },
-        abort.signal,
       );
-      if (abort.signal.aborted) throw new PlayerError('failed', 'The player was closed');
+      const encoding = await this.encoders(
+        { width, height, frameRate: COPY_FRAME_RATE },
+        (picture) => {
+          fragments.add(picture);
+        },
+      );
+      if (encoding === null) throw new PlayerError('failed', 'This browser has no H.264 encoder');
+      held.encoder = encoding;
+      if (closed()) throw new PlayerError('failed', 'The player was closed');
+      feed.setDuration(tracks.durationMs);
+      const frames = FrameRing.create(frameBytes(width, height), RING_SLOTS);
+      held.ring = frames;
+      const ended = this.run(playableFramesJob(file, width, height, frames.buffer), abort.signal);
+      // A job that ends early (failed, closed) fails the ring, which ends the reading.
+      void ended.then((end) => {
+        if (end.kind !== 'done') frames.fail();
+      });
+      let count = 0;
+      for (;;) {
+        await encoding.whenReady();
+        const slot = await frames.nextFrame();
+        if (slot === null) break;
+        encoding.encode(slot, Math.round(count * frameUs), count % COPY_FRAME_RATE === 0);
+        frames.releaseFrame();
+        count += 1;
+      }
+      const end = await ended;
+      if (closed()) throw new PlayerError('failed', 'The player was closed');
       const failure = failureOf(end);
       if (failure !== null) throw failure;
-      if (chunks === 0) throw new PlayerError('notAVideo', 'FFmpeg made no copy');
+      if (count === 0) throw new PlayerError('notAVideo', 'FFmpeg decoded no picture');
+      await encoding.flush();
+      await fragments.finish();
+      encoding.close();
       await feed.end();
     };
-    const done = make();
+    const done = make().catch((error: unknown) => {
+      throw error instanceof PlayerError
+        ? error
+        : new PlayerError('failed', `The copy could not be made: ${errorMessage(error)}`);
+    });
     let released = false;
     return {
       url: feed.url,
@@ -72,6 +135,8 @@ export class WebPlayableVideos implements PlayableVideos {
         if (released) return;
         released = true;
         abort.abort();
+        held.ring?.fail();
+        held.encoder?.close();
         feed.dispose();
       },
     };
