@@ -36,7 +36,10 @@ export function h264Codec(width: number, height: number): string {
   return `avc1.42C0${level}`;
 }
 
-/** The copy's bit rate: twice the album's 400 kbit/s H.263 a CIF picture, which loses nothing visible. */
+/**
+ * The copy's bit rate: 800 kbit/s for the album's CIF picture (twice its
+ * H.263's, so that the copy loses nothing visible), in proportion for others.
+ */
 function bitrate(width: number, height: number): number {
   return Math.max(400_000, Math.round((width * height * 800_000) / (352 * 288)));
 }
@@ -57,8 +60,15 @@ export async function h264Config(
     latencyMode: 'realtime',
     avc: { format: 'avc' },
   };
-  for (const hardwareAcceleration of ['prefer-hardware', 'no-preference'] as const) {
-    const config = { ...base, hardwareAcceleration };
+  // The hardware encoder first; then whichever the browser has; then that one
+  // with its own rate and latency, which some encoders do not let be chosen.
+  const { codec, avc } = base;
+  const choices: VideoEncoderConfig[] = [
+    { ...base, hardwareAcceleration: 'prefer-hardware' },
+    { ...base, hardwareAcceleration: 'no-preference' },
+    { codec, width, height, avc },
+  ];
+  for (const config of choices) {
     try {
       const support = await VideoEncoder.isConfigSupported(config);
       if (support.supported === true) return config;

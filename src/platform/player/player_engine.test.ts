@@ -6,7 +6,10 @@ import { playerJobRunner } from './player_engine';
 function setUp() {
   const { workers, start, current } = fakeEngineWorkers();
   const run = playerJobRunner(start);
-  const job = playableFramesJob(new File(['3gp'], '1.3gp'), 352, 288, new SharedArrayBuffer(64));
+  const job = playableFramesJob(new File(['3gp'], '1.3gp'), 352, 288, {
+    kind: 'ring',
+    ring: new SharedArrayBuffer(64),
+  });
   return { workers, current, run, job };
 }
 

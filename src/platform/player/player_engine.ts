@@ -15,8 +15,12 @@ import type { JobEnd } from '../ffmpeg/client/job_end';
 import { runJob } from '../ffmpeg/client/job_runner';
 import type { JobRequest } from '../ffmpeg/shared/protocol';
 
-/** Runs `job` to its end; a cancelled job's worker is gone. */
-export type PlayerJobRunner = (job: JobRequest, signal: AbortSignal) => Promise<JobEnd>;
+/** Runs `job` to its end, `onChunk` taking a 'stream' output's bytes; a cancelled job's worker is gone. */
+export type PlayerJobRunner = (
+  job: JobRequest,
+  signal: AbortSignal,
+  onChunk?: (bytes: Uint8Array<ArrayBuffer>) => void,
+) => Promise<JobEnd>;
 
 /** A worker kept after a job: the user may play the video again at once. */
 const idleMs = 10_000;
@@ -25,11 +29,11 @@ const watchdogMs = 30_000;
 
 export function playerJobRunner(startWorker: EngineWorkerFactory = startEngineWorker) {
   const bridge = engineBridge(startWorker, { idleMs });
-  const run: PlayerJobRunner = async (job, signal) => {
+  const run: PlayerJobRunner = async (job, signal, onChunk) => {
     const end = await runJob(
       bridge,
       { type: 'run', job, engine: 'single' },
-      { signal, loadTimeoutMs: watchdogMs, watchdogMs },
+      { signal, loadTimeoutMs: watchdogMs, watchdogMs, ...(onChunk ? { onChunk } : {}) },
     );
     return end.kind === 'done' ? { kind: 'done' } : end;
   };

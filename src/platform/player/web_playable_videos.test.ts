@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JobEnd } from '../ffmpeg/client/job_end';
 import { FrameRing } from '../ffmpeg/shared/frame_ring';
 import type { JobRequest } from '../ffmpeg/shared/protocol';
@@ -162,6 +162,15 @@ function fragmentsOf(appended: readonly Uint8Array[]): number[][] {
 }
 
 describe('WebPlayableVideos', () => {
+  // The app's pages are cross-origin isolated: FFmpeg hands the frames on through a ring.
+  beforeEach(() => {
+    vi.stubGlobal('crossOriginIsolated', true);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('feeds the header, then a fragment a second of the pictures FFmpeg decodes and the browser encodes', async () => {
     const { runner, feed, videos, made } = setUp();
     const video = videos.prepare('/DCIM/Velquor/1.3gp');

@@ -5,13 +5,13 @@
 // rest is made. Closing the player stops the job and the encoder.
 
 import type { JobEnd } from '../ffmpeg/client/job_end';
-import { FrameRing } from '../ffmpeg/shared/frame_ring';
 import { albumTracks, type AlbumTracks } from './album_tracks';
 import { CopyFragments } from './copy_fragments';
 import { browserH264, type PictureEncoder, type PictureEncoders } from './h264_encoder';
 import { createVideoFeed, type VideoFeed } from './media_source_feed';
 import { readMovieHeader } from './mp4_read';
-import { COPY_FRAME_RATE, frameBytes, playableFramesJob } from './playable_job';
+import { copyFrames, type CopyFrames, type FramesRequest } from './copy_frames';
+import { COPY_FRAME_RATE } from './playable_job';
 import { PlayerError, type PlayableVideo, type PlayableVideos } from './playable_video';
 import { playerJobRunner, type PlayerJobRunner } from './player_engine';
 import { errorMessage } from '../../utils/error_message';
@@ -21,10 +21,9 @@ export interface WebPlayableVideosDeps {
   readonly run?: PlayerJobRunner;
   readonly createFeed?: () => VideoFeed;
   readonly encoders?: PictureEncoders;
+  readonly frames?: (request: FramesRequest) => CopyFrames;
 }
 
-/** Frames FFmpeg may decode ahead of the encoder. */
-const RING_SLOTS = 6;
 const frameUs = 1_000_000 / COPY_FRAME_RATE;
 
 function failureOf(end: JobEnd): PlayerError | null {
@@ -48,21 +47,23 @@ export class WebPlayableVideos implements PlayableVideos {
   private readonly run: PlayerJobRunner;
   private readonly createFeed: () => VideoFeed;
   private readonly encoders: PictureEncoders;
+  private readonly frames: (request: FramesRequest) => CopyFrames;
 
   constructor(deps: WebPlayableVideosDeps) {
     this.readFile = deps.readFile;
     this.run = deps.run ?? playerJobRunner();
     this.createFeed = deps.createFeed ?? createVideoFeed;
     this.encoders = deps.encoders ?? browserH264;
+    this.frames = deps.frames ?? copyFrames;
   }
 
   prepare(path: string): PlayableVideo {
     const abort = new AbortController();
     const closed = () => abort.signal.aborted;
     const feed = this.createFeed();
-    /** What `release` stops: the frames' ring and the encoder, once there. */
-    const held: { ring: FrameRing | null; encoder: PictureEncoder | null } = {
-      ring: null,
+    /** What `release` stops: FFmpeg's frames and the encoder, once there. */
+    const held: { frames: CopyFrames | null; encoder: PictureEncoder | null } = {
+      frames: null,
       encoder: null,
     };
     const make = async (): Promise<void> => {
@@ -75,9 +76,6 @@ export class WebPlayableVideos implements PlayableVideos {
       const tracks = await tracksOf(file);
       const width = even(tracks.width);
       const height = even(tracks.height);
-      if (typeof SharedArrayBuffer === 'undefined') {
-        throw new PlayerError('failed', 'The page is not cross-origin isolated');
-      }
       const fragments = new CopyFragments(
         file,
         { width, height, frameMs: 1000 / COPY_FRAME_RATE },
@@ -96,23 +94,25 @@ export class WebPlayableVideos implements PlayableVideos {
       held.encoder = encoding;
       if (closed()) throw new PlayerError('failed', 'The player was closed');
       feed.setDuration(tracks.durationMs);
-      const frames = FrameRing.create(frameBytes(width, height), RING_SLOTS);
-      held.ring = frames;
-      const ended = this.run(playableFramesJob(file, width, height, frames.buffer), abort.signal);
-      // A job that ends early (failed, closed) fails the ring, which ends the reading.
-      void ended.then((end) => {
-        if (end.kind !== 'done') frames.fail();
+      const { durationMs } = tracks;
+      const frames = this.frames({
+        file,
+        width,
+        height,
+        durationMs,
+        run: this.run,
+        signal: abort.signal,
       });
+      held.frames = frames;
       let count = 0;
       for (;;) {
         await encoding.whenReady();
-        const slot = await frames.nextFrame();
-        if (slot === null) break;
-        encoding.encode(slot, Math.round(count * frameUs), count % COPY_FRAME_RATE === 0);
-        frames.releaseFrame();
+        const frame = await frames.next();
+        if (frame === null) break;
+        encoding.encode(frame, Math.round(count * frameUs), count % COPY_FRAME_RATE === 0);
         count += 1;
       }
-      const end = await ended;
+      const end = await frames.end();
       if (closed()) throw new PlayerError('failed', 'The player was closed');
       const failure = failureOf(end);
       if (failure !== null) throw failure;
@@ -135,7 +135,7 @@ export class WebPlayableVideos implements PlayableVideos {
         if (released) return;
         released = true;
         abort.abort();
-        held.ring?.fail();
+        held.frames?.stop();
         held.encoder?.close();
         feed.dispose();
       },
