@@ -31,6 +31,8 @@ export class CopyFragments {
   private nextSound = 0;
   /** The fragments are read and sent one after another. */
   private sending: Promise<void> = Promise.resolve();
+  /** What went wrong first (a picture without the configuration, a sound that cannot be read). */
+  private failure: Error | null = null;
 
   constructor(
     private readonly file: Blob,
@@ -39,9 +41,14 @@ export class CopyFragments {
     private readonly send: (bytes: Uint8Array<ArrayBuffer>) => void,
   ) {}
 
+  /** Takes the encoder's next picture; `finish` reports a failure. */
   add(encoded: EncodedPicture): void {
+    if (this.failure !== null) return;
     if (!this.headerSent) {
-      if (encoded.avcC === null) throw new Error('The encoder gave no configuration');
+      if (encoded.avcC === null) {
+        this.failure = new Error('The encoder gave no configuration');
+        return;
+      }
       this.headerSent = true;
       const { width, height } = this.picture;
       this.send(initSegment({ width, height, avcC: encoded.avcC }, this.sound));
@@ -56,9 +63,10 @@ export class CopyFragments {
   }
 
   /** The last fragment, with the rest of the sound; resolves once every fragment is sent. */
-  finish(): Promise<void> {
-    if (this.pictures.length > 0) this.cut(true);
-    return this.sending;
+  async finish(): Promise<void> {
+    if (this.failure === null && this.pictures.length > 0) this.cut(true);
+    await this.sending;
+    if (this.failure !== null) throw this.failure;
   }
 
   private cut(last: boolean): void {
@@ -69,9 +77,15 @@ export class CopyFragments {
     const sound = this.soundUntil(last ? Infinity : untilMs);
     const sequence = this.sequence;
     this.sequence += 1;
-    this.sending = this.sending.then(async () => {
-      this.send(fragment(sequence, pictures, await this.readSound(sound)));
-    });
+    this.sending = this.sending
+      .then(async () => {
+        if (this.failure === null) {
+          this.send(fragment(sequence, pictures, await this.readSound(sound)));
+        }
+      })
+      .catch((error: unknown) => {
+        this.failure ??= error instanceof Error ? error : new Error(String(error));
+      });
   }
 
   /** The sound samples not sent yet that start before `untilMs` of the picture's time. */

@@ -110,8 +110,12 @@ function fakeRunner() {
   };
 }
 
-/** An encoder whose pictures are one byte: the frame's first byte; a key picture when asked. */
-function fakeEncoders(supported = true) {
+/**
+ * An encoder whose pictures are one byte: the frame's first byte; a key
+ * picture when asked; its configuration with the first, unless `configures`
+ * is false.
+ */
+function fakeEncoders(supported = true, configures = true) {
   const made: { closed: boolean; encoded: number }[] = [];
   const encoders: PictureEncoders = (_picture, onPicture: (picture: EncodedPicture) => void) => {
     if (!supported) return Promise.resolve(null);
@@ -124,7 +128,7 @@ function fakeEncoders(supported = true) {
           bytes: Uint8Array.of(frame[0] ?? 0),
           timestamp,
           isKey: keyFrame,
-          avcC: state.encoded === 0 ? Uint8Array.of(1, 0x42, 0xc0, 0x1e) : null,
+          avcC: configures && state.encoded === 0 ? Uint8Array.of(1, 0x42, 0xc0, 0x1e) : null,
         });
         state.encoded += 1;
       },
@@ -138,10 +142,14 @@ function fakeEncoders(supported = true) {
   return { encoders, made };
 }
 
-function setUp(file: File | Error = albumFile(352, 288, 2500), supported = true) {
+function setUp(
+  file: File | Error = albumFile(352, 288, 2500),
+  supported = true,
+  configures = true,
+) {
   const runner = fakeRunner();
   const feed = new FakeFeed();
-  const { encoders, made } = fakeEncoders(supported);
+  const { encoders, made } = fakeEncoders(supported, configures);
   const readFile = () => (file instanceof Error ? Promise.reject(file) : Promise.resolve(file));
   const videos = new WebPlayableVideos({
     readFile,
@@ -250,6 +258,24 @@ describe('WebPlayableVideos', () => {
   ] as const)('rejects %s before any job', async (_case, file, supported, kind) => {
     const { videos } = setUp(file, supported);
     await expect(videos.prepare('/DCIM/Velquor/sub').done).rejects.toMatchObject({ kind });
+  });
+
+  it('fails a copy whose encoder says no configuration, sending nothing', async () => {
+    const { runner, feed, videos } = setUp(albumFile(352, 288, 2500), true, false);
+    const video = videos.prepare('/DCIM/Velquor/1.3gp');
+    await runner.write(25);
+    await expect(video.done).rejects.toMatchObject({ kind: 'failed' });
+    expect(feed.appended).toEqual([]);
+    expect(feed.ended).toBe(false);
+  });
+
+  it('closes an encoder made after the player was closed', async () => {
+    const { feed, videos, made } = setUp();
+    const video = videos.prepare('/DCIM/Velquor/1.3gp');
+    video.release();
+    await expect(video.done).rejects.toBeInstanceOf(PlayerError);
+    expect(made.map((m) => m.closed)).toEqual([true]);
+    expect(feed.disposed).toBe(true);
   });
 
   it('stops the job and the encoder and frees the feed on release', async () => {

@@ -92,7 +92,11 @@ export class WebPlayableVideos implements PlayableVideos {
       );
       if (encoding === null) throw new PlayerError('failed', 'This browser has no H.264 encoder');
       held.encoder = encoding;
-      if (closed()) throw new PlayerError('failed', 'The player was closed');
+      if (closed()) {
+        // Released while the encoder was being made: nobody else closes it.
+        encoding.close();
+        throw new PlayerError('failed', 'The player was closed');
+      }
       feed.setDuration(tracks.durationMs);
       const { durationMs } = tracks;
       const frames = this.frames({
