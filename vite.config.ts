@@ -109,7 +109,6 @@ export default defineConfig({
     format: 'es',
     rolldownOptions: { output: { assetFileNames: engineAssetName } },
   },
-  optimizeDeps: { exclude: ['@ffmpeg/core'] },
   build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 1024 },
   server: { headers: securityHeaders({ dev: true }) },
   preview: { port: 4173, headers: securityHeaders({ dev: false }) },
