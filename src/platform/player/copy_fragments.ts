@@ -24,6 +24,9 @@ export interface CopyPicture {
   readonly frameMs: number;
 }
 
+/** Two seconds at the album's 20 fps. */
+const MAX_FRAGMENT_PICTURES = 40;
+
 export class CopyFragments {
   private pictures: FragmentSample[] = [];
   private headerSent = false;
@@ -53,7 +56,13 @@ export class CopyFragments {
       const { width, height } = this.picture;
       this.send(initSegment({ width, height, avcC: encoded.avcC }, this.sound));
     }
-    if (encoded.isKey && this.pictures.length > 0) this.cut(false);
+    // At each key picture; and after a while without one, from an encoder that did not make one when asked.
+    if (
+      (encoded.isKey || this.pictures.length >= MAX_FRAGMENT_PICTURES) &&
+      this.pictures.length > 0
+    ) {
+      this.cut(false);
+    }
     this.pictures.push({
       bytes: encoded.bytes,
       dts: Math.round(encoded.timestamp / 1000),

@@ -110,12 +110,17 @@ function fakeRunner() {
   };
 }
 
-/**
- * An encoder whose pictures are one byte: the frame's first byte; a key
- * picture when asked; its configuration with the first, unless `configures`
- * is false.
- */
-function fakeEncoders(supported = true, configures = true) {
+interface EncoderBehaviour {
+  /** The browser has an encoder for the picture. */
+  readonly supported?: boolean;
+  /** It gives its configuration with the first picture. */
+  readonly configures?: boolean;
+  /** It makes a key picture whenever asked (some make only the first). */
+  readonly keysAsked?: boolean;
+}
+
+/** An encoder whose pictures are one byte: the frame's first byte. */
+function fakeEncoders({ supported = true, configures = true, keysAsked = true }: EncoderBehaviour) {
   const made: { closed: boolean; encoded: number }[] = [];
   const encoders: PictureEncoders = (_picture, onPicture: (picture: EncodedPicture) => void) => {
     if (!supported) return Promise.resolve(null);
@@ -127,7 +132,7 @@ function fakeEncoders(supported = true, configures = true) {
         onPicture({
           bytes: Uint8Array.of(frame[0] ?? 0),
           timestamp,
-          isKey: keyFrame,
+          isKey: keysAsked ? keyFrame : state.encoded === 0,
           avcC: configures && state.encoded === 0 ? Uint8Array.of(1, 0x42, 0xc0, 0x1e) : null,
         });
         state.encoded += 1;
@@ -142,14 +147,10 @@ function fakeEncoders(supported = true, configures = true) {
   return { encoders, made };
 }
 
-function setUp(
-  file: File | Error = albumFile(352, 288, 2500),
-  supported = true,
-  configures = true,
-) {
+function setUp(file: File | Error = albumFile(352, 288, 2500), encoder: EncoderBehaviour = {}) {
   const runner = fakeRunner();
   const feed = new FakeFeed();
-  const { encoders, made } = fakeEncoders(supported, configures);
+  const { encoders, made } = fakeEncoders(encoder);
   const readFile = () => (file instanceof Error ? Promise.reject(file) : Promise.resolve(file));
   const videos = new WebPlayableVideos({
     readFile,
@@ -208,6 +209,14 @@ describe('WebPlayableVideos', () => {
     expect(made).toEqual([{ closed: true, encoded: 50 }]);
   });
 
+  it('cuts a fragment every two seconds from an encoder that makes no key picture when asked', async () => {
+    const { runner, feed, videos } = setUp(albumFile(352, 288, 5000), { keysAsked: false });
+    const video = videos.prepare('/DCIM/Velquor/1.3gp');
+    await runner.write(100);
+    await video.done;
+    expect(fragmentsOf(feed.appended).map((pictures) => pictures.length)).toEqual([40, 40, 20]);
+  });
+
   it('asks FFmpeg for an even picture, which H.264 wants', async () => {
     const { runner, videos } = setUp(albumFile(175, 143, 1000));
     videos.prepare('/DCIM/Velquor/1.3gp');
@@ -256,12 +265,12 @@ describe('WebPlayableVideos', () => {
     ],
     ['a browser without an H.264 encoder', albumFile(352, 288, 1000), false, 'failed'],
   ] as const)('rejects %s before any job', async (_case, file, supported, kind) => {
-    const { videos } = setUp(file, supported);
+    const { videos } = setUp(file, { supported });
     await expect(videos.prepare('/DCIM/Velquor/sub').done).rejects.toMatchObject({ kind });
   });
 
   it('fails a copy whose encoder says no configuration, sending nothing', async () => {
-    const { runner, feed, videos } = setUp(albumFile(352, 288, 2500), true, false);
+    const { runner, feed, videos } = setUp(albumFile(352, 288, 2500), { configures: false });
     const video = videos.prepare('/DCIM/Velquor/1.3gp');
     await runner.write(25);
     await expect(video.done).rejects.toMatchObject({ kind: 'failed' });
