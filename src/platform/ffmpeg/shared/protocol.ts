@@ -24,7 +24,7 @@ export type JobOutput =
   | { readonly kind: 'bytes'; readonly memoryPath: string }
   /**
    * Handed out in 'chunk' events while FFmpeg writes it, for an output written
-   * front to back (a fragmented MP4 that a player starts on before the end).
+   * front to back (the raw frames of a few seconds of an album file, for the player).
    */
   | { readonly kind: 'stream'; readonly memoryPath: string }
   /** Raw video frames, written into a frame ring as FFmpeg writes them, for another job to read. */
