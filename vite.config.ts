@@ -12,17 +12,15 @@ import {
 } from './scripts/share_target.mjs';
 
 /**
- * The multi-thread core's files and the general core's (x264, for the
- * player's copy) are named apart from the single-thread one's: only the
- * single-thread core, which every device can run and every conversion uses,
- * is precached; the service worker keeps the others once a device has used
- * them.
+ * The multi-thread core's files are named apart from the single-thread one's:
+ * only the single-thread core, which every device can run and every
+ * conversion uses, is precached; the service worker keeps the other once a
+ * device has used it.
  */
 function engineAssetName(asset: { originalFileNames?: readonly string[] }): string {
   const from = (folder: string) =>
     asset.originalFileNames?.some((name) => name.includes(folder)) ?? false;
   if (from('ffmpeg-core/multi/')) return 'assets/mt-[name]-[hash][extname]';
-  if (from('@ffmpeg/core/')) return 'assets/x264-[name]-[hash][extname]';
   return 'assets/[name]-[hash][extname]';
 }
 
@@ -72,7 +70,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,wasm,mp4,woff2,woff,png,svg,ico,webmanifest}'],
-        globIgnores: ['**/mt-ffmpeg-core*', '**/x264-ffmpeg-core*'],
+        globIgnores: ['**/mt-ffmpeg-core*'],
         maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE,
       },
       manifest: {
@@ -111,7 +109,6 @@ export default defineConfig({
     format: 'es',
     rolldownOptions: { output: { assetFileNames: engineAssetName } },
   },
-  optimizeDeps: { exclude: ['@ffmpeg/core'] },
   build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 1024 },
   server: { headers: securityHeaders({ dev: true }) },
   preview: { port: 4173, headers: securityHeaders({ dev: false }) },

@@ -18,6 +18,12 @@ import {
 } from '../e2e/support/app.mjs';
 import { CONVERSION_ARGUMENTS } from '../e2e/support/fixtures.mjs';
 import { benchFixtures, cacheDir } from './fixtures.mjs';
+import { browserPssMb, samplePeak } from './memory.mjs';
+
+/** BENCH_DEVICE_MEMORY=4: the pages report a phone with 4 GB (`navigator.deviceMemory`). */
+const deviceMemory = process.env.BENCH_DEVICE_MEMORY
+  ? Number(process.env.BENCH_DEVICE_MEMORY)
+  : null;
 
 /** A one-minute 3GP as the app makes it, from a moving test pattern with a sound. */
 function oneMinuteResult() {
@@ -36,7 +42,7 @@ function oneMinuteResult() {
 }
 
 async function playerRun(browser, url, bytes) {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser, { deviceMemory });
   try {
     await openMenu(page, url);
     await writeOpfs(page, ALBUM, ['1000000000000000.3gp'], bytes);
@@ -58,10 +64,22 @@ async function playerRun(browser, url, bytes) {
       };
       requestAnimationFrame(watch);
     });
+    const before = browserPssMb();
+    const peak = samplePeak();
     await row.click();
     await page.waitForFunction(() => window.__player.moving > 0, null, { timeout: 60_000 });
     const marks = await page.evaluate(() => window.__player);
-    return marks.moving - marks.tap;
+    // The whole copy made and in the element's buffer: the player's peak is behind it.
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('[role="dialog"] video');
+        const { buffered, duration } = video;
+        return buffered.length > 0 && buffered.end(buffered.length - 1) >= duration - 0.2;
+      },
+      null,
+      { timeout: 120_000 },
+    );
+    return { start: marks.moving - marks.tap, peakMb: peak.stop() - before };
   } finally {
     await context.close();
   }
@@ -74,7 +92,7 @@ async function playerRun(browser, url, bytes) {
  * tap on the row to the picture moving.
  */
 async function conversionRun(browser, url, fixture, bytes, play) {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser, { deviceMemory });
   try {
     await openMenu(page, url);
     await writeOpfs(page, ALBUM, ['1000000000000000.3gp'], bytes);
@@ -129,15 +147,23 @@ export async function benchConversionWithPlayer(browser, url, runs) {
   return { label: fixture.label, alone, playing, starts };
 }
 
-/** Runs the player's start `runs` times; returns the times in ms. */
+/**
+ * Runs the player's start `runs` times; returns the times in ms and the
+ * browser's peak PSS above the library page, MB, until the whole copy is made.
+ */
 export async function benchPlayer(browser, url, runs) {
   const bytes = readFileSync(oneMinuteResult());
   const times = [];
+  const peaks = [];
   for (let i = 0; i < runs; i += 1) {
-    times.push(await playerRun(browser, url, bytes));
-    console.log(`Player start, run ${i + 1}: ${(times.at(-1) / 1000).toFixed(2)} s`);
+    const { start, peakMb } = await playerRun(browser, url, bytes);
+    times.push(start);
+    peaks.push(peakMb);
+    console.log(
+      `Player start, run ${i + 1}: ${(start / 1000).toFixed(2)} s, peak ${Math.round(peakMb)} MB above the library`,
+    );
   }
-  return times;
+  return { times, peaks };
 }
 
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
@@ -149,10 +175,17 @@ function spread(times) {
   return `median ${s(median)}, range ${s(sorted[0])} to ${s(sorted.at(-1))}`;
 }
 
-export function playerText(times, during = null) {
+const mb = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `median ${Math.round(median)} MB, range ${Math.round(sorted[0])} MB to ${Math.round(sorted.at(-1))} MB`;
+};
+
+export function playerText({ times, peaks }, during = null) {
   const start =
     `Player start (tap on a library row to the picture moving, a one-minute result, ` +
-    `${times.length} runs): ${spread(times)}.`;
+    `${times.length} runs): ${spread(times)}; peak PSS above the library page until the ` +
+    `whole copy is made ${mb(peaks)}.`;
   if (during === null) return start;
   return (
     `${start} A conversion of the ${during.label} clip, the user leaving for the library ` +

@@ -11,7 +11,8 @@
 // when named: "6min"; bench/fixtures.mjs and bench/recordings.mjs list them),
 // BENCH_START_ONLY=1 measures the warm start
 // alone and updates its line of the results, BENCH_PLAYER_ONLY=1 the same for
-// the player's start (bench/player.mjs).
+// the player's start (bench/player.mjs; BENCH_DEVICE_MEMORY=4 has its pages
+// report a phone with 4 GB).
 // BENCH_INPUTS runs the "single" engine once per way of reading the input
 // ("readAhead,plain,copy": the read-ahead cache, WORKERFS alone, the file
 // copied into memory first), each its own row, and prints the worker's line on

@@ -11,7 +11,7 @@ const assets = fileURLToPath(new URL('../dist/assets/', import.meta.url));
 const LIMIT_BYTES = 300_000;
 
 /** The FFmpeg cores (loaded only to convert and play) and the service worker are not the app's code. */
-const notOurs = [/^((mt|x264)-)?ffmpeg-core[.-]/, /^(sw|service[-_]worker)[.-]/, /^workbox-/];
+const notOurs = [/^(mt-)?ffmpeg-core[.-]/, /^(sw|service[-_]worker)[.-]/, /^workbox-/];
 
 function appScripts() {
   return readdirSync(assets)

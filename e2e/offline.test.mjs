@@ -54,15 +54,10 @@ describe('offline', () => {
         cached.some((path) => path.endsWith('.wasm')),
         'the FFmpeg wasm is precached',
       );
-      for (const [core, name] of [
-        ['mt', 'the multi-thread core'],
-        ['x264', "the player's general core"],
-      ]) {
-        assert.ok(
-          !cached.some((path) => path.startsWith(`/assets/${core}-ffmpeg-core`)),
-          `${name} is not precached`,
-        );
-      }
+      assert.ok(
+        !cached.some((path) => path.startsWith('/assets/mt-ffmpeg-core')),
+        'the multi-thread core is not precached',
+      );
 
       await context.setOffline(true);
       await server.stop();

@@ -1,7 +1,8 @@
 // After a conversion: the app's own player shows the picture of the 3GP (which
-// no browser decodes) with its sound, seeks and closes on system back; Share
-// on a browser without file sharing saves the file to Downloads and says so.
-/* global document -- code run in the page */
+// no browser decodes) with its sound, seeks and closes on system back, also on
+// a page without cross-origin isolation; Share on a browser without file
+// sharing saves the file to Downloads and says so.
+/* global document, crossOriginIsolated -- code run in the page */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { newPhone } from './support/browser.mjs';
 import { fixtureDir, make3gp } from './support/fixtures.mjs';
 import { ALBUM, convertOnce, openHome, openLibrary, openMenu, writeOpfs } from './support/app.mjs';
+import { startStaticHost } from './support/offline.mjs';
 import { appSuite } from './support/suite.mjs';
 
 const suite = appSuite();
@@ -163,6 +165,38 @@ describe('playing and sharing the result', () => {
       await failed.waitFor({ state: 'detached' });
     } finally {
       await context.close();
+    }
+  });
+
+  test('on a first visit to a host that sends no isolation headers, the player plays too', async () => {
+    const host = await startStaticHost();
+    const { context, page } = await newPhone(suite.browser);
+    try {
+      await openMenu(page, host.url);
+      assert.equal(await page.evaluate(() => crossOriginIsolated), false);
+      await writeOpfs(page, ALBUM, ['colours.3gp'], readFileSync(make3gp(colourClip())));
+      await openLibrary(page);
+      await page.getByText('colours.3gp').click();
+      const player = page.getByRole('dialog', { name: 'Player: colours.3gp' });
+      await player.getByRole('button', { name: 'Pause' }).waitFor();
+      await page.waitForFunction(() => {
+        const video = document.querySelector('[role="dialog"] video');
+        return video !== null && video.videoWidth > 0 && video.currentTime > 0.3;
+      });
+      assert.ok(isRed(await pixelAt(page, 0.25, 0.5)), 'the left half is red at first');
+      // Past the first seconds, which FFmpeg decodes apart here: the green part shows.
+      await page.waitForFunction(
+        () => document.querySelector('[role="dialog"] video').currentTime > 3.5,
+        null,
+        { timeout: 30_000 },
+      );
+      assert.ok(isGreen(await pixelAt(page, 0.5, 0.5)), 'the picture after 3.5 s is green');
+      const later = await mediaState(page);
+      assert.ok(Math.abs(later.duration - 6) < 0.5, `six seconds long, got ${later.duration}`);
+      assert.ok(later.audioBytes > 0, 'the sound track is decoded');
+    } finally {
+      await context.close();
+      await host.stop();
     }
   });
 

@@ -60,7 +60,7 @@ export async function builtFiles() {
     )
     .map((path) => path.split(sep).join('/'))
     .filter((path) => !path.startsWith('/service_worker.js'))
-    .filter((path) => !/^\/assets\/(mt|x264)-ffmpeg-core/.test(path))
+    .filter((path) => !/^\/assets\/mt-ffmpeg-core/.test(path))
     .filter((path) => !/\.(br|gz)$/.test(path) && path !== '/_headers')
     .sort();
 }

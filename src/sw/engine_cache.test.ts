@@ -10,8 +10,7 @@ describe('engineFileKind', () => {
     ['/assets/mt-ffmpeg-core-Doc-EuJY.wasm', 'mt-ffmpeg-core.wasm'],
     ['/assets/mt-ffmpeg-core-CcyiuWOr.js', 'mt-ffmpeg-core.js'],
     ['/assets/mt-ffmpeg-core.worker-Bkuqk9lw.js', 'mt-ffmpeg-core.worker.js'],
-    ['/assets/x264-ffmpeg-core-CgUfceKH.wasm', 'x264-ffmpeg-core.wasm'],
-    ['/assets/x264-ffmpeg-core-CI9Irx9p.js', 'x264-ffmpeg-core.js'],
+    ['/assets/x264-ffmpeg-core-CgUfceKH.wasm', null],
     ['/assets/ffmpeg-core-CgUfceKH.wasm', null],
     ['/assets/index-B1VKqSnp.js', null],
     ['/mt-ffmpeg-core-Doc-EuJY.wasm', null],
@@ -44,9 +43,11 @@ describe('engineResponse', () => {
     expect(fetched).toHaveBeenCalledTimes(1);
   });
 
-  it("keeps one build's file of each kind: a newer build's replaces the older", async () => {
+  it("keeps one build's file of each kind: a newer build's replaces the older, and a core no longer used goes", async () => {
     const storage = new MemoryCacheStorage();
     serve('old');
+    const cache = await storage.open('velquor-engine-mt');
+    await cache.put(`${origin}/assets/x264-ffmpeg-core-CgUfceKH.wasm`, new Response('x264'));
     await engineResponse(new Request(`${origin}/assets/mt-ffmpeg-core-AAAA.wasm`), storage);
     await engineResponse(new Request(`${origin}/assets/mt-ffmpeg-core-AAAA.js`), storage);
     serve('new');

@@ -1,13 +1,13 @@
-// The multi-thread FFmpeg core and the general one with x264 (the player's
-// copy), about 32 MB each, are not precached: devices that never use them
-// would download them for nothing. A device that uses one keeps it here once
+// The multi-thread FFmpeg core is not precached: devices that never use it
+// would download it for nothing. A device that uses it keeps it here once
 // fetched, so it works offline from then on; a new build's files replace the
-// older ones of the same kind.
+// older ones of the same kind, and files of a core the app no longer has
+// (the general core an older build's player used) go with them.
 
 const CACHE = 'velquor-engine-mt';
-const ENGINE_FILE = /\/assets\/((?:mt|x264)-ffmpeg-core[^/]*?)-[\w-]+(\.\w+)$/;
+const ENGINE_FILE = /\/assets\/(mt-ffmpeg-core[^/]*?)-[\w-]+(\.\w+)$/;
 
-/** Which of these cores' files a URL is ("mt-ffmpeg-core.wasm"), or null. */
+/** Which of the core's files a URL is ("mt-ffmpeg-core.wasm"), or null. */
 export function engineFileKind(url: string): string | null {
   const match = ENGINE_FILE.exec(new URL(url).pathname);
   return match ? `${match[1] ?? ''}${match[2] ?? ''}` : null;
@@ -22,7 +22,9 @@ export async function engineResponse(request: Request, storage: CacheStorage): P
   const kind = engineFileKind(request.url);
   await cache.put(request, response.clone());
   for (const old of await cache.keys()) {
-    if (old.url !== request.url && engineFileKind(old.url) === kind) await cache.delete(old);
+    if (old.url === request.url) continue;
+    const oldKind = engineFileKind(old.url);
+    if (oldKind === kind || oldKind === null) await cache.delete(old);
   }
   return response;
 }

@@ -44,7 +44,10 @@ export function readInitSegment(bytes: Uint8Array): InitSegment | null {
   return null;
 }
 
-/** The MediaSource type of a copy made by playable_job.ts with these tracks. */
+/**
+ * The MediaSource type of the player's copy with these tracks: Constrained
+ * Baseline H.264 (fragmented_mp4.ts) and the album's AAC.
+ */
 export function mediaSourceType(init: InitSegment): string {
   const codecs = [init.hasVideo ? 'avc1.42C01E' : null, init.hasAudio ? 'mp4a.40.2' : null];
   return `video/mp4; codecs="${codecs.filter((c) => c !== null).join(', ')}"`;

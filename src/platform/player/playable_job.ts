@@ -1,36 +1,55 @@
-// The FFmpeg job that makes the player's copy of a video: H.264 that every
-// browser decodes, at the speed of x264's fastest preset, with the sound
-// copied as it is (the album's AAC), as a fragmented MP4 written front to
-// back, so that the player starts on the first second while FFmpeg goes on.
+// The FFmpeg job of the player's copy: our core decodes the album file's
+// picture (H.263, which no browser decodes) into raw frames at the album's
+// 20 fps, for the page to hand to the browser's H.264 encoder: into a frame
+// ring, where FFmpeg waits while it is full, or, for one window of the video,
+// as a stream (copy_frames.ts says which).
 
 import { inputMountPoint, mountName } from '../ffmpeg/client/mount_paths';
 import type { JobRequest } from '../ffmpeg/shared/protocol';
 
-const copyMemoryPath = '/player/copy.mp4';
+const framesMemoryPath = '/player/frames.yuv';
 
-/** One key frame a second at the album's 20 fps: the copy comes in one-second pieces. */
-const keyFrameInterval = '20';
+/** The album's frame rate: the copy's pictures are 50 ms apart. */
+export const COPY_FRAME_RATE = 20;
+
+/** Where the frames go: a ring in shared memory, or the frames of a window of the video, streamed. */
+export type FramesOutput =
+  | { readonly kind: 'ring'; readonly ring: SharedArrayBuffer }
+  | { readonly kind: 'stream'; readonly fromMs: number; readonly lengthMs: number };
+
+/** The bytes of one raw frame of `width` × `height` (4:2:0). */
+export function frameBytes(width: number, height: number): number {
+  return width * height + 2 * (width / 2) * (height / 2);
+}
+
+const seconds = (ms: number) => (ms / 1000).toFixed(3);
+
 /**
- * The copy's quality: the album's 400 kbit/s H.263 loses nothing visible at
- * it, and the copy, which the page holds in memory, stays near 3 MB a minute.
+ * `width` and `height`: the copy's picture, even (which H.264 wants); FFmpeg
+ * scales an odd picture to it.
  */
-const quality = '28';
-
-export function playableCopyJob(file: File): JobRequest {
+export function playableFramesJob(
+  file: File,
+  width: number,
+  height: number,
+  output: FramesOutput,
+): JobRequest {
   const name = mountName(file.name);
+  const window = output.kind === 'stream';
   return {
     args: [
+      ...(window ? ['-ss', seconds(output.fromMs)] : []),
       '-i',
       `${inputMountPoint}/${name}`,
-      ...['-map', '0:v:0', '-map', '0:a:0?'],
-      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency'],
-      ...['-crf', quality, '-profile:v', 'baseline', '-pix_fmt', 'yuv420p'],
-      ...['-g', keyFrameInterval],
-      ...['-c:a', 'copy'],
-      ...['-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4'],
-      copyMemoryPath,
+      ...['-map', '0:v:0', '-an', '-sn', '-dn'],
+      ...['-r', String(COPY_FRAME_RATE), '-s', `${String(width)}x${String(height)}`],
+      ...(window ? ['-t', seconds(output.lengthMs)] : []),
+      ...['-pix_fmt', 'yuv420p', '-f', 'rawvideo'],
+      framesMemoryPath,
     ],
     input: { mountPoint: inputMountPoint, name, file, read: 'readAhead' },
-    output: { kind: 'stream', memoryPath: copyMemoryPath },
+    output: window
+      ? { kind: 'stream', memoryPath: framesMemoryPath }
+      : { kind: 'ring', memoryPath: framesMemoryPath, ring: output.ring },
   };
 }

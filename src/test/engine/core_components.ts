@@ -1,12 +1,14 @@
 // Test support: the FFmpeg components (codecs, formats, filters) that the
 // app's own argument lists name, read off those lists as the app writes them
-// (the conversion, on each of its paths; the frame grabs), with what FFmpeg
+// (the conversion, on each of its paths; the frame grabs; the player's
+// decoding of an album file), with what FFmpeg
 // adds to them by itself. The core's test checks that the core holds each one,
 // so that a command change cannot quietly need a component the build left out.
 
 import { frameGrabJob } from '../../platform/ffmpeg/client/frame_grab';
 import { decodedArgs } from '../../platform/ffmpeg/client/decoded/decoded_args';
 import { rotationFilters } from '../../platform/ffmpeg/shared/display_rotation';
+import { playableFramesJob } from '../../platform/player/playable_job';
 import { commandOf, conversionArgs } from './commands';
 
 export interface Components {
@@ -60,6 +62,10 @@ export function appCommands(): string[][] {
       [...frameGrabJob(file).args],
       [...frameGrabJob(file, { format: 'jpeg', timeMs: 1500, maxWidth: 96 }).args],
     ]),
+    ...[
+      { kind: 'ring', ring: new SharedArrayBuffer(8) } as const,
+      { kind: 'stream', fromMs: 2000, lengthMs: 10_000 } as const,
+    ].map((output) => [...playableFramesJob(album, 352, 288, output).args]),
   ];
 }
 

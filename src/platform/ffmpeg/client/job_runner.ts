@@ -12,7 +12,7 @@
 import type { DecodeRequest, DecoderEvent, DecoderReady } from '../shared/decoder_protocol';
 import { isVerdict, type Failure } from '../shared/errors';
 import type { InputFacts } from '../shared/input_facts';
-import type { CoreKind, EngineKind, JobInput, JobRequest, WorkerEvent } from '../shared/protocol';
+import type { EngineKind, JobInput, JobRequest, WorkerEvent } from '../shared/protocol';
 import type { EngineBridge } from './engine_worker';
 import type { Done, JobEnd } from './job_end';
 import type { Statistics } from './types';
@@ -35,7 +35,7 @@ export interface JobOptions {
 export interface RunCall {
   readonly type: 'run';
   readonly job: JobRequest;
-  readonly engine?: CoreKind;
+  readonly engine?: EngineKind;
 }
 
 /** The input's facts, with `report` also what FFmpeg prints when it opens it. */

@@ -82,6 +82,60 @@ describe('FrameRing', () => {
     expect(readAll(reader, 3)).toEqual([1, 1, 1]);
   });
 
+  describe('read by a thread that may not block', () => {
+    it('gives each frame once it is written, and frees its slot only when released', async () => {
+      const writer = FrameRing.create(2, 2);
+      const reader = new FrameRing(writer.buffer);
+      const first = reader.nextFrame();
+      writeFrames(writer, 2);
+      expect([...((await first) ?? [])]).toEqual([1, 1]);
+      // Still the reader's: both slots are taken until it lets go of the first.
+      expect(writer.full).toBe(true);
+      reader.releaseFrame();
+      expect(writer.full).toBe(false);
+      expect([...((await reader.nextFrame()) ?? [])]).toEqual([2, 2]);
+      reader.releaseFrame();
+      writeFrames(writer, 1);
+      expect([...((await reader.nextFrame()) ?? [])]).toEqual([1, 1]);
+    });
+
+    it('gives the frames left, then the end, once the writer has finished', async () => {
+      const ring = FrameRing.create(2, 3);
+      writeFrames(ring, 1);
+      ring.finish();
+      expect([...((await ring.nextFrame()) ?? [])]).toEqual([1, 1]);
+      ring.releaseFrame();
+      expect(await ring.nextFrame()).toBeNull();
+    });
+
+    it('gives nothing more once failed, even with frames still in it', async () => {
+      const ring = FrameRing.create(2, 3);
+      writeFrames(ring, 1);
+      ring.fail();
+      expect(await ring.nextFrame()).toBeNull();
+    });
+
+    it.each([
+      [
+        'finishes',
+        (ring: FrameRing) => {
+          ring.finish();
+        },
+      ],
+      [
+        'fails',
+        (ring: FrameRing) => {
+          ring.fail();
+        },
+      ],
+    ] as const)('wakes a waiting reader when the writer %s', async (_case, settle) => {
+      const ring = FrameRing.create(2, 3);
+      const waiting = ring.nextFrame();
+      settle(ring);
+      expect(await waiting).toBeNull();
+    });
+  });
+
   it('refuses a frame size of nothing', () => {
     expect(() => FrameRing.create(0)).toThrow(RangeError);
   });

@@ -186,6 +186,34 @@ export class FrameRing {
     return copied;
   }
 
+  /**
+   * The reader's side for a thread that may not block (the page): the next
+   * whole frame, in its slot, once it is written; null at the end, or once
+   * failed. The slot stays the reader's until `releaseFrame()`.
+   */
+  async nextFrame(): Promise<Uint8Array<SharedArrayBuffer> | null> {
+    const frame = Math.floor(this.readPosition / this.frameBytes);
+    for (;;) {
+      const written = Atomics.load(this.header, WRITTEN);
+      const state = Atomics.load(this.header, STATE);
+      if (state === FAILED) return null;
+      if (frame < written) break;
+      if (state === FINISHED) return null;
+      const waiting = Atomics.waitAsync(this.header, WRITTEN, written);
+      if (waiting.async) await waiting.value;
+    }
+    const start = (frame % this.slots) * this.frameBytes;
+    return this.data.subarray(start, start + this.frameBytes);
+  }
+
+  /** The frame `nextFrame()` gave is read: its slot is the writer's again. */
+  releaseFrame(): void {
+    const frame = Math.floor(this.readPosition / this.frameBytes);
+    this.readPosition = (frame + 1) * this.frameBytes;
+    Atomics.store(this.header, READ, frame + 1);
+    Atomics.notify(this.header, READ);
+  }
+
   private waitForFrame(frame: number): boolean {
     for (;;) {
       const written = Atomics.load(this.header, WRITTEN);

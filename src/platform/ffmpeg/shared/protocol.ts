@@ -24,7 +24,7 @@ export type JobOutput =
   | { readonly kind: 'bytes'; readonly memoryPath: string }
   /**
    * Handed out in 'chunk' events while FFmpeg writes it, for an output written
-   * front to back (a fragmented MP4 that a player starts on before the end).
+   * front to back (the raw frames of a few seconds of an album file, for the player).
    */
   | { readonly kind: 'stream'; readonly memoryPath: string }
   /** Raw video frames, written into a frame ring as FFmpeg writes them, for another job to read. */
@@ -87,12 +87,6 @@ export interface CoreModuleMessage<Module> {
   readonly module: Module;
 }
 
-/**
- * Which build of FFmpeg a worker loads: a conversion's, or the general one
- * with x264 (GPL) that only the player's H.264 copy uses.
- */
-export type CoreKind = EngineKind | 'x264';
-
 export type WorkerRequest =
   /**
    * `engine`: the core to load; the single-thread one when absent.
@@ -101,7 +95,7 @@ export type WorkerRequest =
   | {
       readonly type: 'load';
       readonly id: number;
-      readonly engine?: CoreKind;
+      readonly engine?: EngineKind;
       readonly warmUp?: boolean;
     }
   /**
@@ -113,13 +107,13 @@ export type WorkerRequest =
       readonly id: number;
       readonly input: JobInput;
       readonly report: boolean;
-      readonly engine?: CoreKind;
+      readonly engine?: EngineKind;
     }
   | {
       readonly type: 'run';
       readonly id: number;
       readonly job: JobRequest;
-      readonly engine?: CoreKind;
+      readonly engine?: EngineKind;
     };
 
 export type WorkerEvent =

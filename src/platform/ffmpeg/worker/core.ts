@@ -4,8 +4,7 @@
 // fragment of `mainScriptUrlOrBlob`.
 //
 // The single-thread and multi-thread cores are our own builds (ffmpeg-core/,
-// LGPL, only what the app's commands use). The general @ffmpeg/core, with
-// x264, is loaded only for the player's H.264 copy.
+// LGPL, only what the app's commands use).
 
 import type { FFmpegCoreModule, FFmpegCoreModuleFactory } from '@ffmpeg/types';
 import singleCoreURL from '../../../../ffmpeg-core/single/ffmpeg-core.js?url';
@@ -13,27 +12,25 @@ import singleWasmURL from '../../../../ffmpeg-core/single/ffmpeg-core.wasm?url';
 import multiCoreURL from '../../../../ffmpeg-core/multi/ffmpeg-core.js?url';
 import multiWasmURL from '../../../../ffmpeg-core/multi/ffmpeg-core.wasm?url';
 import multiWorkerURL from '../../../../ffmpeg-core/multi/ffmpeg-core.worker.js?url';
-import x264CoreURL from '@ffmpeg/core?url';
-import x264WasmURL from '@ffmpeg/core/wasm?url';
 import threadGuardURL from './thread_guard.js?url';
-import type { CoreKind } from '../shared/protocol';
+import type { EngineKind } from '../shared/protocol';
 import { hintGarbageCollection } from '../../common/collection_hint';
-import { keepStack } from './core_stack';
 
 export type Core = FFmpegCoreModule;
 
 /** `threads`: the script the core's threads load in its stead (thread_guard.js). */
-const assets: Record<CoreKind, { core: string; wasm: string; worker?: string; threads?: string }> =
-  {
-    single: { core: singleCoreURL, wasm: singleWasmURL },
-    multi: {
-      core: multiCoreURL,
-      wasm: multiWasmURL,
-      worker: multiWorkerURL,
-      threads: threadGuardURL,
-    },
-    x264: { core: x264CoreURL, wasm: x264WasmURL },
-  };
+const assets: Record<
+  EngineKind,
+  { core: string; wasm: string; worker?: string; threads?: string }
+> = {
+  single: { core: singleCoreURL, wasm: singleWasmURL },
+  multi: {
+    core: multiCoreURL,
+    wasm: multiWasmURL,
+    worker: multiWorkerURL,
+    threads: threadGuardURL,
+  },
+};
 
 /**
  * Told when a core aborts for a reason (its own or one of its threads'
@@ -52,12 +49,12 @@ function aborted(what: unknown): void {
   onFault(what);
 }
 
-const loading = new Map<CoreKind, Promise<Core>>();
+const loading = new Map<EngineKind, Promise<Core>>();
 
 /** Cores the page compiled for this worker, to instantiate rather than compile again. */
-const compiled = new Map<CoreKind, WebAssembly.Module>();
+const compiled = new Map<EngineKind, WebAssembly.Module>();
 
-export function provideCompiledCore(kind: CoreKind, module: WebAssembly.Module): void {
+export function provideCompiledCore(kind: EngineKind, module: WebAssembly.Module): void {
   compiled.set(kind, module);
 }
 
@@ -83,7 +80,7 @@ function isFactory(value: unknown): value is FFmpegCoreModuleFactory {
 
 const absolute = (url: string) => new URL(url, self.location.href).href;
 
-async function load(kind: CoreKind): Promise<Core> {
+async function load(kind: EngineKind): Promise<Core> {
   if (kind === 'multi' && !self.crossOriginIsolated) {
     throw new Error('The multi-thread core needs a cross-origin isolated page');
   }
@@ -111,14 +108,13 @@ async function load(kind: CoreKind): Promise<Core> {
     ...(module ? { instantiateWasm: instantiateFrom(module, failed) } : {}),
   };
   const loaded = await Promise.race([factory(settings), instantiation]);
-  keepStack(loaded, kind);
   // What the load left behind would otherwise stay until the worker has idled a while.
   hintGarbageCollection();
   return loaded;
 }
 
 /** The worker's core of `kind`, loaded on first use; a failed load is tried again next time. */
-export function loadCore(kind: CoreKind = 'single'): Promise<Core> {
+export function loadCore(kind: EngineKind = 'single'): Promise<Core> {
   let pending = loading.get(kind);
   if (!pending) {
     pending = load(kind).catch((error: unknown) => {

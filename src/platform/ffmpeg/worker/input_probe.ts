@@ -3,7 +3,6 @@
 
 import type { JobInput } from '../shared/protocol';
 import type { Core } from './core';
-import { exec } from './core_stack';
 import { ensureFolder } from './core_files';
 import { mountInput } from './input_mount';
 
@@ -17,7 +16,7 @@ export function probeInput(core: Core, input: JobInput): string[] {
   });
   try {
     // With no output FFmpeg stops after describing the input (return code 1).
-    exec(core, '-hide_banner', '-i', `${input.mountPoint}/${input.name}`);
+    core.exec('-hide_banner', '-i', `${input.mountPoint}/${input.name}`);
   } finally {
     core.reset();
     mounted.remove();

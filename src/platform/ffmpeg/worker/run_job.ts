@@ -10,7 +10,6 @@ import type { FrameRings } from '../shared/frame_rings';
 import type { JobRequest, WorkerEvent } from '../shared/protocol';
 import { hintGarbageCollection } from '../../common/collection_hint';
 import type { Core } from './core';
-import { exec } from './core_stack';
 import { ensureFolder, removeQuietly } from './core_files';
 import { mountFeed } from './input_feed';
 import { mountInput } from './input_mount';
@@ -58,7 +57,7 @@ function execute(
     emit({ type: 'progress', id, time: ms, inputDuration: log.inputDuration });
   });
   try {
-    return exec(core, ...statsPeriod, ...args);
+    return core.exec(...statsPeriod, ...args);
   } finally {
     core.reset();
   }

@@ -7,7 +7,6 @@
 // before the user converts.
 
 import type { Core } from './core';
-import { exec } from './core_stack';
 import { ensureFolder, removeQuietly } from './core_files';
 
 const FOLDER = '/warm-up';
@@ -27,7 +26,7 @@ export function warmUp(core: Core, clip: Uint8Array): void {
   try {
     ensureFolder(core, FOLDER);
     core.FS.writeFile(CLIP, clip);
-    exec(core, ...conversionArgs);
+    core.exec(...conversionArgs);
   } catch {
     // The core stays usable for the job; the job finds out if it is not.
   } finally {

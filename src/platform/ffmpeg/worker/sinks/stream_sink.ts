@@ -1,5 +1,5 @@
 // The output kind 'stream': hands out the output while FFmpeg still writes
-// it, for outputs written front to back (a fragmented MP4 for the player).
+// it, for outputs written front to back (the player's raw frames of a few seconds).
 // Each pump sends the bytes that came since the last one. FFmpeg runs inside
 // this worker's thread, so the pumps come from its progress reports, and
 // once at the end for the rest.
