@@ -187,6 +187,17 @@ describe('FrameGrabPool', () => {
     await expect(second).resolves.toEqual(new Uint8Array([2]));
   });
 
+  it('by default ends an idle worker within a second, before a conversion that follows a grab', async () => {
+    vi.useFakeTimers();
+    const { workers, start } = fakeEngineWorkers();
+    const pool = new FrameGrabPool({ startWorker: start });
+    const grab = pool.run(job('picked'));
+    workers[0]?.finish([1]);
+    await grab;
+    vi.advanceTimersByTime(1000);
+    expect(workers.filter((w) => !w.terminated)).toHaveLength(0);
+  });
+
   it('rejects waiting and running jobs on dispose', async () => {
     const { pool, live } = setUp(1);
     const jobs = [pool.run(job('a')), pool.run(job('b'))];
