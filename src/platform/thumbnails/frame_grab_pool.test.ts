@@ -187,14 +187,20 @@ describe('FrameGrabPool', () => {
     await expect(second).resolves.toEqual(new Uint8Array([2]));
   });
 
-  it('by default ends an idle worker within a second, before a conversion that follows a grab', async () => {
+  it('by default ends a worker as soon as it has no job, and keeps it for the queued ones', async () => {
     vi.useFakeTimers();
     const { workers, start } = fakeEngineWorkers();
-    const pool = new FrameGrabPool({ startWorker: start });
-    const grab = pool.run(job('picked'));
+    const pool = new FrameGrabPool({ maxWorkers: 1, startWorker: start });
+    const grabs = [pool.run(job('a')), pool.run(job('b'))];
     workers[0]?.finish([1]);
-    await grab;
-    vi.advanceTimersByTime(1000);
+    await grabs[0];
+    vi.advanceTimersByTime(0);
+    // The queued grab runs on the same worker.
+    expect(jobNames(workers[0])).toEqual(['a', 'b']);
+    expect(workers[0]?.terminated).toBe(false);
+    workers[0]?.finish([2]);
+    await grabs[1];
+    vi.advanceTimersByTime(0);
     expect(workers.filter((w) => !w.terminated)).toHaveLength(0);
   });
 

@@ -2,13 +2,12 @@
 // that converts, so that thumbnails never hold up a conversion. Jobs wait in a
 // queue until a worker is free. A cancelled job leaves the queue, or, when it
 // is already running, its worker is terminated (the only way to stop FFmpeg);
-// a new worker is started for the next job. Idle workers are ended soon, so
-// that their FFmpeg cores do not hold memory for nothing: a core keeps all
-// the memory its largest job took (a 10-bit HEVC frame grab's, some 50 MB),
-// and the grab of a picked video the browser cannot decode comes just
-// before its conversion, which needs that memory. Grabs that follow each
-// other keep their workers. Each worker's life is a bridge's
-// (worker_bridge.ts).
+// a new worker is started for the next job. A worker left without a job is
+// ended at once, so that its FFmpeg core does not hold memory for nothing: a
+// core keeps all the memory its largest job took (a 10-bit HEVC frame grab's,
+// some 50 MB), and the grab of a picked video the browser cannot decode comes
+// just before its conversion, which needs that memory. Grabs waiting in the
+// queue keep their worker. Each worker's life is a bridge's (worker_bridge.ts).
 
 import {
   engineBridge,
@@ -67,8 +66,8 @@ function outcome(end: Exclude<JobEnd<Output>, { kind: 'cancelled' }>): Uint8Arra
   return new ThumbnailError(failure.kind === 'notAVideo' ? 'notAVideo' : 'failed', failure.message);
 }
 
-/** How long a worker with no job is kept by default, ms. */
-const IDLE_MS = 1000;
+/** How long a worker with no job is kept by default, ms: ended once the job's end is handled. */
+const IDLE_MS = 0;
 
 export class FrameGrabPool implements FrameGrabRunner {
   private readonly slots: Slot[];
