@@ -188,6 +188,7 @@ export default tseslint.config(
         Module: 'readonly',
         FS: 'readonly',
         HEAPU8: 'readonly',
+        HEAP32: 'readonly',
         HEAPU32: 'readonly',
         ExitStatus: 'readonly',
         stackSave: 'readonly',

@@ -6,7 +6,7 @@
 // the same instance.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -65,6 +65,70 @@ let folder = '';
 let core;
 const inputs = { clip: '', portrait: '' };
 
+/**
+ * Pictures for the core's WebAssembly SIMD loops (the scaler's filters, the
+ * HEVC decoder's prediction, sample offsets and copies, the transposition):
+ * sizes that are no multiple of 8, a fade (weighted prediction), B-frames,
+ * 8 and 10 bits, turned, and raw frames of noise, whose 10-bit words use all
+ * 16 bits, as no decoder makes them. Each with the options that read it.
+ */
+const simdSources = {
+  'HEVC 8-bit': { file: 'hevc8.mp4', read: [] },
+  'HEVC 10-bit turned': { file: 'hevc10.mp4', read: [] },
+  'H.264 turned the other way': { file: 'h264-turned.mp4', read: [] },
+  'raw 8-bit noise': {
+    file: 'noise8.yuv',
+    read: ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '322x182', '-framerate', '20'],
+  },
+  'raw 10-bit noise': {
+    file: 'noise10.yuv',
+    read: ['-f', 'rawvideo', '-pix_fmt', 'yuv420p10le', '-video_size', '322x182'],
+  },
+};
+
+/** Bytes of noise, the same on every run. */
+function noise(length) {
+  const bytes = new Uint8Array(length);
+  let state = 0x2545f491;
+  for (let i = 0; i < length; i += 1) {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    bytes[i] = state >>> 24;
+  }
+  return bytes;
+}
+
+function makeSimdSources() {
+  const picture = (size) => ['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30:duration=1`];
+  const fade = ['-vf', 'fade=in:0:20'];
+  const hevc = (params) => [
+    ...['-c:v', 'libx265', '-preset', 'veryfast', '-tag:v', 'hvc1'],
+    ...['-x265-params', `log-level=error:bframes=3:weightp=1:weightb=1${params}`],
+  ];
+  const path = (name) => join(folder, simdSources[name].file);
+  nativeFFmpeg([
+    ...picture('318x182'),
+    ...fade,
+    ...hevc(''),
+    '-pix_fmt',
+    'yuv420p',
+    path('HEVC 8-bit'),
+  ]);
+  nativeFFmpeg([
+    ...[...picture('318x182'), ...fade, ...hevc(''), '-pix_fmt', 'yuv420p10le'],
+    ...['-profile:v', 'main10', '-metadata:s:v', 'rotate=90', path('HEVC 10-bit turned')],
+  ]);
+  nativeFFmpeg([
+    ...[...picture('322x182'), '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p'],
+    ...['-metadata:s:v', 'rotate=270', path('H.264 turned the other way')],
+  ]);
+  const frame = 322 * 182 * 1.5;
+  writeFileSync(path('raw 8-bit noise'), noise(frame * 3));
+  writeFileSync(path('raw 10-bit noise'), noise(frame * 2 * 3));
+  for (const { file } of Object.values(simdSources)) {
+    core.FS.writeFile(`/input/${file}`, readFileSync(join(folder, file)));
+  }
+}
+
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'velquor-core-'));
   inputs.clip = join(folder, 'clip.mp4');
@@ -84,6 +148,7 @@ beforeAll(async () => {
   core.FS.mkdir('/output');
   core.FS.writeFile('/input/clip.mp4', readFileSync(inputs.clip));
   core.FS.writeFile('/input/portrait.mp4', readFileSync(inputs.portrait));
+  makeSimdSources();
 });
 
 afterAll(() => {
@@ -139,6 +204,30 @@ describe('what the core makes, against native FFmpeg on its C code', () => {
     expect(ours.code).toBe(0);
     const native = join(folder, name);
     nativeFFmpeg(['-cpuflags', '0', '-i', inputs[input], ...args, native]);
+    expect(Buffer.from(ours.bytes ?? []).equals(readFileSync(native))).toBe(true);
+  });
+});
+
+describe("the core's SIMD loops make what native FFmpeg's C code makes", () => {
+  const raw = ['-f', 'rawvideo'];
+  const jobs = [
+    ['the conversion', ['-an', '-r', '20', '-s', '352x288', '-vb', '400k'], 'simd.3gp'],
+    ['the frames as decoded (and turned)', ['-an', ...raw], 'simd.yuv'],
+    // Widths that are no multiple of 4 or 8: the loops' last pixels.
+    ['the frames scaled down to an odd size', ['-an', '-s', '349x283', ...raw], 'simd.yuv'],
+    // Few taps a pixel.
+    ['the frames scaled up', ['-an', '-s', '702x366', ...raw], 'simd.yuv'],
+  ];
+  it.each(
+    Object.entries(simdSources).flatMap(([source, { file, read }]) =>
+      jobs.map(([job, args, name]) => ({ source, file, read, job, args, name })),
+    ),
+  )('$job of the $source', ({ file, read, args, name }) => {
+    const ours = run(core, [...read, '-i', `/input/${file}`, ...args, `/output/${name}`]);
+    expect(ours.code).toBe(0);
+    const native = join(folder, name);
+    nativeFFmpeg(['-cpuflags', '0', ...read, '-i', join(folder, file), ...args, native]);
+    expect(ours.bytes?.length).toBeGreaterThan(0);
     expect(Buffer.from(ours.bytes ?? []).equals(readFileSync(native))).toBe(true);
   });
 });

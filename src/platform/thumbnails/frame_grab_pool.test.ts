@@ -187,6 +187,23 @@ describe('FrameGrabPool', () => {
     await expect(second).resolves.toEqual(new Uint8Array([2]));
   });
 
+  it('by default ends a worker as soon as it has no job, and keeps it for the queued ones', async () => {
+    vi.useFakeTimers();
+    const { workers, start } = fakeEngineWorkers();
+    const pool = new FrameGrabPool({ maxWorkers: 1, startWorker: start });
+    const grabs = [pool.run(job('a')), pool.run(job('b'))];
+    workers[0]?.finish([1]);
+    await grabs[0];
+    vi.advanceTimersByTime(0);
+    // The queued grab runs on the same worker.
+    expect(jobNames(workers[0])).toEqual(['a', 'b']);
+    expect(workers[0]?.terminated).toBe(false);
+    workers[0]?.finish([2]);
+    await grabs[1];
+    vi.advanceTimersByTime(0);
+    expect(workers.filter((w) => !w.terminated)).toHaveLength(0);
+  });
+
   it('rejects waiting and running jobs on dispose', async () => {
     const { pool, live } = setUp(1);
     const jobs = [pool.run(job('a')), pool.run(job('b'))];

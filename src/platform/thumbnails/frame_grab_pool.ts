@@ -2,9 +2,12 @@
 // that converts, so that thumbnails never hold up a conversion. Jobs wait in a
 // queue until a worker is free. A cancelled job leaves the queue, or, when it
 // is already running, its worker is terminated (the only way to stop FFmpeg);
-// a new worker is started for the next job. Idle workers are ended after a
-// while so that their FFmpeg cores do not hold memory for nothing. Each
-// worker's life is a bridge's (worker_bridge.ts).
+// a new worker is started for the next job. A worker left without a job is
+// ended at once, so that its FFmpeg core does not hold memory for nothing: a
+// core keeps all the memory its largest job took (a 10-bit HEVC frame grab's,
+// some 50 MB), and the grab of a picked video the browser cannot decode comes
+// just before its conversion, which needs that memory. Grabs waiting in the
+// queue keep their worker. Each worker's life is a bridge's (worker_bridge.ts).
 
 import {
   engineBridge,
@@ -63,6 +66,9 @@ function outcome(end: Exclude<JobEnd<Output>, { kind: 'cancelled' }>): Uint8Arra
   return new ThumbnailError(failure.kind === 'notAVideo' ? 'notAVideo' : 'failed', failure.message);
 }
 
+/** How long a worker with no job is kept by default, ms: ended once the job's end is handled. */
+const IDLE_MS = 0;
+
 export class FrameGrabPool implements FrameGrabRunner {
   private readonly slots: Slot[];
   private readonly queue: QueuedJob[] = [];
@@ -70,7 +76,7 @@ export class FrameGrabPool implements FrameGrabRunner {
   constructor(options: FrameGrabPoolOptions = {}) {
     const count = Math.max(1, Math.floor(options.maxWorkers ?? 2));
     const start = options.startWorker ?? startEngineWorker;
-    const idleMs = options.idleMs ?? 20_000;
+    const idleMs = options.idleMs ?? IDLE_MS;
     this.slots = Array.from({ length: count }, () => ({
       bridge: engineBridge(start, { idleMs }),
       running: null,
