@@ -28,14 +28,24 @@ async function convertLong({ deviceMemory = null, processors } = {}) {
 }
 
 /**
- * The pieces whose jobs had started before the first one ended (FFmpeg's
- * last report of a job is the one with "Lsize=").
+ * The most pieces whose jobs were running at the same time, from the order of
+ * the log: a piece's job starts with its "piece N" line and ends with FFmpeg's
+ * last report, the one with "Lsize=" (a piece's says its frames; the sound's
+ * job, which runs beside the pieces, says none). The other blocks' workers are
+ * started with the job, so the first piece may well end before they begin.
  */
-function startedBeforeFirstEnd(logs) {
-  const firstEnd = logs.findIndex((line) => line.includes('Lsize='));
-  return logs
-    .slice(0, firstEnd === -1 ? logs.length : firstEnd)
-    .filter((line) => /video decoded by the browser: piece \d+,/.test(line)).length;
+function mostAtOnce(logs) {
+  let running = 0;
+  let most = 0;
+  for (const line of logs) {
+    if (/video decoded by the browser: piece \d+,/.test(line)) {
+      running += 1;
+      most = Math.max(most, running);
+    } else if (line.includes('Lsize=') && Number(/frame=\s*(\d+)/.exec(line)?.[1] ?? 0) > 1) {
+      running = Math.max(0, running - 1);
+    }
+  }
+  return most;
 }
 
 describe('the pieces of a long video made side by side', () => {
@@ -60,8 +70,8 @@ describe('the pieces of a long video made side by side', () => {
         atOnce: plan.lanes.count,
       });
       assert.ok(
-        startedBeforeFirstEnd(logs) >= plan.lanes.count,
-        `${startedBeforeFirstEnd(logs)} pieces started before the first ended`,
+        mostAtOnce(logs) >= plan.lanes.count,
+        `at most ${mostAtOnce(logs)} pieces were made at once`,
       );
       await assertSingleRunsOutput(suite, suite.fixtures.long, output);
     });
