@@ -24,7 +24,13 @@ import {
   nativeArguments,
   probe,
 } from './support/fixtures.mjs';
-import { HEVC_FIXTURE, makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
+import {
+  HEVC_FIXTURE,
+  LARGE_FIXTURE,
+  makePhoneFixtures,
+  phoneFixtureNames,
+} from './support/phone_fixtures.mjs';
+import { threadsDuring } from './support/renderer_threads.mjs';
 import { ALBUM, convertOnce, copyOutOfOpfs, openHome } from './support/app.mjs';
 import { engineEvents, finalPlan, planEvents } from './support/engine_events.mjs';
 import { psnr, reference } from './support/psnr.mjs';
@@ -84,10 +90,10 @@ const turnedByDecoder = (logs) => decoded(logs)?.turned === true;
 /** How many pictures the browser did not decode (the output shows none, none refers to them). */
 const picturesLeftOut = (logs) => decoded(logs)?.leftOut ?? 0;
 
-/** A phone with 4 GB and `processors` processors (8 unless told). */
-async function phone(processors = 8) {
+/** A phone with `gb` GB (4 unless told) and `processors` processors (8 unless told). */
+async function phone(processors = 8, gb = 4) {
   const phone = await newPhone(suite.browser, { debug: { engine: 'decoded' } });
-  await reportDeviceMemory(phone.context, 4);
+  await reportDeviceMemory(phone.context, gb);
   await reportProcessors(phone.context, processors);
   return phone;
 }
@@ -144,6 +150,33 @@ describe('the phones path on real kinds of recordings', () => {
     } finally {
       await context.close();
     }
+  });
+
+  // Chromium gives a 4K picture twelve frame threads; a phone with 4 GB asks
+  // for four by a smaller coded size in the configuration, and the frames
+  // keep the stream's size. With 8 GB the decoder has the browser's twelve.
+  test('4K on a phone with 4 GB: a decoder of four threads, the full pictures', async () => {
+    const source = makePhoneFixtures([LARGE_FIXTURE])[LARGE_FIXTURE];
+    const added = {};
+    for (const gb of [4, 8]) {
+      const { context, page, logs } = await phone(8, gb);
+      try {
+        await openHome(page, suite.server.url);
+        const { added: threads, result: name } = await threadsDuring('ThreadPoolForeg', () =>
+          convertOnce(page, source),
+        );
+        added[gb] = threads;
+        const output = await copyOutOfOpfs(page, ALBUM, name);
+        assert.ok(decodedByBrowser(logs), logs.join('\n'));
+        assert.ok(turnedByDecoder(logs));
+        assertNativeQuality(`${LARGE_FIXTURE} with ${gb} GB`, source, output);
+      } finally {
+        await context.close();
+      }
+    }
+    // The decoder's threads and a few of the pool's own.
+    assert.ok(added[4] >= 4 && added[4] <= 7, `${added[4]} threads with 4 GB`);
+    assert.ok(added[8] - added[4] >= 6, `${added[8]} threads with 8 GB, ${added[4]} with 4 GB`);
   });
 
   test('HEVC: decoded by the browser where it has a decoder, else by FFmpeg, at native quality', async () => {
