@@ -24,7 +24,13 @@ import {
   nativeArguments,
   probe,
 } from './support/fixtures.mjs';
-import { HEVC_FIXTURE, makePhoneFixtures, phoneFixtureNames } from './support/phone_fixtures.mjs';
+import {
+  HEVC_FIXTURE,
+  LARGE_FIXTURE,
+  makePhoneFixtures,
+  phoneFixtureNames,
+} from './support/phone_fixtures.mjs';
+import { threadsDuring } from './support/renderer_threads.mjs';
 import { ALBUM, convertOnce, copyOutOfOpfs, openHome } from './support/app.mjs';
 import { engineEvents, finalPlan, planEvents } from './support/engine_events.mjs';
 import { psnr, reference } from './support/psnr.mjs';
@@ -84,16 +90,19 @@ const turnedByDecoder = (logs) => decoded(logs)?.turned === true;
 /** How many pictures the browser did not decode (the output shows none, none refers to them). */
 const picturesLeftOut = (logs) => decoded(logs)?.leftOut ?? 0;
 
-/** A phone with 4 GB and `processors` processors (8 unless told). */
-async function phone(processors = 8) {
+/** A phone with `gb` GB (4 unless told) and `processors` processors (8 unless told). */
+async function phone(processors = 8, gb = 4) {
   const phone = await newPhone(suite.browser, { debug: { engine: 'decoded' } });
-  await reportDeviceMemory(phone.context, 4);
+  await reportDeviceMemory(phone.context, gb);
   await reportProcessors(phone.context, processors);
   return phone;
 }
 
-/** Checks the 3GP the app made of `source` against native ffmpeg's of it. */
-function assertNativeQuality(name, source, output) {
+/**
+ * Checks the 3GP the app made of `source` against native ffmpeg's of it;
+ * `nearSource` (unless false) also against the source, within 0.2 dB of native.
+ */
+function assertNativeQuality(name, source, output, nearSource = true) {
   const native = make3gp(source);
   // A recording with no sound makes a 3GP with none, as native's.
   const info = name.endsWith('no sound') ? probe(output) : assertPromised3gp(output);
@@ -107,7 +116,9 @@ function assertNativeQuality(name, source, output) {
   const ours = psnr(output, reference(source));
   const theirs = psnr(native, reference(source));
   console.log(`${name}: ${againstNative} dB vs native; ${ours} vs ${theirs} dB vs source`);
-  assert.ok(ours >= theirs - 0.2, `${ours} dB against the source, native ${theirs} dB`);
+  if (nearSource) {
+    assert.ok(ours >= theirs - 0.2, `${ours} dB against the source, native ${theirs} dB`);
+  }
 }
 
 describe('the phones path on real kinds of recordings', () => {
@@ -144,6 +155,35 @@ describe('the phones path on real kinds of recordings', () => {
     } finally {
       await context.close();
     }
+  });
+
+  // Chromium gives a 4K picture twelve frame threads; a phone with 4 GB asks
+  // for four by a smaller coded size in the configuration, and the frames
+  // keep the stream's size. With 8 GB the decoder has the browser's twelve.
+  test('4K on a phone with 4 GB: a decoder of four threads, the full pictures', async () => {
+    const source = makePhoneFixtures([LARGE_FIXTURE])[LARGE_FIXTURE];
+    const added = {};
+    for (const gb of [4, 8]) {
+      const { context, page, logs } = await phone(8, gb);
+      try {
+        await openHome(page, suite.server.url);
+        const { added: threads, result: name } = await threadsDuring('ThreadPoolForeg', () =>
+          convertOnce(page, source),
+        );
+        added[gb] = threads;
+        const output = await copyOutOfOpfs(page, ALBUM, name);
+        assert.ok(decodedByBrowser(logs), logs.join('\n'));
+        assert.ok(turnedByDecoder(logs));
+        // Plain C's pictures, the full frames decoded; from 4K, native's SIMD
+        // scaler (not the decoding) loses about 1.3 dB less against the source.
+        assertNativeQuality(`${LARGE_FIXTURE} with ${gb} GB`, source, output, false);
+      } finally {
+        await context.close();
+      }
+    }
+    // The decoder's threads and a few of the pool's own.
+    assert.ok(added[4] >= 4 && added[4] <= 7, `${added[4]} threads with 4 GB`);
+    assert.ok(added[8] - added[4] >= 6, `${added[8]} threads with 8 GB, ${added[4]} with 4 GB`);
   });
 
   test('HEVC: decoded by the browser where it has a decoder, else by FFmpeg, at native quality', async () => {

@@ -128,8 +128,17 @@ recipes[HEVC_FIXTURE] = (path) =>
     ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', path],
   ]);
 
+/** A camera's 4K recording, turned as the phone was held: the phones' decoder gets few threads for it. */
+export const LARGE_FIXTURE = '4K, turned 90 degrees';
+recipes[LARGE_FIXTURE] = (path) => {
+  ffmpeg([...picture('3840x2160', 30, 2), ...sound(2), ...h264(), path]);
+  setMatrix(path, matrices[90]);
+};
+
 /** The recordings every browser with an H.264 decoder decodes on the phones' path. */
-export const phoneFixtureNames = Object.keys(recipes).filter((name) => name !== HEVC_FIXTURE);
+export const phoneFixtureNames = Object.keys(recipes).filter(
+  (name) => name !== HEVC_FIXTURE && name !== LARGE_FIXTURE,
+);
 
 /** Makes each kind of recording once per run; returns name to path. */
 export function makePhoneFixtures(names = phoneFixtureNames) {

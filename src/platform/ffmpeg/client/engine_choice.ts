@@ -82,6 +82,16 @@ export function browserDecoderThreads(environment: EngineEnvironment, scalers: n
   return Math.min(most, Math.max(MIN_DECODER_THREADS, spare));
 }
 
+/**
+ * Whether the frame threads are the most the decoder is to have, however
+ * large the picture: on a device with 4 GB or less, where Chromium's own
+ * twelve threads at 4K took some 200 MB of the page's memory.
+ */
+export function decoderThreadsAtMost(environment: EngineEnvironment): boolean {
+  const memory = environment.deviceMemory;
+  return memory !== null && memory <= SMALL_DEVICE_MEMORY_GB;
+}
+
 /** What this browser says about itself. */
 export function browserEnvironment(): EngineEnvironment {
   const nav: (Navigator & { deviceMemory?: unknown }) | undefined =

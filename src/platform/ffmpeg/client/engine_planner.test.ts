@@ -60,6 +60,15 @@ const decoded: EnginePlan = {
   lanes: { count: 2, scalers: 1, browserThreads: 2 },
 };
 /**
+ * The same on a phone reporting 4 GB: the decoder's threads are the most it
+ * gets, even for a picture that Chromium would give more.
+ */
+const decodedPhone: EnginePlan = {
+  ...decoded,
+  browserThreadsAtMost: true,
+  lanes: { ...decoded.lanes, browserThreadsAtMost: true },
+};
+/**
  * The same on a desktop of 32 processors: three workers scale, the decoder
  * gets as many threads as the browser gives; in pieces, four at a time, each
  * with two scaling workers and four decoder threads.
@@ -118,23 +127,26 @@ describe('the first plan', () => {
       { ...desktop, environment: { ...desktop.environment, hardwareConcurrency: 8 } },
       decoded,
     ],
-    ['a phone with 4 GB: the browser decodes', clip, phone, decoded],
+    ['a phone with 4 GB: the browser decodes', clip, phone, decodedPhone],
     [
       'a phone with 4 GB and an 8K picture',
       { ...clip, picture: { width: 7680, height: 4320 } },
       phone,
       // A large picture: one piece at a time on a phone.
-      { ...decoded, lanes: { count: 1, scalers: 2, browserThreads: 4 } },
+      {
+        ...decodedPhone,
+        lanes: { count: 1, scalers: 2, browserThreads: 4, browserThreadsAtMost: true },
+      },
     ],
     [
       'a phone with 4 processors: one worker scales',
       clip,
       { ...phone, environment: { ...phone.environment, hardwareConcurrency: 4 } },
       {
-        ...decoded,
+        ...decodedPhone,
         scalers: 1,
         browserThreads: 2,
-        lanes: { count: 1, scalers: 1, browserThreads: 2 },
+        lanes: { count: 1, scalers: 1, browserThreads: 2, browserThreadsAtMost: true },
       },
     ],
     [
@@ -142,10 +154,10 @@ describe('the first plan', () => {
       clip,
       { ...phone, environment: { ...phone.environment, hardwareConcurrency: 2 } },
       {
-        ...decoded,
+        ...decodedPhone,
         scalers: 0,
         browserThreads: 2,
-        lanes: { count: 1, scalers: 0, browserThreads: 2 },
+        lanes: { count: 1, scalers: 0, browserThreads: 2, browserThreadsAtMost: true },
       },
     ],
     [
@@ -153,10 +165,10 @@ describe('the first plan', () => {
       clip,
       { ...phone, environment: { ...phone.environment, deviceMemory: 1 } },
       {
-        ...decoded,
+        ...decodedPhone,
         scalers: 0,
         browserThreads: 4,
-        lanes: { count: 1, scalers: 0, browserThreads: 4 },
+        lanes: { count: 1, scalers: 0, browserThreads: 4, browserThreadsAtMost: true },
       },
     ],
     [
@@ -164,7 +176,10 @@ describe('the first plan', () => {
       clip,
       { ...phone, environment: { ...phone.environment, hardwareConcurrency: 16 } },
       // Two pieces at a time at most with 4 GB, each with half of the processors.
-      { ...decoded, lanes: { count: 2, scalers: 2, browserThreads: 4 } },
+      {
+        ...decodedPhone,
+        lanes: { count: 2, scalers: 2, browserThreads: 4, browserThreadsAtMost: true },
+      },
     ],
     [
       'a browser that does not tell its memory',
@@ -189,10 +204,10 @@ describe('the first plan', () => {
     const unsized = command.filter((_a, i) => i !== 4 && i !== 5);
     expect(unsized).not.toContain('-s');
     const alone = {
-      ...decoded,
+      ...decodedPhone,
       scalers: 0,
       browserThreads: 4,
-      lanes: { count: 2, scalers: 0, browserThreads: 2 },
+      lanes: { count: 2, scalers: 0, browserThreads: 2, browserThreadsAtMost: true },
     };
     const planner = plannerFor(phone);
     expect(planner.first(job(clip, unsized))).toEqual(alone);

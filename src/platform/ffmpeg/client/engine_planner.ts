@@ -24,6 +24,7 @@ import type { EngineKind } from '../shared/protocol';
 import type { Command } from './command';
 import {
   browserDecoderThreads,
+  decoderThreadsAtMost,
   chooseEngine,
   scalingWorkers,
   type EngineEnvironment,
@@ -40,6 +41,8 @@ export interface EnginePlan {
   readonly scalers: number;
   /** With the browser's frames: the frame threads its decoder is asked for (0: its own choice). */
   readonly browserThreads: number;
+  /** `browserThreads` is the most, even for a picture Chromium would give more (a small device). */
+  readonly browserThreadsAtMost?: boolean;
   /**
    * With the browser's frames, a job in pieces: how many are made at once,
    * and each one's scaling workers and decoder threads (piece_lanes.ts).
@@ -131,7 +134,15 @@ export class EnginePlanner {
     const scalers = scalable ? scalingWorkers(environment) : 0;
     const browserThreads = browserDecoderThreads(environment, scalers);
     const lanes = laneShape(environment, job.facts.picture, scalable);
-    return { ...singleCore(false), video: 'browser', scalers, browserThreads, lanes };
+    const atMost = decoderThreadsAtMost(environment);
+    return {
+      ...singleCore(false),
+      video: 'browser',
+      scalers,
+      browserThreads,
+      ...(atMost ? { browserThreadsAtMost: true } : {}),
+      lanes,
+    };
   }
 
   /** The plan to run `job` on after `plan` failed with `failure`; null when the job has failed. */

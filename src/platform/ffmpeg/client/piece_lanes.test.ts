@@ -48,7 +48,7 @@ describe('laneShape', () => {
       'a phone of 8 processors, 4 GB',
       device(8, 4),
       true,
-      { count: 2, scalers: 1, browserThreads: 2 },
+      { count: 2, scalers: 1, browserThreads: 2, browserThreadsAtMost: true },
     ],
     [
       'this kind of desktop, 15 processors',
@@ -60,14 +60,19 @@ describe('laneShape', () => {
       'a phone of 4 processors: one piece, as a whole run',
       device(4, 4),
       true,
-      { count: 1, scalers: 1, browserThreads: 2 },
+      { count: 1, scalers: 1, browserThreads: 2, browserThreadsAtMost: true },
     ],
-    ['a phone with 2 GB', device(8, 2), true, { count: 1, scalers: 2, browserThreads: 4 }],
+    [
+      'a phone with 2 GB',
+      device(8, 2),
+      true,
+      { count: 1, scalers: 2, browserThreads: 4, browserThreadsAtMost: true },
+    ],
     [
       'frames that cannot be scaled apart',
       device(8, 4),
       false,
-      { count: 2, scalers: 0, browserThreads: 2 },
+      { count: 2, scalers: 0, browserThreads: 2, browserThreadsAtMost: true },
     ],
   ])('%s', (_name, environment, scaled, shape) => {
     expect(laneShape(environment, hd, scaled)).toEqual(shape);

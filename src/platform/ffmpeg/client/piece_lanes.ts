@@ -21,6 +21,7 @@
 import type { PictureSize } from '../shared/input_facts';
 import {
   browserDecoderThreads,
+  decoderThreadsAtMost,
   scalingWorkers,
   SMALL_DEVICE_MEMORY_GB,
   type EngineEnvironment,
@@ -33,6 +34,8 @@ export interface LaneShape {
   readonly scalers: number;
   /** Frame threads each piece's decoder is asked for. */
   readonly browserThreads: number;
+  /** `browserThreads` is the most, even for a picture Chromium would give more. */
+  readonly browserThreadsAtMost?: boolean;
 }
 
 /** Processors a piece beside others needs. */
@@ -76,5 +79,7 @@ export function laneShape(
     hardwareConcurrency: Math.floor(environment.hardwareConcurrency / count),
   };
   const scalers = scaled ? scalingWorkers(share) : 0;
-  return { count, scalers, browserThreads: browserDecoderThreads(share, scalers) };
+  const browserThreads = browserDecoderThreads(share, scalers);
+  const atMost = decoderThreadsAtMost(environment);
+  return { count, scalers, browserThreads, ...(atMost ? { browserThreadsAtMost: true } : {}) };
 }

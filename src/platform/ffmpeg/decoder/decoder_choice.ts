@@ -2,7 +2,8 @@
 // software decoder's frames lie in memory, ready to copy, and are the
 // pictures FFmpeg's own decoder makes; a hardware one's may be textures (no
 // format) the pump cannot read, so it is only the second choice. The
-// software one is first asked with a size worth its threads (thread_hint.ts).
+// software one is first asked with a size worth its threads (thread_hint.ts),
+// which may be smaller than the stream's: the frames keep the stream's size.
 
 import type { VideoTrack } from './mp4_track';
 import { threadedCodedSize } from './thread_hint';
@@ -11,6 +12,7 @@ import { threadedCodedSize } from './thread_hint';
 export async function decoderConfig(
   track: VideoTrack,
   threads: number,
+  atMost = false,
 ): Promise<VideoDecoderConfig | null> {
   const config: VideoDecoderConfig = {
     codec: track.codec,
@@ -20,7 +22,7 @@ export async function decoderConfig(
   };
   const software = { ...config, hardwareAcceleration: 'prefer-software' as const };
   const size = { width: track.codedWidth, height: track.codedHeight };
-  const hinted = threadedCodedSize(size, threads);
+  const hinted = threadedCodedSize(size, threads, atMost);
   const choices: VideoDecoderConfig[] = [software, config];
   if (hinted !== size) {
     choices.unshift({ ...software, codedWidth: hinted.width, codedHeight: hinted.height });

@@ -20,12 +20,37 @@ describe('threadedCodedSize', () => {
     expect(Math.abs(hinted.width / hinted.height - width / height)).toBeLessThan(0.01);
   });
 
-  it('never shrinks a size, nor asks for more than Chromium gives', () => {
+  it('shrinks a size only to the most threads asked, nor asks for more than Chromium gives', () => {
     expect(threadedCodedSize({ width: 3840, height: 2160 }, 4)).toEqual({
       width: 3840,
       height: 2160,
     });
     expect(chromiumThreads(threadedCodedSize({ width: 640, height: 360 }, 64))).toBe(16);
     expect(threadedCodedSize({ width: 0, height: 0 }, 8)).toEqual({ width: 0, height: 0 });
+    expect(threadedCodedSize({ width: 1920, height: 1080 }, 3, true)).toEqual({
+      width: 1920,
+      height: 1080,
+    });
+  });
+
+  // The threads a small device's decoder gets, with `threads` as the most.
+  it.each([
+    [3840, 2160, 4, 4],
+    [2160, 3840, 4, 4],
+    [3840, 2160, 2, 2],
+    [3840, 2160, 1, 2],
+    [3840, 2160, 16, 16],
+    [2560, 1440, 4, 4],
+    [1920, 1080, 4, 4],
+    [1920, 1080, 2, 2],
+    [1280, 720, 4, 4],
+    [4096, 2304, 4, 4],
+    [7680, 4320, 4, 4],
+  ])('gives %ix%i at most %i threads: %i', (width, height, threads, expected) => {
+    const hinted = threadedCodedSize({ width, height }, threads, true);
+    expect(chromiumThreads(hinted)).toBe(expected);
+    expect(hinted.width % 2).toBe(0);
+    expect(hinted.height % 2).toBe(0);
+    expect(Math.abs(hinted.width / hinted.height - width / height)).toBeLessThan(0.01);
   });
 });

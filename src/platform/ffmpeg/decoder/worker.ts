@@ -38,7 +38,7 @@ async function decode(request: DecodeRequest): Promise<void> {
       { rings: request.rings ?? 1, threads: request.threads ?? 0 },
       request.range,
     );
-    config = await decoderConfig(found.track, request.threads ?? 0);
+    config = await decoderConfig(found.track, request.threads ?? 0, request.threadsAtMost === true);
   } catch (error) {
     unsupported(errorMessage(error));
     return;

@@ -11,6 +11,8 @@ export type DecoderPixelFormat = 'yuv420p' | 'nv12';
 export interface DecodeShape {
   readonly rings: number;
   readonly threads: number;
+  /** `threads` is the most the decoder is to have, even for a picture that would get more. */
+  readonly threadsAtMost?: boolean;
 }
 
 export interface DecodeRequest {
@@ -33,6 +35,8 @@ export interface DecodeRequest {
   readonly rings?: number;
   /** Frame threads to ask the browser's software decoder for; its own choice when absent. */
   readonly threads?: number;
+  /** `threads` is the most: a larger picture's configuration is hinted a smaller size. */
+  readonly threadsAtMost?: boolean;
   /** The output frames to decode, a piece of the whole video's 20 fps output; all of them when absent. */
   readonly range?: FrameRange;
 }

@@ -24,7 +24,7 @@ import { pieceBlocks } from '../pieces/piece_blocks';
 import { piecesOf, PIECE_FRAMES, type Piece } from '../pieces/piece_plan';
 import { decodedArgs } from './decoded_args';
 import { decode, FRAME_MS, logFailure, startEncoding, type Options } from './decoded_encoding';
-import { blockRange, encodeBlocks } from './decoded_lanes';
+import { blockRange, encodeBlocks, laneDecodeShape } from './decoded_lanes';
 import { framesJob } from './decoded_job';
 import type { DecodedStart } from './decoded_source';
 import { DecodedTally } from './decoded_tally';
@@ -39,12 +39,16 @@ function clipFrames(job: ConversionJob): number | null {
 
 /** How the decoding of a video converted whole is dealt and threaded. */
 function wholeShape(plan: EnginePlan): DecodeShape {
-  return { rings: Math.max(plan.scalers, 1), threads: plan.browserThreads };
+  return {
+    rings: Math.max(plan.scalers, 1),
+    threads: plan.browserThreads,
+    ...(plan.browserThreadsAtMost === true ? { threadsAtMost: true } : {}),
+  };
 }
 
 /** How the decoding of one block of pieces is dealt and threaded. */
 function blockShape(plan: EnginePlan): DecodeShape {
-  return { rings: Math.max(plan.lanes.scalers, 1), threads: plan.lanes.browserThreads };
+  return laneDecodeShape(plan.lanes);
 }
 
 /** A video converted whole and a block of its pieces are decoded and scaled alike. */
@@ -53,6 +57,7 @@ function sameShape(plan: EnginePlan): boolean {
   return (
     whole.rings === block.rings &&
     whole.threads === block.threads &&
+    whole.threadsAtMost === block.threadsAtMost &&
     plan.scalers === plan.lanes.scalers
   );
 }

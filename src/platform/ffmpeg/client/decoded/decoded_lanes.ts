@@ -6,11 +6,12 @@
 // each into the job's folder, listed in the record once it is whole, in
 // whatever order the lanes finish them. The first failure ends the others.
 
-import type { FrameRange } from '../../shared/decoder_protocol';
+import type { DecodeShape, FrameRange } from '../../shared/decoder_protocol';
 import type { FrameWindow } from '../../shared/frame_rings';
 import type { AttemptParts } from '../conversion_attempt';
 import type { ConversionJob } from '../conversion_job';
 import type { EnginePlan } from '../engine_planner';
+import type { LaneShape } from '../piece_lanes';
 import { cancelled, failed, type JobEnd } from '../job_end';
 import { runJob } from '../job_runner';
 import type { JobRecord } from '../pieces/job_record';
@@ -97,6 +98,15 @@ export async function encodeBlocks(
 }
 
 /** Decodes `block` on `lane` (unless `begun` is its decoding) and encodes its pieces in turn. */
+/** How the decoding of one block of pieces is dealt and threaded. */
+export function laneDecodeShape(lanes: LaneShape): DecodeShape {
+  return {
+    rings: Math.max(lanes.scalers, 1),
+    threads: lanes.browserThreads,
+    ...(lanes.browserThreadsAtMost === true ? { threadsAtMost: true } : {}),
+  };
+}
+
 async function encodeBlock(
   shared: Shared,
   lane: Lane,
@@ -105,7 +115,7 @@ async function encodeBlock(
   begun: DecodedStart | null,
 ): Promise<JobEnd> {
   const { parts, plan, job, report, options } = shared;
-  const shape = { rings: Math.max(plan.lanes.scalers, 1), threads: plan.lanes.browserThreads };
+  const shape = laneDecodeShape(plan.lanes);
   const range = blockRange(block);
   const start: JobEnd<DecodedStart> = begun
     ? { kind: 'done', ...begun }

@@ -104,6 +104,7 @@ export class DecodedSource {
         onlyStream: report.streams === 1,
         ...(shape.rings > 1 ? { rings: shape.rings } : {}),
         ...(shape.threads > 0 ? { threads: shape.threads } : {}),
+        ...(shape.threads > 0 && shape.threadsAtMost === true ? { threadsAtMost: true } : {}),
         ...(range ? { range } : {}),
       } as const;
       const onReady = (ready: DecoderReady) => {
