@@ -233,9 +233,10 @@ describe("the core's SIMD loops make what native FFmpeg's C code makes", () => {
 });
 
 /**
- * Pictures for the H.263 encoder's SIMD compares (the motion search's sums of
+ * Pictures for the H.263 encoder's SIMD loops (the motion search's sums of
  * differences at whole and half pixels, its squared differences, a block's
- * sums): raw frames at the output's size, so that the encoder alone decides.
+ * sums, the quantizer): raw frames at the output's size, so that the encoder
+ * alone decides.
  */
 const encoderSources = {
   'moving noise': 'testsrc2=size=352x288:rate=20,noise=alls=40:allf=t+u',
@@ -246,12 +247,19 @@ const encoderSources = {
   edges: 'smptehdbars=size=1056x864:rate=20,crop=352:288:x=13*n:y=7*n,hflip',
 };
 
-describe("the H.263 encoder's SIMD compares make what native FFmpeg's C code makes", () => {
+describe("the H.263 encoder's SIMD loops make what native FFmpeg's C code makes", () => {
   const raw = ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '352x288'];
   const read = [...raw, '-framerate', '20'];
-  const conversion = ['-an', '-r', '20', '-s', '352x288', '-vb', '400k'];
+  // The app's rate, and one high enough for the finest quantizer (the largest
+  // coefficients).
+  const rates = ['400k', '4M'];
 
-  it.each(Object.entries(encoderSources))('the conversion of %s', (name, source) => {
+  it.each(
+    Object.entries(encoderSources).flatMap(([name, source]) =>
+      rates.map((rate) => ({ name, source, rate })),
+    ),
+  )('the conversion of $name at $rate', ({ source, rate }) => {
+    const conversion = ['-an', '-r', '20', '-s', '352x288', '-vb', rate];
     const frames = join(folder, 'encoder.yuv');
     nativeFFmpeg(['-f', 'lavfi', '-i', source, '-frames:v', '30', ...raw, frames]);
     core.FS.writeFile('/input/encoder.yuv', readFileSync(frames));
@@ -259,7 +267,7 @@ describe("the H.263 encoder's SIMD compares make what native FFmpeg's C code mak
     expect(ours.code).toBe(0);
     const native = join(folder, 'e.3gp');
     nativeFFmpeg(['-cpuflags', '0', ...read, '-i', frames, ...conversion, native]);
-    expect(ours.bytes?.length, name).toBeGreaterThan(0);
+    expect(ours.bytes?.length).toBeGreaterThan(0);
     expect(Buffer.from(ours.bytes ?? []).equals(readFileSync(native))).toBe(true);
   });
 });
