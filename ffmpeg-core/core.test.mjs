@@ -232,6 +232,46 @@ describe("the core's SIMD loops make what native FFmpeg's C code makes", () => {
   });
 });
 
+/**
+ * Pictures for the H.263 encoder's SIMD loops (the motion search's sums of
+ * differences at whole and half pixels, its squared differences, a block's
+ * sums, the quantizer): raw frames at the output's size, so that the encoder
+ * alone decides.
+ */
+const encoderSources = {
+  'moving noise': 'testsrc2=size=352x288:rate=20,noise=alls=40:allf=t+u',
+  // A pan of a pixel and a half a frame: half-pel motion in both directions.
+  'a pan': 'testsrc2=size=704x576:rate=20,crop=528:432:x=3*n:y=n,scale=352:288',
+  'a fade': 'testsrc2=size=352x288:rate=20,fade=in:0:12,fade=out:18:12',
+  // Hard edges moving at odd speeds, and the picture's own borders.
+  edges: 'smptehdbars=size=1056x864:rate=20,crop=352:288:x=13*n:y=7*n,hflip',
+};
+
+describe("the H.263 encoder's SIMD loops make what native FFmpeg's C code makes", () => {
+  const raw = ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-video_size', '352x288'];
+  const read = [...raw, '-framerate', '20'];
+  // The app's rate, and one high enough for the finest quantizer (the largest
+  // coefficients).
+  const rates = ['400k', '4M'];
+
+  it.each(
+    Object.entries(encoderSources).flatMap(([name, source]) =>
+      rates.map((rate) => ({ name, source, rate })),
+    ),
+  )('the conversion of $name at $rate', ({ source, rate }) => {
+    const conversion = ['-an', '-r', '20', '-s', '352x288', '-vb', rate];
+    const frames = join(folder, 'encoder.yuv');
+    nativeFFmpeg(['-f', 'lavfi', '-i', source, '-frames:v', '30', ...raw, frames]);
+    core.FS.writeFile('/input/encoder.yuv', readFileSync(frames));
+    const ours = run(core, [...read, '-i', '/input/encoder.yuv', ...conversion, '/output/e.3gp']);
+    expect(ours.code).toBe(0);
+    const native = join(folder, 'e.3gp');
+    nativeFFmpeg(['-cpuflags', '0', ...read, '-i', frames, ...conversion, native]);
+    expect(ours.bytes?.length).toBeGreaterThan(0);
+    expect(Buffer.from(ours.bytes ?? []).equals(readFileSync(native))).toBe(true);
+  });
+});
+
 describe('what the core prints', () => {
   // The worker reads FFmpeg's progress a line at a time (the frames a piece of
   // a job wrote are its last report's): every report is a line of its own.
