@@ -44,12 +44,8 @@ export type CommandRead =
   | { readonly ok: true; readonly command: Command }
   | { readonly ok: false; readonly message: string };
 
-/** The output options of the app's conversion command, each with a value. */
-const CONVERSION_OPTIONS: ReadonlySet<string> = new Set([
-  '-r',
-  '-s',
-  '-vb',
-  '-b:v',
+/** The conversion command's options of its sound, each with a value. */
+export const SOUND_OPTIONS: ReadonlySet<string> = new Set([
   '-acodec',
   '-c:a',
   '-strict',
@@ -57,6 +53,15 @@ const CONVERSION_OPTIONS: ReadonlySet<string> = new Set([
   '-ar',
   '-ab',
   '-b:a',
+]);
+
+/** The output options of the app's conversion command, each with a value. */
+const CONVERSION_OPTIONS: ReadonlySet<string> = new Set([
+  '-r',
+  '-s',
+  '-vb',
+  '-b:v',
+  ...SOUND_OPTIONS,
   '-t',
 ]);
 

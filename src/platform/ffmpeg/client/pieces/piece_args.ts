@@ -7,7 +7,7 @@
 // longer than the whole run's) and the picked file's metadata and chapters,
 // as the whole run writes them.
 
-import type { Command } from '../command';
+import { SOUND_OPTIONS, type Command } from '../command';
 import { rawVideoInput, videoFilters, type DecodedVideo } from '../decoded/decoded_args';
 
 /**
@@ -47,17 +47,6 @@ export const JOIN_LIST = 'pieces.txt';
 export const JOIN_SOURCE = 'source';
 /** The sound of the whole picked file, encoded apart while the pieces are made. */
 export const JOIN_SOUND = 'sound.3gp';
-
-/** The conversion's options of its sound, with their values. */
-const SOUND_OPTIONS: ReadonlySet<string> = new Set([
-  '-acodec',
-  '-c:a',
-  '-strict',
-  '-ac',
-  '-ar',
-  '-ab',
-  '-b:a',
-]);
 
 /** The sound options of the command (a plain one: options and values in pairs). */
 function soundOptions(command: Command): string[] {
