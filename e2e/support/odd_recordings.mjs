@@ -4,10 +4,7 @@
 // matrix, 5.1 sound), and a screen capture of a wildly varying frame rate
 // (bursts of close frames between long pauses) in a time base of 1/57600.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fixtureDir } from './fixtures.mjs';
-import { turnVideo } from './phone_fixtures.mjs';
+import { makeRecordings, turnVideo } from './phone_fixtures.mjs';
 
 function ffmpeg(args) {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
@@ -46,13 +43,5 @@ export const oddRecordingNames = Object.keys(recipes);
 
 /** Makes each recording once per run; returns name to path. */
 export function makeOddRecordings(names = oddRecordingNames) {
-  const dir = join(fixtureDir, 'odd');
-  mkdirSync(dir, { recursive: true });
-  const paths = {};
-  for (const name of names) {
-    const path = join(dir, `${name}.mp4`);
-    if (!existsSync(path)) recipes[name](path);
-    paths[name] = path;
-  }
-  return paths;
+  return makeRecordings('odd', recipes, names);
 }

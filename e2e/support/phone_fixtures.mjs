@@ -140,9 +140,13 @@ export const phoneFixtureNames = Object.keys(recipes).filter(
   (name) => name !== HEVC_FIXTURE && name !== LARGE_FIXTURE,
 );
 
-/** Makes each kind of recording once per run; returns name to path. */
-export function makePhoneFixtures(names = phoneFixtureNames) {
-  const dir = join(fixtureDir, 'phone');
+/**
+ * Makes the recordings `names` of `recipes` (name to a function writing the
+ * file at a path) in the fixtures' folder `folder`, each once per run;
+ * returns name to path.
+ */
+export function makeRecordings(folder, recipes, names) {
+  const dir = join(fixtureDir, folder);
   mkdirSync(dir, { recursive: true });
   const paths = {};
   for (const name of names) {
@@ -151,4 +155,9 @@ export function makePhoneFixtures(names = phoneFixtureNames) {
     paths[name] = path;
   }
   return paths;
+}
+
+/** Makes each kind of recording once per run; returns name to path. */
+export function makePhoneFixtures(names = phoneFixtureNames) {
+  return makeRecordings('phone', recipes, names);
 }
