@@ -60,6 +60,15 @@ async function decoderOf(engine: Engine, range: FrameRange): Promise<FakeDecoder
   return decoder;
 }
 
+/** The job's first decoding, once it is asked for. */
+function firstDecoder(engine: Engine): Promise<FakeDecoderWorker> {
+  return until(() => {
+    const found = engine.decoders[0];
+    if (!found) throw new Error('no decoder');
+    return found;
+  });
+}
+
 function equalRange(decoder: FakeDecoderWorker, range: FrameRange): boolean {
   const asked = decoder.requests.at(0)?.range;
   return asked?.from === range.from && asked.to === range.to;
@@ -119,11 +128,7 @@ describe('WebFFmpeg making pieces side by side', () => {
     const pending = ffmpeg.execute(job);
     current().inspected(probeLines);
     // The first decoding tells the output's length, and is ended: each block has its own.
-    const first = await until(() => {
-      const found = engine.decoders[0];
-      if (!found) throw new Error('no decoder');
-      return found;
-    });
+    const first = await firstDecoder(engine);
     first.ready({ totalFrames: 400, rings: 2 });
     const [p0, p1, p2, p3] = piecesOf(400);
     if (!p0 || !p1 || !p2 || !p3) throw new Error('four pieces');
@@ -236,11 +241,7 @@ describe('WebFFmpeg making pieces side by side', () => {
     const { ffmpeg, current, opfs } = engine;
     const pending = ffmpeg.execute(job);
     current().inspected(probeLines);
-    const first = await until(() => {
-      const found = engine.decoders[0];
-      if (!found) throw new Error('no decoder');
-      return found;
-    });
+    const first = await firstDecoder(engine);
     first.ready({ totalFrames: 400, rings: 2 });
     const [p0, , p2] = piecesOf(400);
     if (!p0 || !p2) throw new Error('four pieces');
