@@ -5,6 +5,7 @@
 // a row that is not done must have its video found or picked again.
 
 import type { RecordStore } from '../../../platform/types';
+import { isRecord } from '../../../utils/is_record';
 import type { QueueRow, RowState, VideoQueue } from './video_queue';
 
 export const QUEUE_RECORD_KEY = 'queue';
@@ -35,12 +36,8 @@ export function removeQueueRecord(records: RecordStore): void {
   records.remove(QUEUE_RECORD_KEY);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function readState(value: unknown): RowState | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   switch (value['kind']) {
     case 'waiting':
     case 'converting':
@@ -61,7 +58,7 @@ function readState(value: unknown): RowState | null {
 }
 
 function readRow(value: unknown, index: number): QueueRow | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const { name, size, durationMs } = value;
   const state = readState(value['state']);
   if (typeof name !== 'string' || typeof size !== 'number' || state === null) return null;
@@ -82,7 +79,7 @@ export function readQueueRecord(records: RecordStore): VideoQueue | null {
   } catch {
     return null;
   }
-  const list = isObject(parsed) ? parsed['rows'] : null;
+  const list = isRecord(parsed) ? parsed['rows'] : null;
   if (!Array.isArray(list)) return null;
   const rows = list.map(readRow);
   if (rows.some((row) => row === null)) return null;

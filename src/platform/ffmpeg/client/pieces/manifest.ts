@@ -8,6 +8,7 @@
 // order of the cut, with the places of the others left open.
 
 import type { Piece } from './piece_plan';
+import { isRecord } from '../../../../utils/is_record';
 
 export const MANIFEST_VERSION = 1;
 
@@ -42,8 +43,6 @@ export interface Manifest {
   readonly pieces: readonly FinishedPiece[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
